@@ -1,0 +1,51 @@
+// Lint rules, among them the import rules of the layers:
+// - only src/hosts/gtk imports gi:// modules;
+// - src/app and src/ui use no Node or DOM globals (GJS has neither) and import no host;
+// - src/platform imports nothing of ours but itself; src/ui does not import src/app.
+import tseslint from "typescript-eslint";
+
+const nodeAndDomGlobals = [
+  "URL", "URLSearchParams", "queueMicrotask", "fetch", "performance", "structuredClone",
+  "process", "Buffer", "require", "module", "__dirname", "__filename", "global",
+  "window", "document", "navigator", "location", "localStorage", "setImmediate",
+  "setTimeout", "setInterval", "clearTimeout", "clearInterval", "console",
+].map((name) => ({ name, message: `${name} is not part of the program's runtime; ask the host through src/platform.` }));
+
+const noGi = { group: ["gi://*"], message: "Only src/hosts/gtk imports gi:// modules." };
+const noNode = { group: ["node:*"], message: "The program runs on GJS too: no Node modules here." };
+const noHosts = { group: ["**/hosts/**"], message: "Hosts are reached only through src/platform." };
+const noApp = { group: ["**/app/**"], message: "The UI layer knows nothing of the program." };
+const noUiFromPlatform = { group: ["**/ui/**", "**/app/**", "**/hosts/**"], message: "The contract imports nothing but itself." };
+
+export default tseslint.config(
+  { ignores: ["node_modules/", "build/", "artifacts/", "types/gir/"] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "no-restricted-imports": ["error", { patterns: [noGi] }],
+    },
+  },
+  {
+    files: ["src/app/**/*.ts", "src/ui/**/*.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...nodeAndDomGlobals],
+      "no-restricted-imports": ["error", { patterns: [noGi, noNode, noHosts] }],
+    },
+  },
+  {
+    files: ["src/ui/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noGi, noNode, noHosts, noApp] }] },
+  },
+  {
+    files: ["src/platform/**/*.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...nodeAndDomGlobals],
+      "no-restricted-imports": ["error", { patterns: [noGi, noNode, noUiFromPlatform] }],
+    },
+  },
+  {
+    files: ["src/hosts/gtk/**/*.ts"],
+    rules: { "no-restricted-imports": "off" },
+  },
+);

@@ -1,0 +1,52 @@
+// The one place where the program parses addresses. WHATWG URL semantics through
+// `whatwg-url`, so Node and GJS (which has no `URL`) parse alike.
+import { URL as WhatwgUrl } from "whatwg-url";
+
+/** An address as a web view reports it. */
+export interface Address {
+  /** The parsed scheme in lower case, without the colon; "" when the text does not parse. */
+  readonly scheme: string;
+  /** Written out again from the parsed form; the text exactly as received when it does not parse. */
+  readonly text: string;
+  /** The parsed host in lower case (IDNA applied); "" when there is none or the text does not parse. */
+  readonly host: string;
+  /** The port as a number, or undefined when the address leaves it out or has none. */
+  readonly port: number | undefined;
+}
+
+/** Parses `text`; never throws. */
+export function parseAddress(text: string): Address {
+  let url: WhatwgUrl;
+  try {
+    url = new WhatwgUrl(text);
+  } catch {
+    return { scheme: "", text, host: "", port: undefined };
+  }
+  return {
+    scheme: url.protocol.slice(0, -1),
+    text: url.href,
+    host: url.hostname,
+    port: url.port === "" ? undefined : Number(url.port),
+  };
+}
+
+const defaultPorts: Readonly<Record<string, number>> = {
+  http: 80,
+  https: 443,
+  ws: 80,
+  wss: 443,
+  ftp: 21,
+};
+
+/**
+ * Whether two addresses have the same web origin: scheme, host and port, where a port
+ * left out stands for the scheme's default. An address without a host matches nothing.
+ */
+export function sameOrigin(a: Address, b: Address): boolean {
+  if (a.host === "" || b.host === "") return false;
+  return (
+    a.scheme === b.scheme &&
+    a.host.toLowerCase() === b.host.toLowerCase() &&
+    (a.port ?? defaultPorts[a.scheme]) === (b.port ?? defaultPorts[b.scheme])
+  );
+}

@@ -1,0 +1,107 @@
+// The web view component: what the program hands a host to create a web view, the
+// events and questions that come back, and the handles the component gives out.
+import type { Address } from "./address.ts";
+import type { WebViewSettings } from "./web_view_settings.ts";
+
+/** The answer to a navigation check. */
+export type NavigationDecision = "allow" | "cancel";
+
+/** The answer to a permission request: a grant lists exactly what was asked; a deny lists nothing. */
+export type PermissionDecision =
+  | { readonly verdict: "grant"; readonly resources: readonly string[] }
+  | { readonly verdict: "deny"; readonly resources: readonly [] };
+
+/** Handle of a live web view. */
+export interface WebViewHandle {
+  /** Reloads the current page; completes when the reload has been started. */
+  reload(): Promise<void>;
+}
+
+/** A navigation the web view holds until its check answers. */
+export interface PendingNavigation {
+  /** The address of the navigation's request; absent when the request carries none. */
+  readonly address: Address | undefined;
+  readonly isMainFrame: boolean;
+}
+
+export interface PermissionRequest {
+  /** Origin of the content that asks. */
+  readonly origin: Address;
+  /** The component's identifiers of the requested resources, in the order asked for. */
+  readonly resources: readonly string[];
+}
+
+export interface WindowRequest {
+  /** By this number the component knows the pending window; a popup web view binds to it. */
+  readonly windowId: number;
+  /** What the site asked to load in the new window, where the engine tells. */
+  readonly address: Address | undefined;
+}
+
+export interface LoadRequest {
+  readonly address: Address | undefined;
+}
+
+export interface LoadError {
+  readonly code: number;
+  readonly message: string;
+}
+
+/**
+ * What a web view reports and asks. The component calls the handlers of the latest
+ * description of a live web view; an absent handler means the event is not delivered
+ * (and a question gets the component's answer: allow, deny, no window).
+ */
+export interface WebViewHandlers {
+  readonly onCreated?: (webView: WebViewHandle) => void;
+  /** Asked before each navigation; the web view holds it until the promise settles. */
+  readonly onNavigation?: (webView: WebViewHandle, navigation: PendingNavigation) => Promise<NavigationDecision>;
+  readonly onLoadStarted?: (webView: WebViewHandle, address: Address | undefined) => void;
+  /** `progress` is a whole-number percentage. */
+  readonly onProgress?: (webView: WebViewHandle, progress: number) => void;
+  readonly onLoadStopped?: (webView: WebViewHandle, address: Address | undefined) => Promise<void>;
+  readonly onLoadError?: (webView: WebViewHandle, request: LoadRequest, error: LoadError) => void;
+  readonly onHistoryUpdated?: (webView: WebViewHandle, address: Address | undefined, isReload: boolean | undefined) => void;
+  readonly onPermissionRequest?: (webView: WebViewHandle, request: PermissionRequest) => Promise<PermissionDecision>;
+  /** Answer true to take care of the window, then lay out a popup web view with its window id. */
+  readonly onCreateWindow?: (webView: WebViewHandle, request: WindowRequest) => Promise<boolean>;
+}
+
+/** Spinner settings of a pull-to-refresh handle. Unset values take the component's defaults. */
+export interface PullToRefreshOptions {
+  /** ARGB colour of the spinner. */
+  readonly color: number;
+  /** A pull does nothing while this is false. */
+  readonly enabled: boolean;
+  /** ARGB colour behind the spinner. */
+  readonly backgroundColor?: number;
+  /** Pull distance in device-independent pixels that starts a refresh. */
+  readonly distanceToTrigger?: number;
+  /** Run when a pull starts a refresh. */
+  readonly onRefresh: () => Promise<void>;
+}
+
+/** Pull-to-refresh of one web view; attached when the web view created with it is created. */
+export interface PullToRefreshHandle {
+  readonly options: PullToRefreshOptions;
+  /** Hides the spinner; harmless when none shows, and does nothing before it is attached. */
+  stopRefreshing(): Promise<void>;
+}
+
+/** Where a web view's content comes from: a first request, or a window the engine opened. */
+export type WebViewSource =
+  | { readonly kind: "request"; readonly address: string }
+  | { readonly kind: "window"; readonly windowId: number };
+
+/** The props a host gets for a web view widget. Read only at creation: settings, source, pullToRefresh. */
+export interface WebViewProps {
+  readonly settings: WebViewSettings;
+  readonly source: WebViewSource;
+  readonly pullToRefresh: PullToRefreshHandle | undefined;
+  readonly handlers: WebViewHandlers;
+}
+
+/** The host's web view component, as the program reaches it. */
+export interface WebViewComponent {
+  createPullToRefresh(options: PullToRefreshOptions): PullToRefreshHandle;
+}

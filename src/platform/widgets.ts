@@ -1,0 +1,96 @@
+// What a host must be able to draw: a closed set of widget kinds with their props. The
+// UI layer's reconciler drives a host through the four free operations of `HostWidgets`
+// and sends only the props that changed.
+import type { WebViewProps } from "./web_view.ts";
+
+/** A light Material Design 3 colour scheme; every role is an ARGB colour. */
+export interface ColorScheme {
+  readonly primary: number;
+  readonly onPrimary: number;
+  readonly primaryContainer: number;
+  readonly onPrimaryContainer: number;
+  readonly secondary: number;
+  readonly onSecondary: number;
+  readonly surface: number;
+  readonly onSurface: number;
+  readonly surfaceVariant: number;
+  readonly onSurfaceVariant: number;
+  readonly outline: number;
+  readonly scrim: number;
+  readonly shadow: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface WidgetProps {
+  /** The app root: one per app; its children are screens, the home screen first. */
+  readonly app: {
+    readonly title: string;
+    readonly colorScheme: ColorScheme;
+    readonly debugBanner: boolean;
+    /** The system back action; answers whether something was closed. */
+    readonly onBack: () => boolean;
+  };
+  /** One screen of the screen stack; one child, its content. */
+  readonly screen: {
+    /** Modal screens draw a scrim behind them and block what lies beneath. */
+    readonly modal: boolean;
+    /** A tap on the scrim, outside the content. */
+    readonly onBarrierTap: () => void;
+  };
+  /** A bare page frame; one child, the body, covering the whole screen. */
+  readonly page: {
+    /** Whether the body shrinks to the room above the on-screen keyboard. */
+    readonly resizeForKeyboard: boolean;
+  };
+  /** An area filled with one colour; its children lie on it. */
+  readonly fill: { readonly color: number };
+  /** Children laid over each other, each filling the area, later ones above. Takes no touches itself. */
+  readonly layers: Record<string, never>;
+  /** Centres its one child at the child's own size. Takes no touches itself. */
+  readonly center: Record<string, never>;
+  /** Draws nothing and takes no touches. */
+  readonly nothing: Record<string, never>;
+  /** Asks for a size; Infinity asks for all the room there is, undefined for the child's own. */
+  readonly sized: { readonly width: number | undefined; readonly height: number | undefined };
+  /** A determinate circular indicator at the toolkit's default size. */
+  readonly progress: {
+    /** Fraction of the circle drawn, from the top, clockwise: 0.0 to 1.0. */
+    readonly value: number;
+    readonly color: number;
+    /** Stroke width in device-independent pixels. */
+    readonly strokeWidth: number;
+    /** Accessibility label. */
+    readonly label: string;
+  };
+  /** A modal dialog box; its children are the content, then the actions. */
+  readonly dialog: {
+    readonly backgroundColor: number;
+    readonly cornerRadius: number;
+    /** Space between the dialog's edge and its content, in device-independent pixels. */
+    readonly contentPadding: number;
+    /** Space around the row of actions. */
+    readonly actionsPadding: number;
+  };
+  readonly "text-button": { readonly label: string; readonly onPressed: () => void };
+  readonly webview: WebViewProps;
+}
+
+export type WidgetKind = keyof WidgetProps;
+
+/** A live widget of the host; opaque to everyone but that host. */
+export interface HostWidget {
+  readonly kind: WidgetKind;
+}
+
+export interface HostWidgets {
+  create<K extends WidgetKind>(kind: K, props: WidgetProps[K]): HostWidget;
+  /** `changed` holds only the props whose values differ from the last ones sent. */
+  update<K extends WidgetKind>(widget: HostWidget, kind: K, changed: Partial<WidgetProps[K]>): void;
+  insert(parent: HostWidget, child: HostWidget, index: number): void;
+  /** Removes `child` and tears down everything beneath it. */
+  remove(parent: HostWidget, child: HostWidget): void;
+}

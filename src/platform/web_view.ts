@@ -6,6 +6,14 @@ import type { WebViewSettings } from "./web_view_settings.ts";
 /** The answer to a navigation check. */
 export type NavigationDecision = "allow" | "cancel";
 
+/**
+ * How a component resolves a navigation whose check failed instead of answering: the
+ * navigation is dropped, so that an address meant for another app never loads in the web
+ * view, and the failure goes to `PlatformServices.reportUncaught`. No navigation is held
+ * forever.
+ */
+export const decisionWhenCheckFails: NavigationDecision = "cancel";
+
 /** The answer to a permission request: a grant lists exactly what was asked; a deny lists nothing. */
 export type PermissionDecision =
   | { readonly verdict: "grant"; readonly resources: readonly string[] }

@@ -19,6 +19,8 @@ export interface Renderer {
   frame(): void;
   /** The screen size has changed. */
   resize(size: Size): void;
+  /** The app is closing for good: ends every page and removes the app widget. */
+  unmount(): void;
 }
 
 export interface HostRunner {

@@ -81,9 +81,9 @@ export interface WidgetProps {
 
 export type WidgetKind = keyof WidgetProps;
 
-/** A live widget of the host; opaque to everyone but that host. */
+/** A live widget of the host, or the host's root container; opaque to everyone but that host. */
 export interface HostWidget {
-  readonly kind: WidgetKind;
+  readonly kind: string;
 }
 
 export interface HostWidgets {

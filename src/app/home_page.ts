@@ -1,0 +1,116 @@
+// The home page: the main web view under the progress overlay.
+import type { PullToRefreshHandle, WebViewHandle, WebViewHandlers, WebViewSource } from "../platform/web_view.ts";
+import type { WebViewSettings } from "../platform/web_view_settings.ts";
+import { unawaited, type Context } from "../ui/context.ts";
+import { State } from "../ui/state.ts";
+import { newKey, nothing, stateful, type Key, type View } from "../ui/view.ts";
+import { landingUrl } from "./build_config.ts";
+import { setAllOrientations, setLandscape } from "./main.ts";
+import {
+  handleHistoryUpdated,
+  handleLoadError,
+  handleLoadStarted,
+  handleLoadStopped,
+  handleProgressChanged,
+} from "./web_view/load_tracking.ts";
+import { decideNavigation } from "./web_view/navigation.ts";
+import { handlePermissionRequest } from "./web_view/permissions.ts";
+import { handleCreateWindow } from "./web_view/popup_dialog.ts";
+import { createPullToRefresh, refreshPage } from "./web_view/pull_to_refresh.ts";
+import { buildWebViewSettings } from "./web_view/settings.ts";
+
+/** Material Design pink accent A200. */
+const indicatorColor = 0xffff4081;
+const black = 0xff000000;
+
+export class MyHomePageState extends State {
+  /** Marks the main web view as the same live view across rebuilds. */
+  readonly webViewKey: Key = newKey("main web view");
+  /** Handle of the live main web view, once it has reported its creation. */
+  webViewController: WebViewHandle | undefined = undefined;
+  /** The one configuration record of every web view of the app. */
+  readonly settings: WebViewSettings = buildWebViewSettings();
+  /** Set when the page starts. */
+  pullToRefreshController: PullToRefreshHandle | undefined = undefined;
+  /** Text form of the page address last reported. */
+  url: string = landingUrl;
+  /** Fraction of the current load that is done, 0.0 to 1.0. */
+  progress = 0.0;
+
+  /** What the main web view reports and asks, and who answers; registered at every rebuild. */
+  readonly #handlers: WebViewHandlers = {
+    onCreated: (webView) => this.handleWebViewCreated(webView),
+    onNavigation: (webView, navigation) => decideNavigation(this.context.platform.launcher, webView, navigation),
+    onLoadStarted: (webView, address) => handleLoadStarted(this, webView, address),
+    onLoadStopped: (webView, address) => handleLoadStopped(this, webView, address),
+    onLoadError: (webView, request, error) => handleLoadError(this, webView, request, error),
+    onProgress: (webView, progress) => handleProgressChanged(this, webView, progress),
+    onHistoryUpdated: (webView, address, isReload) => handleHistoryUpdated(this, webView, address, isReload),
+    onPermissionRequest: (webView, request) => handlePermissionRequest(webView, request),
+    onCreateWindow: (webView, request) => handleCreateWindow(this.context, this.settings, webView, request),
+  };
+
+  /** The first request, kept while `url` stays the same so the web view is sent nothing new. */
+  #source: WebViewSource = { kind: "request", address: this.url };
+
+  override pageStart(): void {
+    unawaited(this.context, setLandscape(this.context.platform.systemUi));
+    this.pullToRefreshController = createPullToRefresh(this.context.platform.webViews, () => refreshPage(this));
+  }
+
+  override rebuild(_context: Context): View {
+    if (this.#source.kind !== "request" || this.#source.address !== this.url) {
+      this.#source = { kind: "request", address: this.url };
+    }
+    return {
+      kind: "page",
+      resizeForKeyboard: false,
+      body: {
+        kind: "fill",
+        color: black,
+        child: {
+          kind: "layers",
+          children: [
+            {
+              kind: "webview",
+              key: this.webViewKey,
+              settings: this.settings,
+              source: this.#source,
+              pullToRefresh: this.pullToRefreshController,
+              handlers: this.#handlers,
+            },
+            this.progress < 1.0
+              ? {
+                  kind: "center",
+                  child: {
+                    kind: "progress",
+                    value: this.progress,
+                    color: indicatorColor,
+                    strokeWidth: 4,
+                    label: "Waiting for loading...",
+                  },
+                }
+              : nothing,
+          ],
+        },
+      },
+    };
+  }
+
+  override pageEnd(): void {
+    unawaited(this.context, setAllOrientations(this.context.platform.systemUi));
+  }
+
+  /** Keeps the handle; no part of the layout depends on it, so nothing is rebuilt. */
+  handleWebViewCreated(webView: WebViewHandle): void {
+    this.webViewController = webView;
+  }
+
+  /** Open to the load handlers, which change `url` and `progress` through it. */
+  override setState(change: () => void): void {
+    super.setState(change);
+  }
+}
+
+/** The app's only page. */
+export const MyHomePage = stateful(() => new MyHomePageState());

@@ -197,7 +197,7 @@ export class Reconciler implements Renderer, ScreenStack {
   }
 
   #screens(app: Extract<View, { kind: "app" }>): View[] {
-    const home: ScreenView = { kind: "screen", modal: false, onBarrierTap: () => {}, child: app.home };
+    const home: ScreenView = { kind: "screen", modal: false, onBarrierTap: ignoreTap, child: app.home };
     const dialogs = this.#dialogs.map(
       (entry): ScreenView => ({
         kind: "screen",
@@ -380,6 +380,8 @@ export class Reconciler implements Renderer, ScreenStack {
     node.state?.pageEnd();
   }
 }
+
+function ignoreTap(): void {}
 
 function buildDialogScreen(builder: (context: Context) => View, context: Context): View {
   return builder(context);

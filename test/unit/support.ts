@@ -1,0 +1,66 @@
+// Starting the app on the memory host, for the unit tests.
+import { main } from "../../src/app/main.ts";
+import { MyHomePageState } from "../../src/app/home_page.ts";
+import { MemoryHost, type MemoryWidget } from "../../src/hosts/memory/host.ts";
+import type { MemoryWebView } from "../../src/hosts/memory/web_view.ts";
+import type { Size } from "../../src/platform/widgets.ts";
+
+export interface Started {
+  readonly host: MemoryHost;
+  readonly state: MyHomePageState;
+  /** The main web view, created by the first frame. */
+  readonly webView: MemoryWebView;
+}
+
+/** Lets every settled promise run its continuations. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Runs start-up with the lean-back request completed, runs the first frame and completes
+ * the page start's screen-mode requests, so a test starts from a live page.
+ */
+export async function startApp(options: { size?: Size; reportCreated?: boolean } = {}): Promise<Started> {
+  const host = new MemoryHost(options.size);
+  let state: MyHomePageState | undefined;
+  const pageStart = MyHomePageState.prototype.pageStart;
+  MyHomePageState.prototype.pageStart = function (this: MyHomePageState) {
+    state = this;
+    pageStart.call(this);
+  };
+  try {
+    const started = main(host);
+    host.requests.next("setMode").complete();
+    await started;
+    host.runFrame();
+  } finally {
+    MyHomePageState.prototype.pageStart = pageStart;
+  }
+  host.requests.next("setMode").complete();
+  await settle();
+  host.requests.next("setOrientations").complete();
+  await settle();
+  if (state === undefined) throw new Error("The home page did not start.");
+  const webView = host.webViews[0];
+  if (webView === undefined) throw new Error("The first frame created no web view.");
+  if (options.reportCreated !== false) webView.reportCreated();
+  return { host, state, webView };
+}
+
+/** The progress overlay's indicator, or undefined when the overlay is empty. */
+export function indicator(host: MemoryHost): MemoryWidget | undefined {
+  return host.find("progress", host.screens()[0])[0];
+}
+
+/** Counts the rebuilds of the home page from now on. */
+export function countRebuilds(state: MyHomePageState): { readonly count: number } {
+  const counter = { count: 0 };
+  const rebuild = state.rebuild.bind(state);
+  state.rebuild = (context) => {
+    counter.count++;
+    return rebuild(context);
+  };
+  return counter;
+}

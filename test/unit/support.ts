@@ -24,10 +24,10 @@ export async function settle(): Promise<void> {
  */
 export async function startApp(options: { size?: Size; reportCreated?: boolean } = {}): Promise<Started> {
   const host = new MemoryHost(options.size);
-  let state: MyHomePageState | undefined;
+  const states: MyHomePageState[] = [];
   const pageStart = MyHomePageState.prototype.pageStart;
   MyHomePageState.prototype.pageStart = function (this: MyHomePageState) {
-    state = this;
+    states.push(this);
     pageStart.call(this);
   };
   try {
@@ -42,7 +42,8 @@ export async function startApp(options: { size?: Size; reportCreated?: boolean }
   await settle();
   host.requests.next("setOrientations").complete();
   await settle();
-  if (state === undefined) throw new Error("The home page did not start.");
+  const [state] = states;
+  if (state === undefined || states.length !== 1) throw new Error(`Expected one home page to start, not ${states.length}.`);
   const webView = host.webViews[0];
   if (webView === undefined) throw new Error("The first frame created no web view.");
   if (options.reportCreated !== false) webView.reportCreated();

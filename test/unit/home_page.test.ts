@@ -1,0 +1,240 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { main } from "../../src/app/main.ts";
+import { MyHomePageState } from "../../src/app/home_page.ts";
+import { MemoryHost, progressIndicatorSize } from "../../src/hosts/memory/host.ts";
+import { countRebuilds, indicator, settle, startApp } from "./support.ts";
+
+const landingUrl = "https://porthole.test/";
+
+describe("home page lifecycle", () => {
+  test("page start returns before setLandscape completes, and the pull-to-refresh handle exists before the first rebuild", async () => {
+    const host = new MemoryHost();
+    const started = main(host);
+    host.requests.next("setMode").complete();
+    await started;
+
+    const seen: string[] = [];
+    const { pageStart, rebuild } = MyHomePageState.prototype;
+    MyHomePageState.prototype.pageStart = function (this: MyHomePageState) {
+      pageStart.call(this);
+      seen.push(`page start returned; sticky-immersive pending: ${host.requests.pending("setMode").length === 1}`);
+    };
+    MyHomePageState.prototype.rebuild = function (this: MyHomePageState, context) {
+      seen.push(`rebuild; handle: ${this.pullToRefreshController !== undefined}`);
+      return rebuild.call(this, context);
+    };
+    try {
+      host.runFrame();
+    } finally {
+      Object.assign(MyHomePageState.prototype, { pageStart, rebuild });
+    }
+    assert.deepEqual(seen, ["page start returned; sticky-immersive pending: true", "rebuild; handle: true"]);
+    const handle = host.pullToRefreshHandles[0];
+    assert.equal(host.pullToRefreshHandles.length, 1);
+    assert.equal(handle?.options.color, 0xff2196f3);
+    assert.equal(handle?.options.enabled, true);
+    assert.equal(host.only("webview").as("webview").pullToRefresh, handle);
+  });
+
+  test("page end asks for edge-to-edge and all orientations, returns at once and releases nothing", async () => {
+    const { host, state, webView } = await startApp();
+    const handle = state.pullToRefreshController;
+    const before = host.requests.all.length;
+    host.unmount();
+    assert.equal(host.root.children.length, 0);
+    assert.deepEqual(host.requests.pending().map((request) => request.argument), ["edge-to-edge"]);
+    host.requests.next("setMode").complete();
+    await settle();
+    assert.deepEqual(host.requests.next("setOrientations").argument, [
+      "portrait-up",
+      "landscape-left",
+      "portrait-down",
+      "landscape-right",
+    ]);
+    assert.equal(host.requests.all.length, before + 2);
+    assert.equal(state.pullToRefreshController, handle);
+    assert.equal(state.webViewController, webView);
+    assert.equal(handle?.options.enabled, true);
+  });
+
+  test("a failing setLandscape is reported and the page goes on", async () => {
+    const host = new MemoryHost();
+    const started = main(host);
+    host.requests.next("setMode").complete();
+    await started;
+    host.runFrame();
+    host.requests.next("setMode").fail(new Error("no immersive mode"));
+    await settle();
+    assert.equal(host.requests.pending("setOrientations").length, 0);
+    assert.deepEqual(host.log.filter((entry) => entry.startsWith("uncaught")), ["uncaught no immersive mode"]);
+    assert.equal(host.find("webview").length, 1);
+  });
+});
+
+describe("home page layout", () => {
+  test("the first layout is a black body with the main web view under the progress overlay", async () => {
+    const { host, state } = await startApp();
+    const [screen] = host.screens();
+    assert.ok(screen);
+    const page = host.only("page", screen);
+    assert.equal(page.as("page").resizeForKeyboard, false);
+    const [fill] = page.children;
+    assert.equal(fill?.kind, "fill");
+    assert.equal(fill?.as("fill").color, 0xff000000);
+    const [layers] = fill?.children ?? [];
+    assert.deepEqual(layers?.children.map((child) => child.kind), ["webview", "center"]);
+
+    const web = host.only("webview").as("webview");
+    assert.deepEqual(web.source, { kind: "request", address: landingUrl });
+    assert.equal(web.settings, state.settings);
+    assert.equal(web.pullToRefresh, state.pullToRefreshController);
+    assert.deepEqual(Object.keys(web.handlers).sort(), [
+      "onCreateWindow",
+      "onCreated",
+      "onHistoryUpdated",
+      "onLoadError",
+      "onLoadStarted",
+      "onLoadStopped",
+      "onNavigation",
+      "onPermissionRequest",
+      "onProgress",
+    ]);
+
+    assert.deepEqual(indicator(host)?.props, {
+      value: 0,
+      color: 0xffff4081,
+      strokeWidth: 4,
+      label: "Waiting for loading...",
+    });
+  });
+
+  test("touches reach the web view everywhere but on the indicator", async () => {
+    const { host } = await startApp({ size: { width: 800, height: 400 } });
+    const half = progressIndicatorSize / 2;
+    const cases: [string, number, number, string][] = [
+      ["centre", 400, 200, "progress"],
+      ["just inside the indicator", 400 - half, 200 - half, "progress"],
+      ["just outside the indicator", 400 - half - 1, 200, "webview"],
+      ["top left corner", 0, 0, "webview"],
+      ["bottom right corner", 799, 399, "webview"],
+    ];
+    for (const [where, x, y, kind] of cases) assert.equal(host.hitTest(x, y)?.kind, kind, where);
+  });
+
+  test("the indicator shows below 1.0 only", async () => {
+    const { host } = await startApp();
+    const steps: [number, number | undefined][] = [
+      [99, 0.99],
+      [100, undefined],
+      [30, 0.3],
+      [100, undefined],
+    ];
+    for (const [percent, shown] of steps) {
+      host.webViews[0]?.progress(percent);
+      host.runFrame();
+      assert.equal(indicator(host)?.as("progress").value, shown, `after ${percent}`);
+      if (shown === undefined) assert.equal(host.hitTest(400, 200)?.kind, "webview");
+    }
+  });
+
+  test("a rebuild after url has changed leaves the live web view where it is", async () => {
+    const { host, state, webView } = await startApp();
+    webView.historyUpdated("https://porthole.test/inbox#new");
+    host.runFrame();
+    assert.equal(state.url, "https://porthole.test/inbox#new");
+    host.resize({ width: 640, height: 360 });
+    host.runFrame();
+    assert.equal(host.webViews.length, 1);
+    assert.deepEqual(webView.loads, [landingUrl]);
+    assert.equal(webView.reloads, 0);
+    assert.equal(host.log.filter((entry) => entry.startsWith("create webview")).length, 1);
+  });
+
+  test("rebuilding the app root keeps the home page and its state", async () => {
+    const { host, state } = await startApp();
+    const rebuilds = countRebuilds(state);
+    const page = host.only("page");
+    host.resize({ width: 1024, height: 600 });
+    host.runFrame();
+    assert.equal(rebuilds.count, 1);
+    assert.equal(host.only("page"), page);
+    assert.equal(host.pullToRefreshHandles.length, 1);
+    assert.equal(host.requests.all.filter((request) => request.argument === "sticky-immersive").length, 1);
+  });
+});
+
+describe("set-state and rebuilds", () => {
+  test("handleWebViewCreated stores the handle and asks no rebuild", async () => {
+    const { host, state, webView } = await startApp({ reportCreated: false });
+    assert.equal(state.webViewController, undefined);
+    webView.reportCreated();
+    assert.equal(state.webViewController, webView);
+    assert.equal(host.framePending, false);
+  });
+
+  test("many set-states between two frames give one rebuild, sending only what changed", async () => {
+    const { host, state, webView } = await startApp();
+    const rebuilds = countRebuilds(state);
+    webView.loadStarted("https://porthole.test/a");
+    webView.progress(10);
+    webView.progress(40);
+    webView.historyUpdated("https://porthole.test/b");
+    assert.equal(state.url, "https://porthole.test/b");
+    assert.equal(state.progress, 0.4);
+    const mark = host.log.length;
+    host.runFrame();
+    assert.equal(rebuilds.count, 1);
+    assert.deepEqual(host.log.slice(mark).filter((entry) => entry.startsWith("update")).sort(), [
+      `update ${indicator(host)?.name} value`,
+      `update ${host.only("webview").name} source`,
+    ]);
+    assert.equal(host.runFrame(), false);
+  });
+});
+
+describe("refreshPage", () => {
+  test("before the web view reports its creation, a pull reloads nothing and raises nothing", async () => {
+    const { host, state } = await startApp({ reportCreated: false });
+    host.pullToRefreshHandles[0]?.pull();
+    await settle();
+    assert.equal(host.webViews[0]?.reloads, 0);
+    assert.deepEqual(host.uncaught, []);
+    assert.equal(state.webViewController, undefined);
+    assert.equal(host.pullToRefreshHandles[0]?.refreshing, true);
+  });
+
+  test("afterwards a pull starts one reload and does not wait for it", async () => {
+    const { host, state, webView } = await startApp();
+    const handle = host.pullToRefreshHandles[0];
+    assert.ok(handle);
+    const refreshed = handle.options.onRefresh();
+    let finished = false;
+    void refreshed.then(() => (finished = true));
+    await settle();
+    assert.equal(webView.reloads, 1);
+    assert.equal(host.requests.pending("reload").length, 1);
+    assert.equal(finished, true);
+    assert.equal(state.progress, 0);
+    host.requests.next("reload").fail(new Error("reload refused"));
+    await settle();
+    assert.deepEqual(host.log.filter((entry) => entry.startsWith("uncaught")), ["uncaught reload refused"]);
+  });
+});
+
+describe("web view settings", () => {
+  test("the main web view and every popup get the same settings record; only the main one has pull-to-refresh", async () => {
+    const { host, state, webView } = await startApp();
+    host.requestWindow(webView);
+    host.requestWindow(webView);
+    host.runFrame();
+    const views = host.find("webview").map((widget) => widget.as("webview"));
+    assert.equal(views.length, 3);
+    for (const view of views) assert.equal(view.settings, state.settings);
+    assert.deepEqual(views.map((view) => view.pullToRefresh !== undefined), [true, false, false]);
+    assert.equal(state.settings.userAgent, "");
+    assert.equal(state.settings.fonts?.serif, state.settings.fonts?.standard);
+    assert.equal(state.settings.scriptsMayOpenWindows, true);
+    assert.equal(state.settings.multipleWindows, true);
+  });
+});

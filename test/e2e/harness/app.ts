@@ -1,0 +1,319 @@
+// One running instance of the test build, driven through its probe: JSON command lines on
+// stdin, `PROBE {json}` event and answer lines on stdout. Every wait is bounded.
+import type { ChildProcess } from "node:child_process";
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import type { Display } from "./display.ts";
+import { exited, start, stop } from "./processes.ts";
+import type { Profile } from "./profile.ts";
+import { artifactsDir, repoRoot } from "./suite.ts";
+
+export type ViewName = "main" | `popup-${number}`;
+
+export type ProbeEvent =
+  | { event: "ready" }
+  | { event: "load"; view: ViewName; phase: "started" | "finished" | "failed"; uri: string }
+  | { event: "uri"; view: ViewName; uri: string }
+  | { event: "dialogs"; count: number }
+  | { event: "refresh"; shown: boolean }
+  | { event: "launch"; uri: string; ok: boolean }
+  | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
+  | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" };
+
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface AppState {
+  /** The page's `url`: the source address of the latest main web view description. */
+  readonly url: string;
+  /** What the main web view shows now. */
+  readonly mainUri: string;
+  readonly progress: { readonly shown: boolean; readonly value: number };
+  readonly dialogs: readonly Rect[];
+  readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean };
+  readonly webViewsCreated: number;
+  readonly spinnerShown: boolean;
+}
+
+interface Answer {
+  readonly id: number;
+  readonly ok: boolean;
+  readonly result?: unknown;
+  readonly error?: string;
+}
+
+type Waiter = { test: (e: ProbeEvent) => boolean; resolve: (e: ProbeEvent) => void };
+
+export const defaultTimeoutMs = 20_000;
+
+export class App {
+  /** Every event so far, in order. */
+  readonly events: ProbeEvent[] = [];
+  private readonly waiters = new Set<Waiter>();
+  private readonly answers = new Map<number, (a: Answer) => void>();
+  private nextId = 1;
+  private stderrText = "";
+  private readonly done: Promise<void>;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly profile: Profile,
+    readonly display: Display,
+  ) {
+    createInterface({ input: child.stdout! }).on("line", (line) => this.line(line));
+    child.stderr?.on("data", (d: Buffer) => {
+      this.stderrText += d.toString();
+      if (this.stderrText.length > 200_000) this.stderrText = this.stderrText.slice(-100_000);
+    });
+    this.done = exited(child);
+    void this.done.then(() => {
+      for (const resolve of this.answers.values()) resolve({ id: 0, ok: false, error: "the app has exited" });
+      this.answers.clear();
+    });
+  }
+
+  /** Starts the app and waits for its probe to report ready. */
+  static async launch(options: {
+    bundle: string;
+    display: Display;
+    profile: Profile;
+    env?: Record<string, string>;
+    timeoutMs?: number;
+  }): Promise<App> {
+    const child = start("gjs", ["-m", options.bundle], {
+      cwd: repoRoot,
+      stdio: ["pipe", "pipe", "pipe"],
+      env: {
+        ...process.env,
+        DISPLAY: options.display.name,
+        // No session bus in the test environment: keep GTK from looking for one.
+        GTK_A11Y: "none",
+        NO_AT_BRIDGE: "1",
+        DBUS_SESSION_BUS_ADDRESS: "disabled:",
+        GDK_BACKEND: "x11",
+        ...options.profile.env,
+        ...options.env,
+      },
+    });
+    const app = new App(child, options.profile, options.display);
+    try {
+      await app.waitFor((e) => e.event === "ready", { timeoutMs: options.timeoutMs ?? 30_000, what: "ready" });
+    } catch (err) {
+      await app.kill();
+      throw err;
+    }
+    return app;
+  }
+
+  get stderr(): string {
+    return this.stderrText;
+  }
+
+  get running(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  get exitCode(): number | null {
+    return this.child.exitCode;
+  }
+
+  private line(line: string): void {
+    if (!line.startsWith("PROBE ")) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(line.slice("PROBE ".length));
+    } catch {
+      return;
+    }
+    if (typeof message !== "object" || message === null) return;
+    if ("id" in message && typeof (message as Answer).id === "number" && !("event" in message)) {
+      const answer = message as Answer;
+      this.answers.get(answer.id)?.(answer);
+      this.answers.delete(answer.id);
+      return;
+    }
+    const event = message as ProbeEvent;
+    this.events.push(event);
+    for (const waiter of [...this.waiters]) {
+      if (waiter.test(event)) {
+        this.waiters.delete(waiter);
+        waiter.resolve(event);
+      }
+    }
+  }
+
+  /** Index of the next event; pass it as `since` to wait only for what comes after now. */
+  mark(): number {
+    return this.events.length;
+  }
+
+  /** The first event from `since` on that matches; waits for it when none has come yet. */
+  waitFor<E extends ProbeEvent = ProbeEvent>(
+    test: (e: ProbeEvent) => boolean,
+    options: { since?: number; timeoutMs?: number; what?: string } = {},
+  ): Promise<E> {
+    const seen = this.events.slice(options.since ?? 0).find(test);
+    if (seen !== undefined) return Promise.resolve(seen as E);
+    const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    return new Promise<E>((resolve, reject) => {
+      const waiter: Waiter = {
+        test,
+        resolve: (e) => {
+          clearTimeout(timer);
+          resolve(e as E);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiters.delete(waiter);
+        reject(
+          new Error(
+            `no probe event ${options.what ?? test.toString()} within ${timeoutMs} ms; ` +
+              `events: ${JSON.stringify(this.events.slice(-15))}\nstderr: ${this.stderrText.slice(-2000)}`,
+          ),
+        );
+      }, timeoutMs);
+      this.waiters.add(waiter);
+      void this.done.then(() => {
+        if (!this.waiters.has(waiter)) return;
+        this.waiters.delete(waiter);
+        clearTimeout(timer);
+        reject(new Error(`the app exited (${this.child.exitCode ?? this.child.signalCode}) while waiting for ${options.what ?? "an event"}\nstderr: ${this.stderrText.slice(-3000)}`));
+      });
+    });
+  }
+
+  /** Waits for the main (or another) view to finish loading an address that `match` accepts. */
+  waitForLoad(match: string | ((uri: string) => boolean), options: { since?: number; view?: string; timeoutMs?: number; phase?: "finished" | "failed" } = {}) {
+    const accepts = typeof match === "string" ? (uri: string) => uri === match : match;
+    const view = options.view ?? "main";
+    const phase = options.phase ?? "finished";
+    return this.waitFor<Extract<ProbeEvent, { event: "load" }>>(
+      (e) => e.event === "load" && e.view === view && e.phase === phase && accepts(e.uri),
+      { ...options, what: `load ${phase} in ${view} of ${String(match)}` },
+    );
+  }
+
+  async command<T = unknown>(cmd: string, args: Record<string, unknown> = {}, timeoutMs = defaultTimeoutMs): Promise<T> {
+    if (!this.running) throw new Error(`the app is not running; command ${cmd}\nstderr: ${this.stderrText.slice(-2000)}`);
+    const id = this.nextId++;
+    const answer = new Promise<Answer>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.answers.delete(id);
+        reject(new Error(`no answer to ${cmd} within ${timeoutMs} ms\nstderr: ${this.stderrText.slice(-2000)}`));
+      }, timeoutMs);
+      this.answers.set(id, (a) => {
+        clearTimeout(timer);
+        resolve(a);
+      });
+    });
+    this.child.stdin!.write(`${JSON.stringify({ id, cmd, ...args })}\n`);
+    const a = await answer;
+    if (!a.ok) throw new Error(`${cmd} failed: ${a.error ?? "no reason given"}`);
+    return a.result as T;
+  }
+
+  state(): Promise<AppState> {
+    return this.command<AppState>("state");
+  }
+
+  /**
+   * Evaluates `expression` in a web view and gives back its value. The expression is
+   * wrapped so that any JSON-able value comes back whole.
+   */
+  async evaluate<T = unknown>(expression: string, view: "main" | "top-popup" = "main"): Promise<T> {
+    const script = `JSON.stringify((() => (${expression}))() ?? null)`;
+    const result = await this.command<unknown>("eval", { view, script });
+    let value: unknown = result;
+    // The probe answers with the script's value as a JSON string; the script's value is
+    // itself JSON text.
+    for (let i = 0; i < 2 && typeof value === "string"; i++) {
+      try {
+        value = JSON.parse(value);
+      } catch {
+        break;
+      }
+    }
+    return value as T;
+  }
+
+  /** Polls `expression` in a view until `accept` takes its value. */
+  async evaluateUntil<T>(
+    expression: string,
+    accept: (value: T) => boolean,
+    options: { view?: "main" | "top-popup"; timeoutMs?: number } = {},
+  ): Promise<T> {
+    const deadline = Date.now() + (options.timeoutMs ?? defaultTimeoutMs);
+    let last: T | undefined;
+    for (;;) {
+      last = await this.evaluate<T>(expression, options.view ?? "main");
+      if (accept(last)) return last;
+      if (Date.now() > deadline) throw new Error(`${expression} stayed ${JSON.stringify(last)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
+  /** Polls the probe's state until `accept` takes it. */
+  async stateUntil(accept: (s: AppState) => boolean, timeoutMs = defaultTimeoutMs): Promise<AppState> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const s = await this.state();
+      if (accept(s)) return s;
+      if (Date.now() > deadline) throw new Error(`state stayed ${JSON.stringify(s)}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  /** Navigates the main web view by script, as a link of the page would. */
+  async navigate(url: string, timeoutMs = defaultTimeoutMs): Promise<void> {
+    const since = this.mark();
+    await this.evaluate(`(location.href = ${JSON.stringify(url)}, true)`);
+    await this.waitForLoad(url, { since, timeoutMs });
+  }
+
+  /** Screen rectangle of an element of a page, for a real click. */
+  async elementRect(selector: string, view: "main" | "top-popup" = "main"): Promise<Rect> {
+    const r = await this.evaluate<Rect | null>(
+      `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null;` +
+        ` e.scrollIntoView({ block: "center" }); const r = e.getBoundingClientRect();` +
+        ` return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`,
+      view,
+    );
+    if (r === null) throw new Error(`no element ${selector} in ${view}`);
+    if (view === "main") return r;
+    const dialogs = (await this.state()).dialogs;
+    const top = dialogs[dialogs.length - 1];
+    if (top === undefined) throw new Error("no dialog is open");
+    return { ...r, x: r.x + top.x, y: r.y + top.y };
+  }
+
+  /** Takes a screenshot of the window into the artifacts directory; answers its path. */
+  async screenshot(name: string): Promise<string> {
+    await mkdir(artifactsDir, { recursive: true });
+    const path = join(artifactsDir, `${name}.png`);
+    await this.command("screenshot", { path });
+    return path;
+  }
+
+  /** Quits through the probe, so that the engine writes out its storage; kills on a hang. */
+  async quit(timeoutMs = 15_000): Promise<void> {
+    if (!this.running) return;
+    try {
+      await this.command("quit", {}, timeoutMs);
+    } catch {
+      // An app that quits at once may not answer; the wait below decides.
+    }
+    const timer = setTimeout(() => void stop(this.child), timeoutMs);
+    await this.done;
+    clearTimeout(timer);
+    await stop(this.child);
+  }
+
+  async kill(): Promise<void> {
+    await stop(this.child);
+  }
+}

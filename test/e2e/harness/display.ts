@@ -1,0 +1,95 @@
+// A private X display for one test file: Xvfb on a display number it picks itself, with a
+// window manager so that full screen is real, and xdotool for the mouse.
+import type { ChildProcess } from "node:child_process";
+import { runCommand, start, stop } from "./processes.ts";
+
+export const screen = { width: 1280, height: 800 } as const;
+
+export interface Display {
+  /** ":N" */
+  readonly name: string;
+  close(): Promise<void>;
+}
+
+function waitForDisplayNumber(xvfb: ChildProcess, timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const pipe = xvfb.stdio[3] as NodeJS.ReadableStream | null;
+    let text = "";
+    let stderr = "";
+    xvfb.stderr?.on("data", (d: Buffer) => (stderr += d.toString()));
+    const timer = setTimeout(() => reject(new Error(`Xvfb did not start within ${timeoutMs} ms\n${stderr}`)), timeoutMs);
+    pipe?.on("data", (d: Buffer) => {
+      text += d.toString();
+      if (text.includes("\n")) {
+        clearTimeout(timer);
+        resolve(`:${text.trim()}`);
+      }
+    });
+    xvfb.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb exited (${code})\n${stderr}`));
+    });
+  });
+}
+
+export async function startDisplay(): Promise<Display> {
+  // -displayfd: Xvfb takes the first free display number and writes it to fd 3.
+  const xvfb = start(
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", `${screen.width}x${screen.height}x24`, "-nolisten", "tcp", "-noreset"],
+    { stdio: ["ignore", "ignore", "pipe", "pipe"] },
+  );
+  const name = await waitForDisplayNumber(xvfb, 15_000);
+  const env = { ...process.env, DISPLAY: name };
+  const wm = start("matchbox-window-manager", ["-use_titlebar", "no", "-use_cursor", "yes"], {
+    env,
+    stdio: "ignore",
+  });
+  // The window manager is up once it has set its check window on the root window.
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const { stdout } = await runCommand("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"], { env, timeoutMs: 5000 });
+    if (stdout.includes("window id")) break;
+    if (Date.now() > deadline) throw new Error("the window manager did not start");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    name,
+    async close() {
+      await stop(wm);
+      await stop(xvfb);
+    },
+  };
+}
+
+/** Mouse input through xdotool, in screen coordinates. */
+export class Mouse {
+  constructor(private readonly display: Display) {}
+
+  private xdotool(...args: string[]): Promise<unknown> {
+    return runCommand("xdotool", args, { env: { ...process.env, DISPLAY: this.display.name }, timeoutMs: 10_000 });
+  }
+
+  async click(x: number, y: number): Promise<void> {
+    await this.xdotool("mousemove", "--sync", String(Math.round(x)), String(Math.round(y)));
+    await this.xdotool("click", "1");
+  }
+
+  /** Presses the left button at `from`, moves to `to` in `steps` steps, releases. */
+  async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 20, stepMs = 15): Promise<void> {
+    await this.xdotool("mousemove", "--sync", String(from.x), String(from.y));
+    await this.xdotool("mousedown", "1");
+    const args: string[] = [];
+    for (let i = 1; i <= steps; i++) {
+      const x = Math.round(from.x + ((to.x - from.x) * i) / steps);
+      const y = Math.round(from.y + ((to.y - from.y) * i) / steps);
+      args.push("mousemove", String(x), String(y), "sleep", String(stepMs / 1000));
+    }
+    await this.xdotool(...args);
+    await this.xdotool("mouseup", "1");
+  }
+
+  async key(name: string): Promise<void> {
+    await this.xdotool("key", name);
+  }
+}

@@ -1,0 +1,105 @@
+// What every e2e test file shares: one running test service and one test build of the app
+// that points at it and trusts its certificate. The runner (run.ts) starts both once and
+// hands them to the test processes through PORTHOLE_E2E_SUITE; a test file run by itself
+// starts its own.
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { fetchRequests, startService, type RecordedRequest, type TestService } from "../../service/service.ts";
+import { runCommand } from "./processes.ts";
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
+export const artifactsDir = join(repoRoot, "artifacts", "e2e");
+
+export interface SuiteInfo {
+  readonly landingUrl: string;
+  readonly origin: string;
+  readonly otherOrigin: string;
+  readonly refusedUrl: string;
+  readonly host: string;
+  readonly certPath: string;
+  /** The bundle of the test build, run with `gjs -m`. */
+  readonly bundle: string;
+  readonly controlUrl: string | undefined;
+}
+
+export interface Suite extends SuiteInfo {
+  requests(): Promise<RecordedRequest[]>;
+  /** How many requests for exactly `path` (path and query) the service has seen. */
+  count(path: string, server?: "main" | "other"): Promise<number>;
+}
+
+/**
+ * Builds a test build of the app into `outDir`: landing address and trusted certificate
+ * fixed at build time, and the test probe compiled in. The only place that knows how the
+ * build script is driven.
+ */
+export async function buildTestApp(
+  service: Pick<TestService, "landingUrl" | "certPath" | "host">,
+  outDir: string,
+): Promise<string> {
+  const bundle = join(outDir, "porthole.js");
+  await runCommand(process.execPath, [join(repoRoot, "scripts", "build.mjs")], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORTHOLE_LANDING_URL: service.landingUrl,
+      PORTHOLE_TRUST_CERT: service.certPath,
+      PORTHOLE_TRUST_HOST: service.host,
+      PORTHOLE_PROBE: "1",
+      PORTHOLE_OUT: bundle,
+    },
+    timeoutMs: 180_000,
+  });
+  return bundle;
+}
+
+export async function startSuite(options: { control?: boolean } = {}): Promise<{ info: SuiteInfo; service: TestService }> {
+  const service = await startService({ control: options.control ?? false });
+  const outDir = await mkdtemp(join(tmpdir(), "porthole-build-"));
+  const bundle = await buildTestApp(service, outDir);
+  const info: SuiteInfo = {
+    landingUrl: service.landingUrl,
+    origin: service.origin,
+    otherOrigin: service.otherOrigin,
+    refusedUrl: service.refusedUrl,
+    host: service.host,
+    certPath: service.certPath,
+    bundle,
+    controlUrl: service.controlUrl,
+  };
+  return { info, service };
+}
+
+let shared: Promise<Suite> | undefined;
+
+/** The suite of this test run; started on first use when no runner provides one. */
+export function suite(): Promise<Suite> {
+  shared ??= (async () => {
+    const given = process.env.PORTHOLE_E2E_SUITE;
+    let info: SuiteInfo;
+    let requests: () => Promise<RecordedRequest[]>;
+    if (given !== undefined && given !== "") {
+      info = JSON.parse(given) as SuiteInfo;
+      const controlUrl = info.controlUrl;
+      if (controlUrl === undefined) throw new Error("PORTHOLE_E2E_SUITE has no controlUrl");
+      requests = () => fetchRequests(controlUrl);
+    } else {
+      const started = await startSuite();
+      info = started.info;
+      const service = started.service;
+      requests = async () => service.requests().slice();
+      // The service ends with this process; its sockets must not hold the process open.
+      process.once("beforeExit", () => void service.close());
+    }
+    return {
+      ...info,
+      requests,
+      async count(path, server = "main") {
+        return (await requests()).filter((r) => r.path === path && r.server === server).length;
+      },
+    };
+  })();
+  return shared;
+}

@@ -1,0 +1,221 @@
+// The pages of the test service. Each page keeps what it observed in `window.porthole`, so
+// that a test can read it back with one script evaluation instead of scraping the DOM.
+
+/** Background colours the tests look for in screenshots. */
+export const colors = {
+  landing: "#1e3a5f",
+  popup: "#2a7f3f",
+  long: "#5f1e3a",
+} as const;
+
+/** Schemes of the hand-off links; the e2e fixtures register fake apps for some of them. */
+export const handoff = {
+  mailto: "mailto:someone@example.com?subject=Hello%20there",
+  tel: "tel:+15551234567",
+  custom: "porthole-test:open/item?id=42",
+  broken: "porthole-broken:anything",
+  unhandled: "porthole-none:nothing-handles-this",
+  popupMailto: "mailto:popup@example.com",
+  popupCustom: "porthole-test:popup/item?id=7",
+  file: "file:///etc/hostname",
+  smb: "smb://fileserver/share/report.txt",
+} as const;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+interface PageOptions {
+  readonly title: string;
+  readonly background?: string;
+  readonly head?: string;
+}
+
+export function page(options: PageOptions, body: string): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(options.title)}</title>
+<style>
+  html, body { margin: 0; min-height: 100%; }
+  body { background: ${options.background ?? colors.landing}; color: #f0f0f0;
+         font: 18px/1.5 sans-serif; padding: 24px; box-sizing: border-box; }
+  a, button { display: block; margin: 6px 0; padding: 10px 14px; color: #fff; background: #0008;
+              border: 1px solid #fff6; border-radius: 6px; font: inherit; text-align: left;
+              text-decoration: none; width: 420px; }
+  .row { display: flex; flex-wrap: wrap; gap: 0 24px; }
+  pre { white-space: pre-wrap; }
+</style>
+<script>window.porthole = { results: {}, messages: [] };</script>
+${options.head ?? ""}
+</head><body>
+${body}
+</body></html>
+`;
+}
+
+function link(id: string, href: string, text: string, extra = ""): string {
+  return `<a id="${id}" href="${escapeHtml(href)}" ${extra}>${escapeHtml(text)}</a>`;
+}
+
+export function landing(): string {
+  return page(
+    { title: "Porthole test service" },
+    `<h1>Porthole test service</h1>
+<p>A local service for trying the app.</p>
+<div class="row"><div>
+${link("to-slow", "/slow?ms=4000", "A slow page")}
+${link("to-history", "/history", "History: pushState and hash")}
+${link("to-storage", "/storage?value=demo", "Cookie and local storage")}
+${link("to-long", "/long", "A long page")}
+${link("to-fail", "/fail", "A page that breaks off")}
+</div><div>
+${link("to-links", "/links", "Links to other apps")}
+${link("to-popups", "/popups", "Windows and popups")}
+${link("to-permissions", "/permissions", "Camera and location")}
+</div></div>`,
+  );
+}
+
+export function plain(tag: string): string {
+  return page({ title: `Plain ${tag}` }, `<h1>Plain page</h1><p id="tag">${escapeHtml(tag)}</p>`);
+}
+
+/** The first part of the slow page; the rest follows after the hold. */
+export function slowHead(ms: number): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Slow page</title>
+<style>body { background: ${colors.landing}; color: #fff; font: 18px sans-serif; }</style>
+</head><body><h1>Slow page</h1><p>Holding the response for ${ms} ms…</p>
+${" ".repeat(2048)}
+`;
+}
+
+export const slowTail = `<p id="done">Done.</p></body></html>\n`;
+
+export function history(): string {
+  return page(
+    { title: "History" },
+    `<h1>History</h1>
+<a id="push" href="/history/pushed" onclick="history.pushState({n: 1}, '', '/history/pushed'); return false">pushState to /history/pushed</a>
+<a id="replace" href="/history/replaced" onclick="history.replaceState({n: 2}, '', '/history/replaced'); return false">replaceState to /history/replaced</a>
+<a id="hash" href="#section-2">Hash link to #section-2</a>
+<h2 id="section-2">Section 2</h2>`,
+  );
+}
+
+/** Sets a persistent cookie (when `value` is given) and the same value in localStorage. */
+export function storage(value: string | undefined): string {
+  const set = value === undefined ? "" : `localStorage.setItem("porthole_token", ${JSON.stringify(value)});`;
+  return page(
+    { title: "Storage" },
+    `<h1>Cookie and local storage</h1>
+<pre id="out"></pre>
+<script>
+${set}
+window.porthole.storage = { cookie: document.cookie, local: localStorage.getItem("porthole_token") };
+document.getElementById("out").textContent = JSON.stringify(window.porthole.storage, null, 2);
+</script>`,
+  );
+}
+
+export function long(): string {
+  const paragraphs = Array.from({ length: 200 }, (_, i) => `<p>Paragraph ${i + 1} of a long page.</p>`).join("\n");
+  return page({ title: "Long page", background: colors.long }, `<h1>Long page</h1>\n${paragraphs}`);
+}
+
+export function links(): string {
+  return page(
+    { title: "Links" },
+    `<h1>Links to other apps</h1>
+${link("mailto", handoff.mailto, "Write a mail")}
+${link("tel", handoff.tel, "Call a number")}
+${link("custom", handoff.custom, "Open in the test app")}
+${link("broken", handoff.broken, "Open in an app that fails to start")}
+${link("unhandled", handoff.unhandled, "A scheme nothing handles")}`,
+  );
+}
+
+export function popups(): string {
+  return page(
+    { title: "Popups" },
+    `<h1>Windows</h1>
+<button id="open" onclick="openOne()">window.open</button>
+${link("blank", "/popup?n=blank", "target=_blank link", 'target="_blank"')}
+<button id="flood" onclick="flood()">50 × window.open</button>
+<pre id="out"></pre>
+<script>
+const state = window.porthole;
+state.opened = 0;
+function show() { document.getElementById("out").textContent = JSON.stringify(state, null, 2); }
+window.addEventListener("message", (e) => { state.messages.push(e.data); show(); });
+function openOne() {
+  const w = window.open("/popup?n=" + (++state.opened), "_blank");
+  state.popup = w;
+  state.openReturned = w !== null;
+  // The opener reads the new window's title once its document has loaded.
+  const started = Date.now();
+  const timer = setInterval(() => {
+    try {
+      if (w && w.document && w.document.readyState === "complete" && w.document.title) {
+        state.openerSawTitle = w.document.title; show(); clearInterval(timer);
+      }
+    } catch (err) { state.openerError = String(err); show(); clearInterval(timer); }
+    if (Date.now() - started > 15000) clearInterval(timer);
+  }, 50);
+  show();
+}
+function flood() { for (let i = 0; i < 50; i++) window.open("/popup?n=flood-" + i, "_blank"); state.flooded = true; show(); }
+</script>`,
+  );
+}
+
+export function popup(n: string): string {
+  return page(
+    { title: `Popup ${n}`, background: colors.popup },
+    `<h1>Popup ${escapeHtml(n)}</h1>
+${link("mailto", handoff.popupMailto, "Write a mail")}
+${link("custom", handoff.popupCustom, "Open in the test app")}
+${link("next", `/popup-next?n=${encodeURIComponent(n)}`, "A web page")}
+${link("file", handoff.file, "A local file")}
+${link("smb", handoff.smb, "A network share")}
+<button id="close" onclick="window.close()">window.close()</button>
+<button id="again" onclick="window.open('/popup?n=nested', '_blank')">window.open from the popup</button>
+<script>
+if (window.opener) window.opener.postMessage({ from: "popup", n: ${JSON.stringify(n)}, title: document.title }, "*");
+</script>`,
+  );
+}
+
+export function popupNext(n: string): string {
+  return page({ title: `Next ${n}`, background: colors.popup }, `<h1>Next page of popup ${escapeHtml(n)}</h1>`);
+}
+
+/** Buttons that ask for the camera and microphone and for the location. */
+export function permissions(): string {
+  return page(
+    { title: "Permissions" },
+    `<h1>Device permissions</h1>
+<button id="media" onclick="porthole.ask('media')">Camera and microphone</button>
+<button id="geo" onclick="porthole.ask('geo')">Location</button>
+<pre id="out"></pre>
+<script>
+const results = window.porthole.results;
+function show() { document.getElementById("out").textContent = JSON.stringify(results, null, 2); }
+window.porthole.ask = function (what) {
+  results[what] = "pending"; show();
+  if (what === "media") {
+    if (!navigator.mediaDevices) { results.media = "unavailable"; show(); return; }
+    navigator.mediaDevices.getUserMedia({ audio: true, video: true }).then(
+      (stream) => { results.media = "granted:" + stream.getTracks().map((t) => t.kind).sort().join(","); show(); },
+      (err) => { results.media = "denied:" + err.name; show(); });
+  } else if (what === "geo") {
+    if (!navigator.geolocation) { results.geo = "unavailable"; show(); return; }
+    navigator.geolocation.getCurrentPosition(
+      (pos) => { results.geo = "granted:" + pos.coords.latitude + "," + pos.coords.longitude; show(); },
+      (err) => { results.geo = "denied:" + err.code; show(); },
+      { timeout: 20000 });
+  }
+};
+</script>`,
+  );
+}

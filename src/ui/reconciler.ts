@@ -37,7 +37,7 @@ class Node {
 interface DialogEntry {
   readonly key: Key;
   readonly view: View;
-  readonly barrierDismissible: boolean;
+  readonly onBarrierTap: () => void;
   readonly closed: () => void;
 }
 
@@ -155,10 +155,13 @@ export class Reconciler implements Renderer, ScreenStack {
 
   showDialog(builder: (context: Context) => View, options: DialogOptions = {}): Promise<void> {
     return new Promise((resolve) => {
+      const barrierDismissible = options.barrierDismissible ?? true;
       const entry: DialogEntry = {
         key: newKey("dialog"),
         view: stateless(buildDialogScreen, builder),
-        barrierDismissible: options.barrierDismissible ?? true,
+        onBarrierTap: () => {
+          if (barrierDismissible) this.#close(entry);
+        },
         closed: resolve,
       };
       this.#dialogs.push(entry);
@@ -203,9 +206,7 @@ export class Reconciler implements Renderer, ScreenStack {
         kind: "screen",
         key: entry.key,
         modal: true,
-        onBarrierTap: () => {
-          if (entry.barrierDismissible) this.#close(entry);
-        },
+        onBarrierTap: entry.onBarrierTap,
         child: entry.view,
       }),
     );

@@ -1,0 +1,119 @@
+// Input the site or the desktop gets wrong: the app keeps running, answers every check and
+// keeps the main page's state.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { handoff } from "../service/pages.ts";
+import type { App } from "./harness/app.ts";
+import { openSession, type Session } from "./harness/session.ts";
+
+let session: Session;
+before(async () => {
+  session = await openSession();
+});
+after(async () => {
+  await session?.close();
+});
+
+async function onPage(path: string): Promise<App> {
+  const app = await session.launch();
+  await app.waitForLoad(session.suite.landingUrl);
+  await app.navigate(`${session.suite.origin}${path}`);
+  return app;
+}
+
+/** The app still answers, still shows `page`, and still navigates. */
+async function stillWorking(app: App, page: string): Promise<void> {
+  assert.ok(app.running, `the app is running\n${app.stderr.slice(-2000)}`);
+  const state = await app.state();
+  assert.equal(state.mainUri, page);
+  assert.equal(state.url, page);
+  const next = `${session.suite.origin}/plain?tag=still-working`;
+  await app.navigate(next);
+  assert.equal((await app.state()).url, next);
+}
+
+describe("bad input", () => {
+  test("a flood of 50 window.open calls: every window gets its dialog and the page stays", async () => {
+    const app = await onPage("/popups");
+    const page = `${session.suite.origin}/popups`;
+    const since = app.mark();
+    await app.evaluate("(flood(), true)");
+    await app.waitFor((e) => e.event === "dialogs" && e.count === 50, { since, timeoutMs: 60_000, what: "50 dialogs" });
+    const state = await app.state();
+    assert.equal(state.dialogs.length, 50);
+    assert.equal(state.mainUri, page);
+    assert.equal(await app.evaluate("window.porthole.flooded"), true);
+    await app.screenshot("fifty-dialogs");
+    // The back action closes them one by one, down to the page.
+    for (let i = 0; i < 50; i++) await app.command("back");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    await stillWorking(app, page);
+    await app.quit();
+  });
+
+  test("navigations to addresses that do not parse change nothing", async () => {
+    const app = await onPage("/links");
+    const page = `${session.suite.origin}/links`;
+    // Each of these fails to parse, so no navigation may follow from it.
+    const bad = ["http://[::1", "https://127.0.0.1:99999/", "http://exa mple.com/", "https://host:port/"];
+    const since = app.mark();
+    for (const address of bad) {
+      await app.evaluate(
+        `(() => { const a = document.createElement("a"); a.href = ${JSON.stringify(address)}; document.body.append(a); a.click(); a.remove();` +
+          ` try { location.assign(${JSON.stringify(address)}); } catch (e) {} return true; })()`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
+    await stillWorking(app, page);
+    await app.quit();
+  });
+
+  const hostless = [
+    { name: "about:blank", address: "about:blank" },
+    { name: "a data: page", address: "data:text/html,<title>data</title><p>data page</p>" },
+  ];
+  for (const c of hostless) {
+    test(`permission requests from ${c.name}, a page without a host, are denied or never asked`, async () => {
+      const app = await session.launch();
+      await app.waitForLoad(session.suite.landingUrl);
+      const since = app.mark();
+      await app.evaluate(`(location.href = ${JSON.stringify(c.address)}, true)`);
+      await new Promise((r) => setTimeout(r, 1500));
+      await app.evaluate(
+        "(() => { try { navigator.geolocation && navigator.geolocation.getCurrentPosition(() => {}, () => {}); } catch (e) {}" +
+          " try { navigator.mediaDevices && navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {}); } catch (e) {}" +
+          " try { window.Notification && Notification.requestPermission().catch(() => {}); } catch (e) {} return true; })()",
+      );
+      await new Promise((r) => setTimeout(r, 2000));
+      const asked = app.events.slice(since).filter((e) => e.event === "permission");
+      for (const e of asked) assert.equal(e.event === "permission" && e.decision, "deny", JSON.stringify(e));
+      assert.ok(app.running);
+      await app.navigate(session.suite.landingUrl);
+      assert.equal((await app.state()).url, session.suite.landingUrl);
+      await app.quit();
+    });
+  }
+
+  test("a handler app that fails to start leaves the app running and answering", async () => {
+    const app = await onPage("/links");
+    const page = `${session.suite.origin}/links`;
+    const since = app.mark();
+    const rect = await app.elementRect("#broken");
+    await session.mouse.click(rect.x + 20, rect.y + rect.height / 2);
+    const check = await app.waitFor(
+      (e) => e.event === "navigation" && e.uri === handoff.broken,
+      { since, what: "the check of the broken handler's address" },
+    );
+    assert.notEqual(check.event === "navigation" && check.decision, "allow");
+    await new Promise((r) => setTimeout(r, 1000));
+    assert.equal((await app.state()).mainUri, page);
+    // The next hand-off still works.
+    const next = app.mark();
+    const mail = await app.elementRect("#mailto");
+    await session.mouse.click(mail.x + 20, mail.y + mail.height / 2);
+    await app.waitFor((e) => e.event === "launch" && e.uri === handoff.mailto && e.ok, { since: next });
+    await stillWorking(app, page);
+    await app.quit();
+  });
+});

@@ -1,0 +1,146 @@
+// Links that go to other apps, from the page and from popups, on the real engine with fake
+// handler apps registered in the profile.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { handoff } from "../service/pages.ts";
+import type { App } from "./harness/app.ts";
+import { openSession, type Session } from "./harness/session.ts";
+
+let session: Session;
+before(async () => {
+  session = await openSession();
+});
+after(async () => {
+  await session?.close();
+});
+
+async function clickLink(app: App, selector: string, view: "main" | "top-popup" = "main"): Promise<void> {
+  const rect = await app.elementRect(selector, view);
+  await session.mouse.click(rect.x + 20, rect.y + rect.height / 2);
+}
+
+async function handledLines(app: App, count: number, timeoutMs = 10_000): Promise<string[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const lines = await app.profile.handled();
+    if (lines.length >= count || Date.now() > deadline) return lines;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Lets late events of a hand-off arrive before a test says that nothing more happened. */
+const settle = () => new Promise((r) => setTimeout(r, 1500));
+
+async function openLinks(): Promise<App> {
+  const app = await session.launch();
+  await app.waitForLoad(session.suite.landingUrl);
+  await app.navigate(`${session.suite.origin}/links`);
+  return app;
+}
+
+async function openPopup(app: App): Promise<string> {
+  await app.navigate(`${session.suite.origin}/popups`);
+  const since = app.mark();
+  await clickLink(app, "#open");
+  await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since, what: "one dialog" });
+  const load = await app.waitFor<Extract<import("./harness/app.ts").ProbeEvent, { event: "load" }>>(
+    (e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith("/popup?n=1"),
+    { since, what: "popup loaded" },
+  );
+  return load.view;
+}
+
+describe("links of the page", () => {
+  const handled = [
+    { name: "mailto", selector: "#mailto", address: handoff.mailto, line: `mailto ${handoff.mailto}` },
+    { name: "a custom scheme", selector: "#custom", address: handoff.custom, line: `porthole-test ${handoff.custom}` },
+  ];
+  for (const c of handled) {
+    test(`a ${c.name} link reaches its handler app with the exact address, and the page stays`, async () => {
+      const app = await openLinks();
+      const page = (await app.state()).mainUri;
+      const since = app.mark();
+      await clickLink(app, c.selector);
+      const launch = await app.waitFor((e) => e.event === "launch" && e.uri === c.address, { since, what: `launch ${c.address}` });
+      assert.deepEqual(launch, { event: "launch", uri: c.address, ok: true });
+      assert.deepEqual(await handledLines(app, 1), [c.line]);
+      await app.waitFor((e) => e.event === "navigation" && e.uri === c.address && e.decision === "cancel", { since });
+      await settle();
+      const state = await app.state();
+      assert.equal(state.mainUri, page);
+      assert.equal(state.url, page);
+      assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" && e.view === "main"), []);
+      assert.deepEqual(await app.profile.handled(), [c.line], "handed over once");
+      await app.quit();
+    });
+  }
+
+  test("a tel: link with no handler app is left to the engine", async () => {
+    const app = await openLinks();
+    const since = app.mark();
+    await clickLink(app, "#tel");
+    await app.waitFor((e) => e.event === "navigation" && e.uri === handoff.tel && e.decision === "allow", { since, what: "tel allowed" });
+    await settle();
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
+    assert.deepEqual(await app.profile.handled(), []);
+    assert.ok((await app.state()).webViewsCreated >= 1, "the app still answers");
+    await app.quit();
+  });
+});
+
+describe("links inside a popup", () => {
+  test("a link with a handler app is handed over once and the dialog stays open", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await openPopup(app);
+    for (const [selector, address, line] of [
+      ["#mailto", handoff.popupMailto, `mailto ${handoff.popupMailto}`],
+      ["#custom", handoff.popupCustom, `porthole-test ${handoff.popupCustom}`],
+    ] as const) {
+      const since = app.mark();
+      const before = await app.profile.handled();
+      await clickLink(app, selector, "top-popup");
+      await app.waitFor((e) => e.event === "launch" && e.uri === address, { since, what: `launch ${address}` });
+      assert.deepEqual((await handledLines(app, before.length + 1)).slice(before.length), [line]);
+      await settle();
+      assert.equal((await app.profile.handled()).length, before.length + 1, "handed over exactly once");
+      assert.equal((await app.state()).dialogs.length, 1, "the dialog stays open");
+      assert.match(await app.evaluate<string>("location.href", "top-popup"), /\/popup\?n=1$/);
+    }
+    await app.quit();
+  });
+
+  test("a link without a handler app loads inside the popup", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const view = await openPopup(app);
+    const since = app.mark();
+    await clickLink(app, "#next", "top-popup");
+    await app.waitForLoad((uri) => uri.endsWith("/popup-next?n=1"), { since, view });
+    assert.equal(await app.evaluate("document.title", "top-popup"), "Next 1");
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
+    assert.equal((await app.state()).dialogs.length, 1);
+    await app.quit();
+  });
+
+  test("file: and smb: addresses are never handed to the desktop, though it has apps for them", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await openPopup(app);
+    for (const [selector, address] of [["#smb", handoff.smb], ["#file", handoff.file]] as const) {
+      const since = app.mark();
+      await clickLink(app, selector, "top-popup");
+      await app.waitFor((e) => e.event === "navigation" && e.uri === address, { since, what: `navigation to ${address}` });
+      await settle();
+      assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${address} was not launched`);
+      assert.deepEqual(await app.profile.handled(), [], `no handler app got ${address}`);
+      // Back to the popup's page for the next link, when the engine showed something else.
+      if (!(await app.evaluate<string>("location.href", "top-popup")).endsWith("/popup?n=1")) {
+        await app.evaluate(`(location.href = ${JSON.stringify(`${session.suite.origin}/popup?n=1`)}, true)`, "top-popup");
+        await app.evaluateUntil<string>("document.readyState === 'complete' && location.href", (h) => typeof h === "string" && h.endsWith("/popup?n=1"), { view: "top-popup" });
+      }
+    }
+    assert.equal((await app.state()).dialogs.length, 1);
+    await app.quit();
+  });
+});

@@ -1,0 +1,116 @@
+// The landing page on the real engine: full screen, the progress overlay, error pages and
+// the page address following the web view.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { colors } from "../service/pages.ts";
+import { screen } from "./harness/display.ts";
+import { borderShare, hexColor, near, readImage } from "./harness/image.ts";
+import { openSession, type Session } from "./harness/session.ts";
+
+let session: Session;
+before(async () => {
+  session = await openSession();
+});
+after(async () => {
+  await session?.close();
+});
+
+describe("the landing page", () => {
+  test("loads full screen in one web view that covers the whole window", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const state = await app.stateUntil((s) => s.window.fullscreen && !s.progress.shown);
+    assert.deepEqual(state.window, { width: screen.width, height: screen.height, fullscreen: true });
+    assert.equal(state.url, session.suite.landingUrl);
+    assert.equal(state.mainUri, session.suite.landingUrl);
+    assert.equal(state.webViewsCreated, 1);
+    assert.deepEqual(state.dialogs, []);
+    assert.equal(await app.evaluate("document.title"), "Porthole test service");
+
+    const shot = await readImage(await app.screenshot("landing"));
+    assert.deepEqual([shot.width, shot.height], [screen.width, screen.height]);
+    // The page's own background reaches every edge: no frame, bar or margin around it.
+    assert.ok(borderShare(shot, hexColor(colors.landing)) > 0.97, "the page fills the window to its edges");
+    await app.quit();
+  });
+
+  test("shows the overlay during a slow load and hides it once the load is done", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const slow = `${session.suite.origin}/slow?ms=5000&tag=overlay`;
+    const since = app.mark();
+    await app.evaluate(`(location.href = ${JSON.stringify(slow)}, true)`);
+    await app.waitFor((e) => e.event === "load" && e.phase === "started" && e.uri === slow, { since, what: "slow load started" });
+    const during = await app.stateUntil((s) => s.progress.shown, 5000);
+    assert.ok(during.progress.value >= 0 && during.progress.value < 1, `value ${during.progress.value}`);
+
+    const shot = await readImage(await app.screenshot("slow-load"));
+    const pink = hexColor("#ff4081");
+    let pinkPixels = 0;
+    for (let y = screen.height / 2 - 40; y <= screen.height / 2 + 40; y++) {
+      for (let x = screen.width / 2 - 40; x <= screen.width / 2 + 40; x++) if (near(shot.pixel(x, y), pink, 40)) pinkPixels++;
+    }
+    // The ring is drawn at least partly while the page holds; its track need not be.
+    const value = (await app.state()).progress.value;
+    if (value > 0.05) assert.ok(pinkPixels > 10, `the indicator is drawn at the centre (${pinkPixels} pink pixels at ${value})`);
+
+    await app.waitForLoad(slow, { since, timeoutMs: 15_000 });
+    const done = await app.stateUntil((s) => !s.progress.shown, 5000);
+    assert.equal(done.url, slow);
+    const afterShot = await readImage(await app.screenshot("slow-load-done"));
+    let pinkAfter = 0;
+    for (let x = screen.width / 2 - 40; x <= screen.width / 2 + 40; x++) {
+      if (near(afterShot.pixel(x, screen.height / 2 - 20), pink, 40)) pinkAfter++;
+    }
+    assert.equal(pinkAfter, 0, "no indicator once the load is done");
+    await app.quit();
+  });
+
+  const failures = [
+    { name: "a port that refuses", target: () => session.suite.refusedUrl },
+    { name: "a response that breaks off", target: () => `${session.suite.origin}/fail` },
+  ];
+  for (const c of failures) {
+    test(`a failed load (${c.name}) leaves the engine's error page and the app running`, async () => {
+      const app = await session.launch();
+      await app.waitForLoad(session.suite.landingUrl);
+      const target = c.target();
+      const since = app.mark();
+      await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
+      await app.waitForLoad(target, { since, phase: "failed", timeoutMs: 20_000 });
+      const state = await app.stateUntil((s) => s.mainUri === target);
+      assert.equal(state.webViewsCreated, 1);
+      // The engine's error page replaces the page: none of the service's pages is shown.
+      const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", (t) => t.length > 0);
+      assert.doesNotMatch(text, /Porthole test service/);
+      await app.screenshot(`error-page-${failures.indexOf(c)}`);
+      await app.quit();
+    });
+  }
+
+  test("url follows pushState, replaceState and hash changes, and no rebuild navigates", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/history`;
+    await app.navigate(page);
+    const since = app.mark();
+    const steps = [
+      { selector: "#push", url: `${session.suite.origin}/history/pushed` },
+      { selector: "#replace", url: `${session.suite.origin}/history/replaced` },
+      { selector: "#hash", url: `${session.suite.origin}/history/replaced#section-2` },
+    ];
+    for (const step of steps) {
+      const rect = await app.elementRect(step.selector);
+      await session.mouse.click(rect.x + 20, rect.y + rect.height / 2);
+      await app.waitFor((e) => e.event === "uri" && e.view === "main" && e.uri === step.url, { what: `uri ${step.url}` });
+      const state = await app.stateUntil((s) => s.url === step.url);
+      assert.equal(state.mainUri, step.url);
+    }
+    // None of those addresses was ever requested, and the web view did not start a load.
+    assert.equal(await session.suite.count("/history/pushed"), 0);
+    assert.equal(await session.suite.count("/history/replaced"), 0);
+    assert.equal(app.events.slice(since).filter((e) => e.event === "load" && e.view === "main").length, 0);
+    assert.equal((await app.state()).webViewsCreated, 1);
+    await app.quit();
+  });
+});

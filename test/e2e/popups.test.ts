@@ -1,0 +1,156 @@
+// Windows the site opens, shown in modal dialogs on the real engine.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { colors } from "../service/pages.ts";
+import type { App, ProbeEvent, Rect } from "./harness/app.ts";
+import { screen } from "./harness/display.ts";
+import { hexColor, near, readImage, type Image } from "./harness/image.ts";
+import { openSession, type Session } from "./harness/session.ts";
+
+let session: Session;
+before(async () => {
+  session = await openSession();
+});
+after(async () => {
+  await session?.close();
+});
+
+type Load = Extract<ProbeEvent, { event: "load" }>;
+
+async function popupsPage(): Promise<App> {
+  const app = await session.launch();
+  await app.waitForLoad(session.suite.landingUrl);
+  await app.navigate(`${session.suite.origin}/popups`);
+  return app;
+}
+
+async function click(app: App, selector: string, view: "main" | "top-popup" = "main"): Promise<void> {
+  const rect = await app.elementRect(selector, view);
+  await session.mouse.click(rect.x + 20, rect.y + rect.height / 2);
+}
+
+/** Opens a window with the page's button and waits until its dialog shows it loaded. */
+async function openWindow(app: App, n: number): Promise<Load> {
+  const since = app.mark();
+  await click(app, "#open");
+  await app.waitFor((e) => e.event === "dialogs" && e.count === n, { since, what: `${n} dialogs` });
+  return app.waitFor<Load>(
+    (e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith(`/popup?n=${n}`),
+    { since, what: `popup ${n} loaded` },
+  );
+}
+
+/** The "Close" button: the non-black pixels of the dialog's row of actions, below the web view. */
+function closeButton(image: Image, dialog: Rect): { x: number; y: number } {
+  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
+  const black = [0, 0, 0];
+  const popup = hexColor(colors.popup);
+  for (let y = dialog.y + dialog.height - 70; y < dialog.y + dialog.height - 2; y++) {
+    for (let x = dialog.x + 24; x < dialog.x + dialog.width - 24; x++) {
+      const p = image.pixel(x, y);
+      if (near(p, black, 30) || near(p, popup, 30)) continue;
+      minX = Math.min(minX, x); maxX = Math.max(maxX, x); minY = Math.min(minY, y); maxY = Math.max(maxY, y);
+    }
+  }
+  if (minX === Infinity) throw new Error("no Close button found in the dialog's row of actions");
+  return { x: (minX + maxX) / 2, y: (minY + maxY) / 2 };
+}
+
+async function pressClose(app: App, name: string): Promise<void> {
+  const dialogs = (await app.state()).dialogs;
+  const top = dialogs[dialogs.length - 1]!;
+  const image = await readImage(await app.screenshot(name));
+  const button = closeButton(image, top);
+  await session.mouse.click(button.x, button.y);
+}
+
+describe("popup windows", () => {
+  test("window.open opens a dialog with the new window, sized to the screen, on black with rounded corners", async () => {
+    const app = await popupsPage();
+    const mainBefore = await app.state();
+    const load = await openWindow(app, 1);
+    assert.match(load.view, /^popup-\d+$/);
+    const state = await app.state();
+    assert.equal(state.dialogs.length, 1);
+    const d = state.dialogs[0]!;
+    // Full width as far as the dialog's margins allow, and the height the screen leaves.
+    assert.ok(d.width >= screen.width - 160 && d.width <= screen.width, `width ${d.width}`);
+    assert.ok(d.height >= screen.height - 160 && d.height <= screen.height, `height ${d.height}`);
+    assert.ok(Math.abs(d.x + d.width / 2 - screen.width / 2) <= 2, `centred horizontally: ${JSON.stringify(d)}`);
+    assert.ok(Math.abs(d.y + d.height / 2 - screen.height / 2) <= 2, `centred vertically: ${JSON.stringify(d)}`);
+    assert.equal(await app.evaluate("document.title", "top-popup"), "Popup 1");
+
+    // The opener relation: the page reads the new window's title and gets its message.
+    assert.equal(await app.evaluateUntil<string>("window.porthole.openerSawTitle ?? ''", (t) => t !== ""), "Popup 1");
+    const messages = await app.evaluateUntil<unknown[]>("window.porthole.messages", (m) => m.length > 0);
+    assert.deepEqual(messages[0], { from: "popup", n: "1", title: "Popup 1" });
+
+    const image = await readImage(await app.screenshot("one-dialog"));
+    const popupColor = hexColor(colors.popup);
+    assert.ok(near(image.pixel(d.x + d.width / 2, d.y + 60), popupColor), "the popup's page fills the dialog's top");
+    assert.ok(near(image.pixel(d.x + 40, d.y + 40), popupColor), "the page reaches the dialog's edge: no padding");
+    assert.ok(near(image.pixel(d.x + 8, d.y + d.height - 20), [0, 0, 0], 8), "the row of actions lies on black");
+    // Rounded corners: the dialog's corner pixel shows what lies behind, not the dialog.
+    for (const [x, y] of [[d.x + 1, d.y + 1], [d.x + d.width - 2, d.y + 1], [d.x + 1, d.y + d.height - 2], [d.x + d.width - 2, d.y + d.height - 2]] as const) {
+      const p = image.pixel(x, y);
+      assert.ok(!near(p, popupColor) && !near(p, [0, 0, 0], 4), `corner ${x},${y} is cut off (${p})`);
+    }
+    // Inside the curve, the dialog itself.
+    assert.ok(near(image.pixel(d.x + 10, d.y + 10), popupColor), "inside the corner arc is the dialog");
+
+    const mainAfter = await app.state();
+    assert.equal(mainAfter.url, mainBefore.url);
+    assert.equal(mainAfter.mainUri, mainBefore.mainUri);
+    await app.quit();
+  });
+
+  test("a target=_blank link opens a dialog with the linked page", async () => {
+    const app = await popupsPage();
+    const since = app.mark();
+    await click(app, "#blank");
+    await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since, what: "one dialog" });
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith("/popup?n=blank"), { since });
+    assert.equal(await app.evaluate("document.title", "top-popup"), "Popup blank");
+    assert.equal((await app.state()).mainUri, `${session.suite.origin}/popups`);
+    await app.quit();
+  });
+
+  test("two windows stack two dialogs; Close and Escape each close the top one", async () => {
+    const app = await popupsPage();
+    const mainBefore = await app.state();
+    await openWindow(app, 1);
+    // The page's button lies under the dialog now: the second window comes from the page's script.
+    const since = app.mark();
+    await app.evaluate("(openOne(), true)");
+    await app.waitFor((e) => e.event === "dialogs" && e.count === 2, { since, what: "two dialogs" });
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith("/popup?n=2"), { since });
+    assert.equal(await app.evaluate("document.title", "top-popup"), "Popup 2");
+    await app.screenshot("two-dialogs");
+
+    await pressClose(app, "two-dialogs-before-close");
+    await app.stateUntil((s) => s.dialogs.length === 1);
+    assert.equal(await app.evaluate("document.title", "top-popup"), "Popup 1");
+
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    const mainAfter = await app.state();
+    assert.equal(mainAfter.mainUri, mainBefore.mainUri);
+    assert.equal(mainAfter.url, mainBefore.url);
+    assert.equal(await app.evaluate("window.porthole.opened"), 2, "the main page kept its own state");
+    await app.quit();
+  });
+
+  test("a tap outside the dialog and the page's own window.close() leave it open", async () => {
+    const app = await popupsPage();
+    await openWindow(app, 1);
+    await session.mouse.click(4, 4);
+    await click(app, "#close", "top-popup");
+    await new Promise((r) => setTimeout(r, 1500));
+    const state = await app.state();
+    assert.equal(state.dialogs.length, 1);
+    assert.equal(await app.evaluate("document.title", "top-popup"), "Popup 1");
+    await pressClose(app, "closing-after-window-close");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    await app.quit();
+  });
+});

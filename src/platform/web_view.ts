@@ -73,6 +73,8 @@ export interface WebViewHandlers {
   readonly onPermissionRequest?: (webView: WebViewHandle, request: PermissionRequest) => Promise<PermissionDecision>;
   /** Answer true to take care of the window, then lay out a popup web view with its window id. */
   readonly onCreateWindow?: (webView: WebViewHandle, request: WindowRequest) => Promise<boolean>;
+  /** The page asks to close its own window; without a handler the request is not answered. */
+  readonly onCloseWindow?: (webView: WebViewHandle) => void;
 }
 
 /** Spinner settings of a pull-to-refresh handle. Unset values take the component's defaults. */

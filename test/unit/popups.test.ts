@@ -177,6 +177,20 @@ describe("closing popups", () => {
     assert.equal(host.find("webview").length, 1);
   });
 
+  test("a popup page that closes its own window leaves the dialog open until Close", async () => {
+    const started = await startApp();
+    const { host } = started;
+    const { windowId, popup } = await openPopup(started);
+    popup.closeWindow();
+    await settle();
+    host.runFrame();
+    assert.deepEqual(dialogWindows(host), [windowId]);
+    assert.equal(host.only("webview", host.screens()[1]).webView, popup);
+    pressClose(host);
+    host.runFrame();
+    assert.deepEqual(dialogWindows(host), []);
+  });
+
   test("the system back action closes the top dialog, and closes nothing once only the page is left", async () => {
     const started = await startApp();
     const { host } = started;

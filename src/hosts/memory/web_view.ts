@@ -130,6 +130,12 @@ export class MemoryWebView implements WebViewHandle {
     }
   }
 
+  /** The page closes its own window (`window.close()`). */
+  closeWindow(): void {
+    this.log(`webview#${this.id} asks to close its window`);
+    this.handlers.onCloseWindow?.(this);
+  }
+
   async requestPermission(origin: string, resources: readonly string[]): Promise<PermissionDecision> {
     const handler = this.handlers.onPermissionRequest;
     if (handler === undefined) return { verdict: "deny", resources: [] };

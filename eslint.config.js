@@ -48,4 +48,9 @@ export default tseslint.config(
     files: ["src/hosts/gtk/**/*.ts"],
     rules: { "no-restricted-imports": "off" },
   },
+  {
+    // The benchmark's baseline is a bare GJS window of its own, not part of the program.
+    files: ["bench/bare_webview.js"],
+    rules: { "no-restricted-imports": "off" },
+  },
 );

@@ -1,0 +1,39 @@
+// The benchmark's baseline: a bare WebKitGTK window, full screen, that loads one page and
+// prints "FINISHED" when the engine reports the load finished, then quits.
+//   gjs -m bench/bare_webview.js URL [CERT_PEM HOST]
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+
+const [url, certPath, host] = ARGV;
+if (url === undefined) {
+  printerr("usage: gjs -m bare_webview.js URL [CERT_PEM HOST]");
+  imports.system.exit(2);
+}
+
+const app = new Gtk.Application({ application_id: "org.example.PortholeBenchBare", flags: Gio.ApplicationFlags.NON_UNIQUE });
+app.connect("activate", () => {
+  const dataDir = GLib.build_filenamev([GLib.get_user_data_dir(), "porthole-bench-bare"]);
+  const cacheDir = GLib.build_filenamev([GLib.get_user_cache_dir(), "porthole-bench-bare"]);
+  const session = WebKit.NetworkSession.new(dataDir, cacheDir);
+  if (certPath !== undefined && host !== undefined) {
+    session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(certPath), host);
+  }
+  const view = new WebKit.WebView({ network_session: session });
+  view.connect("load-changed", (_view, event) => {
+    if (event === WebKit.LoadEvent.FINISHED) {
+      print(`FINISHED ${view.get_uri()}`);
+      app.quit();
+    }
+  });
+  view.connect("load-failed", (_view, _event, uri, error) => {
+    printerr(`load failed: ${uri}: ${error.message}`);
+    return false;
+  });
+  const window = new Gtk.ApplicationWindow({ application: app, child: view });
+  window.fullscreen();
+  window.present();
+  view.load_uri(url);
+});
+app.run([imports.system.programInvocationName]);

@@ -84,18 +84,18 @@ export class App {
     profile: Profile;
     env?: Record<string, string>;
     timeoutMs?: number;
+    /** Keep GTK off the session bus and accessibility bus, which tests do not have. Default true. */
+    isolated?: boolean;
   }): Promise<App> {
+    const isolation =
+      options.isolated === false ? {} : { GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:" };
     const child = start("gjs", ["-m", options.bundle], {
       cwd: repoRoot,
       stdio: ["pipe", "pipe", "pipe"],
       env: {
         ...process.env,
-        DISPLAY: options.display.name,
-        // No session bus in the test environment: keep GTK from looking for one.
-        GTK_A11Y: "none",
-        NO_AT_BRIDGE: "1",
-        DBUS_SESSION_BUS_ADDRESS: "disabled:",
-        GDK_BACKEND: "x11",
+        ...(options.display.name === "" ? {} : { DISPLAY: options.display.name }),
+        ...isolation,
         ...options.profile.env,
         ...options.env,
       },

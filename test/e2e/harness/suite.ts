@@ -40,15 +40,13 @@ export async function buildTestApp(
   outDir: string,
 ): Promise<string> {
   const bundle = join(outDir, "porthole.js");
-  await runCommand(process.execPath, [join(repoRoot, "scripts", "build.mjs")], {
+  await runCommand(process.execPath, [join(repoRoot, "scripts", "build.mjs"), "--probe", "--out", bundle], {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORTHOLE_LANDING_URL: service.landingUrl,
       PORTHOLE_TRUST_CERT: service.certPath,
       PORTHOLE_TRUST_HOST: service.host,
-      PORTHOLE_PROBE: "1",
-      PORTHOLE_OUT: bundle,
     },
     timeoutMs: 180_000,
   });

@@ -1,0 +1,6 @@
+// The app's entry on GTK: the program on the gtk host.
+import System from "system";
+import { main } from "../../app/main.ts";
+import { start } from "./start.ts";
+
+System.exit(start(main));

@@ -1,0 +1,19 @@
+// The gi:// modules of the gtk host, each pinned to the version this host is written
+// for. Every other file of the host imports them from here, so the versions are chosen
+// once and the asynchronous calls are turned into promises before anyone uses them.
+import Gdk from "gi://Gdk?version=4.0";
+import Gio from "gi://Gio?version=2.0";
+import GLib from "gi://GLib?version=2.0";
+import GObject from "gi://GObject?version=2.0";
+import Graphene from "gi://Graphene?version=1.0";
+import Gsk from "gi://Gsk?version=4.0";
+import Gtk from "gi://Gtk?version=4.0";
+import WebKit from "gi://WebKit?version=6.0";
+
+// GJS gives the promise form of an async/finish pair only once it is promisified:
+// https://gjs-docs.gnome.org/gio20/gio.-promisify
+Gio._promisify(Gio, "app_info_launch_default_for_uri_async", "app_info_launch_default_for_uri_finish");
+Gio._promisify(WebKit.WebView.prototype, "evaluate_javascript", "evaluate_javascript_finish");
+Gio._promisify(Gio.DataInputStream.prototype, "read_line_async", "read_line_finish");
+
+export { Gdk, Gio, GLib, GObject, Graphene, Gsk, Gtk, WebKit };

@@ -1,0 +1,200 @@
+// The test probe: built only into test and demo builds (entry_probe.ts), so that tests
+// can drive and watch the real app.
+//
+// Protocol. The app reads JSON lines from stdin and writes lines `PROBE {json}` to stdout
+// (other stdout lines are not the probe's). Views are named "main" (the page's web view)
+// or "popup-<windowId>" (a popup web view, by the window id the engine's request got).
+//
+// Events, written as they happen:
+//   {"event":"ready"}                                  window shown, app mounted
+//   {"event":"load","view":V,"phase":"started"|"finished"|"failed","uri":U}
+//                                                      a failed load reports "failed", then "finished"
+//   {"event":"uri","view":V,"uri":U}                   the view's address changed (loads, pushState,
+//                                                      replaceState, hash changes)
+//   {"event":"dialogs","count":N}                      modal dialogs open now
+//   {"event":"refresh","shown":true|false}             the pull-to-refresh spinner appeared / went
+//   {"event":"launch","uri":U,"ok":B}                  an address handed to the desktop (ok false:
+//                                                      refused or failed)
+//   {"event":"navigation","view":V,"uri":U,"decision":"allow"|"cancel"|"failed"}
+//                                                      a navigation check ended ("failed": the check
+//                                                      failed or timed out; the navigation was dropped)
+//   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"}
+//
+// Commands: {"id":N,"cmd":C,...}, answered {"id":N,"ok":true,"result":R} or
+// {"id":N,"ok":false,"error":"..."}:
+//   "state"      → {url, mainUri, progress: {shown, value}, dialogs: [{x,y,width,height}],
+//                   window: {width, height, fullscreen}, webViewsCreated, spinnerShown}
+//                   url: the source address of the latest main web view description (the
+//                   page's `url`); mainUri: the main view's current address; progress: the
+//                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
+//                   coordinates, bottom first.
+//   "eval"       {view: "main"|"top-popup", script} → the script's completion value, as JSON
+//                   (undefined → null); fails when the script throws or the view is missing
+//   "screenshot" {path} → PNG of the window at path; result {path, width, height}
+//   "back"       → the system back action; result: whether something closed
+//   "quit"       → quits cleanly (storage is flushed); answered before the app exits
+import { Gio, GLib, Gtk } from "./gi.ts";
+import type { GtkHostRunner } from "./host_runner.ts";
+import type { HostObserver, LoadPhase } from "./observer.ts";
+import { ProgressNode, type GtkNode } from "./widgets.ts";
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export class Probe implements HostObserver {
+  readonly #out = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
+  #host: GtkHostRunner | undefined;
+  #application: Gtk.Application | undefined;
+
+  /** Starts reading commands once the host exists. */
+  attach(host: GtkHostRunner, application: Gtk.Application): void {
+    this.#host = host;
+    this.#application = application;
+    void this.#readCommands();
+  }
+
+  ready(): void {
+    this.#emit({ event: "ready" });
+  }
+  load(view: string, phase: LoadPhase, uri: string): void {
+    this.#emit({ event: "load", view, phase, uri });
+  }
+  uri(view: string, uri: string): void {
+    this.#emit({ event: "uri", view, uri });
+  }
+  dialogs(count: number): void {
+    this.#emit({ event: "dialogs", count });
+  }
+  refresh(shown: boolean): void {
+    this.#emit({ event: "refresh", shown });
+  }
+  launch(uri: string, ok: boolean): void {
+    this.#emit({ event: "launch", uri, ok });
+  }
+  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed"): void {
+    this.#emit({ event: "navigation", view, uri, decision });
+  }
+  permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
+    this.#emit({ event: "permission", view, origin, resources: [...resources], decision });
+  }
+
+  #emit(message: { [key: string]: Json }): void {
+    const bytes = new TextEncoder().encode(`PROBE ${JSON.stringify(message)}\n`);
+    try {
+      this.#out.write_all(bytes, null);
+      this.#out.flush(null);
+    } catch {
+      // Nobody reads any more: the probe keeps quiet.
+    }
+  }
+
+  async #readCommands(): Promise<void> {
+    const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }) });
+    const decoder = new TextDecoder();
+    for (;;) {
+      let bytes: Uint8Array | null;
+      try {
+        [bytes] = await input.read_line_async(GLib.PRIORITY_DEFAULT, null);
+      } catch {
+        return;
+      }
+      if (bytes === null) return; // stdin closed
+      const line = decoder.decode(bytes);
+      if (line.trim() === "") continue;
+      let command: { id?: unknown; cmd?: unknown; [key: string]: unknown };
+      try {
+        command = JSON.parse(line);
+      } catch {
+        this.#emit({ id: null, ok: false, error: `not JSON: ${line}` });
+        continue;
+      }
+      const id = typeof command.id === "number" ? command.id : null;
+      this.#run(command).then(
+        (result) => this.#emit({ id, ok: true, result }),
+        (error: unknown) => this.#emit({ id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+      );
+    }
+  }
+
+  async #run(command: { cmd?: unknown; [key: string]: unknown }): Promise<Json> {
+    const host = this.#host;
+    if (host === undefined) throw new Error("the host is not up yet");
+    switch (command.cmd) {
+      case "state":
+        return this.#state(host);
+      case "eval":
+        return this.#eval(host, String(command.view ?? "main"), String(command.script ?? ""));
+      case "screenshot":
+        return this.#screenshot(host, String(command.path ?? ""));
+      case "back":
+        return host.back();
+      case "quit":
+        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+          host.window.close();
+          this.#application?.quit();
+          return GLib.SOURCE_REMOVE;
+        });
+        return true;
+      default:
+        throw new Error(`unknown command ${JSON.stringify(command.cmd)}`);
+    }
+  }
+
+  #state(host: GtkHostRunner): Json {
+    const nodes = host.webViews.liveNodes();
+    const main = nodes.find((node) => node.controller.name === "main");
+    const source = main?.controller.latestSource;
+    const progress = findProgress(host.app());
+    const dialogs = (host.app()?.modalScreens() ?? []).map((screen) => {
+      const box = screen.contentBounds();
+      return box === undefined ? null : { x: box.x, y: box.y, width: box.width, height: box.height };
+    });
+    return {
+      url: source?.kind === "request" ? source.address : null,
+      mainUri: main?.controller.view.get_uri() ?? null,
+      progress: { shown: progress !== undefined, value: progress?.value ?? null },
+      dialogs,
+      window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen() },
+      webViewsCreated: host.webViews.webViewsCreated,
+      spinnerShown: nodes.some((node) => node.spinnerShown),
+    };
+  }
+
+  async #eval(host: GtkHostRunner, which: string, script: string): Promise<Json> {
+    const nodes = host.webViews.liveNodes();
+    const node =
+      which === "top-popup"
+        ? nodes.filter((candidate) => candidate.controller.role === "popup").at(-1)
+        : nodes.find((candidate) => candidate.controller.name === which);
+    if (node === undefined) throw new Error(`no web view "${which}"`);
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+    const value = await node.controller.view.evaluate_javascript(script, -1, null, null, null);
+    if (value.is_undefined()) return null;
+    const json = value.to_json(0);
+    return json === null ? null : (JSON.parse(json) as Json);
+  }
+
+  #screenshot(host: GtkHostRunner, path: string): Json {
+    if (path === "") throw new Error("screenshot needs a path");
+    const window = host.window;
+    const width = window.get_width();
+    const height = window.get_height();
+    const paintable = new Gtk.WidgetPaintable({ widget: window });
+    const snapshot = new Gtk.Snapshot();
+    paintable.snapshot(snapshot, width, height);
+    const node = snapshot.to_node();
+    const renderer = window.get_native()?.get_renderer();
+    if (node === null || renderer === null || renderer === undefined) throw new Error("the window has not been drawn yet");
+    renderer.render_texture(node, null).save_to_png(path);
+    return { path, width, height };
+  }
+}
+
+function findProgress(node: GtkNode | undefined): ProgressNode | undefined {
+  if (node === undefined) return undefined;
+  if (node instanceof ProgressNode) return node;
+  for (const child of node.children) {
+    const found = findProgress(child);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}

@@ -1,0 +1,49 @@
+// Starts the program on GTK: checks for a display, makes the application, and on its
+// activation the host and the program's entry routine.
+import type { HostRunner } from "../../platform/host.ts";
+import { Gio, Gtk } from "./gi.ts";
+import { GtkHostRunner, reportUncaught } from "./host_runner.ts";
+import { applicationId, trustedCertificate } from "./host_config.ts";
+import { silentObserver, type HostObserver } from "./observer.ts";
+
+export interface StartOptions {
+  readonly observer?: HostObserver;
+  /** The engine's mock capture devices and a fixed position: test builds. */
+  readonly testDevices?: boolean;
+  /** Several instances may run at once, each with its own window: test builds. */
+  readonly nonUnique?: boolean;
+  /** Called once the host exists, before the program starts. */
+  readonly onHost?: (host: GtkHostRunner, application: Gtk.Application) => void;
+}
+
+/** Runs the app until its window closes; answers the process's exit status. */
+export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions = {}): number {
+  // https://docs.gtk.org/gtk4/func.init_check.html
+  if (!Gtk.init_check()) {
+    printerr("Porthole needs a graphical display, and none could be opened: set DISPLAY or WAYLAND_DISPLAY (or run it under Xvfb).");
+    return 1;
+  }
+  const application = new Gtk.Application({
+    application_id: applicationId,
+    flags: options.nonUnique === true ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS,
+  });
+  let host: GtkHostRunner | undefined;
+  application.connect("activate", () => {
+    if (host !== undefined) {
+      host.window.present();
+      return;
+    }
+    host = new GtkHostRunner(application, {
+      applicationId,
+      trust: trustedCertificate === undefined ? undefined : { certificate: trustedCertificate.path, host: trustedCertificate.host },
+      testDevices: options.testDevices === true,
+      observer: options.observer ?? silentObserver,
+    });
+    options.onHost?.(host, application);
+    // The entry routine runs up to its first wait before the window maps, so a full-screen
+    // request it makes applies from the first frame.
+    main(host).then(undefined, reportUncaught);
+    host.window.present();
+  });
+  return application.run([]);
+}

@@ -14,6 +14,7 @@ import WebKit from "gi://WebKit?version=6.0";
 // https://gjs-docs.gnome.org/gio20/gio.-promisify
 Gio._promisify(Gio, "app_info_launch_default_for_uri_async", "app_info_launch_default_for_uri_finish");
 Gio._promisify(WebKit.WebView.prototype, "evaluate_javascript", "evaluate_javascript_finish");
+Gio._promisify(WebKit.WebView.prototype, "call_async_javascript_function", "call_async_javascript_function_finish");
 Gio._promisify(Gio.DataInputStream.prototype, "read_line_async", "read_line_finish");
 
 export { Gdk, Gio, GLib, GObject, Graphene, Gsk, Gtk, WebKit };

@@ -45,6 +45,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #rootNode = new RootNode();
   #renderer: Renderer | undefined;
   #frameRequested = false;
+  #afterFrame: Array<() => void> = [];
   #ready = false;
   #back: (() => boolean) | undefined;
   #size: Size | undefined;
@@ -128,6 +129,12 @@ export class GtkHostRunner implements HostRunner {
     });
   }
 
+  /** Settles once the frame asked for has run; at once when none is asked for. */
+  settled(): Promise<void> {
+    if (!this.#frameRequested) return Promise.resolve();
+    return new Promise((resolve) => this.#afterFrame.push(resolve));
+  }
+
   /** The app widget, once mounted. */
   app(): AppNode | undefined {
     const app = this.#rootNode.children[0];
@@ -158,6 +165,7 @@ export class GtkHostRunner implements HostRunner {
       this.#ready = true;
       this.options.observer.ready();
     }
+    for (const resolve of this.#afterFrame.splice(0)) resolve();
   }
 
   #sizeChanged(size: Size): void {

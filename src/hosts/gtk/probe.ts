@@ -33,7 +33,7 @@
 //   "screenshot" {path} → PNG of the window at path; result {path, width, height}
 //   "back"       → the system back action; result: whether something closed
 //   "quit"       → quits cleanly (storage is flushed); answered before the app exits
-import { Gio, GLib, Gtk } from "./gi.ts";
+import { Gio, GLib, Gtk, type WebKit } from "./gi.ts";
 import type { GtkHostRunner } from "./host_runner.ts";
 import type { HostObserver, LoadPhase } from "./observer.ts";
 import { ProgressNode, type GtkNode } from "./widgets.ts";
@@ -120,10 +120,14 @@ export class Probe implements HostObserver {
     if (host === undefined) throw new Error("the host is not up yet");
     switch (command.cmd) {
       case "state":
+        // Rebuilds asked for by what was reported so far show in the answer.
+        await host.settled();
         return this.#state(host);
       case "eval":
         return this.#eval(host, String(command.view ?? "main"), String(command.script ?? ""));
       case "screenshot":
+        await host.settled();
+        await this.#painted(host);
         return this.#screenshot(host, String(command.path ?? ""));
       case "back":
         return host.back();
@@ -171,6 +175,26 @@ export class Probe implements HostObserver {
     if (value.is_undefined()) return null;
     const json = value.to_json(0);
     return json === null ? null : (JSON.parse(json) as Json);
+  }
+
+  /** Settles once every shown web view has drawn two frames of its page and GTK one more. */
+  async #painted(host: GtkHostRunner): Promise<void> {
+    const body = "await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))); return true;";
+    const views = host.webViews.liveNodes().map((node) => node.controller.view).filter((view) => view.get_mapped());
+    const wait = (view: WebKit.WebView): Promise<unknown> =>
+      Promise.race([
+        view.call_async_javascript_function(body, -1, null, null, null, null).catch(() => false),
+        new Promise((done) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => (done(false), GLib.SOURCE_REMOVE))),
+      ]);
+    await Promise.all(views.map(wait));
+    for (let i = 0; i < 2; i++) {
+      await new Promise<void>((done) =>
+        host.window.add_tick_callback(() => {
+          done();
+          return GLib.SOURCE_REMOVE;
+        }),
+      );
+    }
   }
 
   #screenshot(host: GtkHostRunner, path: string): Json {

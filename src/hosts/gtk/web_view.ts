@@ -45,6 +45,14 @@ function addressOf(uri: string | null): Address | undefined {
   return uri === null || uri === "" ? undefined : parseAddress(uri);
 }
 
+/** The web origin of an address ("https://host:port"), or the address itself when it has no host. */
+function originOf(uri: string): string {
+  const address = parseAddress(uri);
+  if (address.host === "") return uri;
+  const host = address.host.includes(":") ? `[${address.host}]` : address.host;
+  return `${address.scheme}://${host}${address.port === undefined ? "" : `:${address.port}`}`;
+}
+
 /** One WebKit view: all its signals are connected here, and disconnected in dispose(). */
 class WebViewController {
   readonly handle: WebViewHandle;
@@ -53,6 +61,8 @@ class WebViewController {
   #held: Held[] = [];
   #lastPercent = -1;
   #disposed = false;
+  /** A load start not reported yet: the view's uri follows it a moment later. */
+  #startPending: number | undefined;
   /** The source address of the latest description (only the first one is loaded). */
   latestSource: WebViewSource | undefined;
 
@@ -88,6 +98,8 @@ class WebViewController {
     if (this.#disposed) return;
     this.#disposed = true;
     for (const held of this.#held.splice(0)) held.drop();
+    if (this.#startPending !== undefined) GLib.source_remove(this.#startPending);
+    this.#startPending = undefined;
     for (const id of this.#ids.splice(0)) this.view.disconnect(id);
     this.view.stop_loading();
   }
@@ -100,24 +112,34 @@ class WebViewController {
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
     on(
       view.connect("load-changed", (_view, event) => {
-        const uri = view.get_uri() ?? "";
         if (event === WebKit.LoadEvent.STARTED) {
           this.#lastPercent = -1;
-          observer.load(this.name, "started", uri);
-          this.#call((h) => h.onLoadStarted?.(this.handle, addressOf(uri)));
-        } else if (event === WebKit.LoadEvent.FINISHED) {
-          observer.load(this.name, "finished", uri);
+          // At STARTED the view's uri is still the old page's; it changes to the address
+          // being loaded right after. Report the start then, or before anything else.
+          this.#flushStart();
+          this.#startPending = GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+            this.#startPending = undefined;
+            this.#reportStart();
+            return GLib.SOURCE_REMOVE;
+          });
+          return;
+        }
+        this.#flushStart();
+        const uri = view.get_uri() ?? "";
+        if (event === WebKit.LoadEvent.FINISHED) {
           this.#call((h) => h.onLoadStopped?.(this.handle, addressOf(uri)));
+          observer.load(this.name, "finished", uri);
         }
       }),
     );
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-failed.html
     on(
       view.connect("load-failed", (_view, _event, failingUri, error) => {
+        this.#flushStart();
         // A cancelled load (another load took its place) is no failure.
         if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return false;
-        observer.load(this.name, "failed", failingUri);
         this.#call((h) => h.onLoadError?.(this.handle, { address: addressOf(failingUri) }, { code: error.code, message: error.message }));
+        observer.load(this.name, "failed", failingUri);
         // FALSE lets the engine show its own error page.
         return this.record.defaultErrorPage === false;
       }),
@@ -133,9 +155,10 @@ class WebViewController {
     // Loads, pushState, replaceState and hash changes all change the view's uri.
     on(
       view.connect("notify::uri", () => {
+        this.#flushStart();
         const uri = view.get_uri() ?? "";
-        observer.uri(this.name, uri);
         this.#call((h) => h.onHistoryUpdated?.(this.handle, addressOf(uri), undefined));
+        observer.uri(this.name, uri);
       }),
     );
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.decide-policy.html
@@ -152,6 +175,19 @@ class WebViewController {
     if (this.record.contextMenu === false) on(view.connect("context-menu", () => true));
     // A page's window.close(); without a handler it is not answered.
     on(view.connect("close", () => this.#call((h) => h.onCloseWindow?.(this.handle))));
+  }
+
+  #flushStart(): void {
+    if (this.#startPending === undefined) return;
+    GLib.source_remove(this.#startPending);
+    this.#startPending = undefined;
+    this.#reportStart();
+  }
+
+  #reportStart(): void {
+    const uri = this.view.get_uri() ?? "";
+    this.#call((h) => h.onLoadStarted?.(this.handle, addressOf(uri)));
+    this.component.observer.load(this.name, "started", uri);
   }
 
   /** Runs a handler of the latest description; a throw or a rejection is reported. */
@@ -190,14 +226,18 @@ class WebViewController {
     }
     let settled = false;
     let deadline: number | undefined;
+    const address = addressOf(uri);
     const finish = (answer: NavigationDecision, failure: unknown): void => {
       if (settled) return;
       settled = true;
       if (deadline !== undefined) GLib.source_remove(deadline);
-      if (answer === "allow") decision.use();
+      // An address that does not parse has nothing the engine could show: going on with
+      // it would only put an error page in place of the page. The component drops it.
+      const go = answer === "allow" && address !== undefined && address.scheme !== "";
+      if (go) decision.use();
       else decision.ignore();
       if (failure !== undefined) this.component.reportUncaught(failure);
-      observer.navigation(this.name, uri, failure !== undefined ? "failed" : answer);
+      observer.navigation(this.name, uri, failure !== undefined ? "failed" : go ? "allow" : "cancel");
     };
     deadline = GLib.timeout_add(GLib.PRIORITY_DEFAULT, CHECK_DEADLINE_MS, () => {
       deadline = undefined;
@@ -205,7 +245,7 @@ class WebViewController {
       return GLib.SOURCE_REMOVE;
     });
     // WebKitGTK does not tell which frame navigates.
-    const navigation = { address: addressOf(uri), isMainFrame: true };
+    const navigation = { address, isMainFrame: true };
     new Promise<NavigationDecision>((resolve) => resolve(check(this.handle, navigation))).then(
       (answer) => finish(answer === "allow" ? "allow" : "cancel", undefined),
       (error: unknown) => finish(decisionWhenCheckFails, error ?? new Error(`The navigation check of ${uri} failed.`)),
@@ -218,11 +258,12 @@ class WebViewController {
     // WebKitGTK's requests carry no origin: the asking view's current address stands for
     // it. A cross-origin frame that the page delegated a feature to (allow=) is therefore
     // seen as the page itself; WebKit refuses frames without that delegation before asking.
-    const origin = parseAddress(this.view.get_uri() ?? "");
+    const originText = originOf(this.view.get_uri() ?? "");
+    const origin = parseAddress(originText);
     const answer = (grant: boolean): void => {
       if (grant) request.allow();
       else request.deny();
-      observer.permission(this.name, origin.text, resources, grant ? "grant" : "deny");
+      observer.permission(this.name, originText, resources, grant ? "grant" : "deny");
     };
     const ask = this.#handlers?.onPermissionRequest;
     const geolocationOff = request instanceof WebKit.GeolocationPermissionRequest && this.record.geolocation === false;

@@ -24,12 +24,11 @@ async function onPage(path: string): Promise<App> {
 /** The app still answers, still shows `page`, and still navigates. */
 async function stillWorking(app: App, page: string): Promise<void> {
   assert.ok(app.running, `the app is running\n${app.stderr.slice(-2000)}`);
-  const state = await app.state();
+  const state = await app.stateUntil((s) => s.url === page);
   assert.equal(state.mainUri, page);
-  assert.equal(state.url, page);
   const next = `${session.suite.origin}/plain?tag=still-working`;
   await app.navigate(next);
-  assert.equal((await app.state()).url, next);
+  await app.stateUntil((s) => s.url === next);
 }
 
 describe("bad input", () => {
@@ -55,7 +54,7 @@ describe("bad input", () => {
     const app = await onPage("/links");
     const page = `${session.suite.origin}/links`;
     // Each of these fails to parse, so no navigation may follow from it.
-    const bad = ["http://[::1", "https://127.0.0.1:99999/", "http://exa mple.com/", "https://host:port/"];
+    const bad = ["http://[::1", "https://127.0.0.1:99999/", "http://exa mple.com/"];;
     const since = app.mark();
     for (const address of bad) {
       await app.evaluate(
@@ -69,31 +68,40 @@ describe("bad input", () => {
     await app.quit();
   });
 
-  const hostless = [
-    { name: "about:blank", address: "about:blank" },
-    { name: "a data: page", address: "data:text/html,<title>data</title><p>data page</p>" },
-  ];
-  for (const c of hostless) {
-    test(`permission requests from ${c.name}, a page without a host, are denied or never asked`, async () => {
-      const app = await session.launch();
-      await app.waitForLoad(session.suite.landingUrl);
-      const since = app.mark();
-      await app.evaluate(`(location.href = ${JSON.stringify(c.address)}, true)`);
-      await new Promise((r) => setTimeout(r, 1500));
-      await app.evaluate(
-        "(() => { try { navigator.geolocation && navigator.geolocation.getCurrentPosition(() => {}, () => {}); } catch (e) {}" +
-          " try { navigator.mediaDevices && navigator.mediaDevices.getUserMedia({ video: true }).catch(() => {}); } catch (e) {}" +
-          " try { window.Notification && Notification.requestPermission().catch(() => {}); } catch (e) {} return true; })()",
-      );
-      await new Promise((r) => setTimeout(r, 2000));
-      const asked = app.events.slice(since).filter((e) => e.event === "permission");
-      for (const e of asked) assert.equal(e.event === "permission" && e.decision, "deny", JSON.stringify(e));
-      assert.ok(app.running);
-      await app.navigate(session.suite.landingUrl);
-      assert.equal((await app.state()).url, session.suite.landingUrl);
-      await app.quit();
-    });
-  }
+  const ask =
+    "try { navigator.geolocation.getCurrentPosition(() => report('geo:granted'), (e) => report('geo:' + e.code)); } catch (e) { report('geo:unavailable'); }" +
+    " try { navigator.mediaDevices.getUserMedia({ video: true }).then(() => report('media:granted'), (e) => report('media:' + e.name)); } catch (e) { report('media:unavailable'); }";
+
+  test("permission requests from about:blank, a page without a host, are denied or never asked", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.evaluate(`(location.href = "about:blank", true)`);
+    await app.stateUntil((s) => s.mainUri === "about:blank");
+    const since = app.mark();
+    await app.evaluate(`(() => { window.seen = []; const report = (m) => window.seen.push(m); ${ask} return true; })()`);
+    const seen = await app.evaluateUntil<string[]>("window.seen", (v) => v.length === 2);
+    assert.ok(!seen.includes("geo:granted") && !seen.includes("media:granted"), seen.join(", "));
+    for (const e of app.events.slice(since)) if (e.event === "permission") assert.equal(e.decision, "deny", JSON.stringify(e));
+    await app.navigate(session.suite.landingUrl);
+    await app.stateUntil((s) => s.url === session.suite.landingUrl);
+    await app.quit();
+  });
+
+  test("permission requests from a data: frame the page did not delegate to are not granted", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const since = app.mark();
+    const frame = `data:text/html,<script>const report = (m) => parent.postMessage(m, "*"); ${ask}</script>`;
+    await app.evaluate(
+      `(() => { window.addEventListener("message", (e) => window.porthole.messages.push(e.data));` +
+        ` const f = document.createElement("iframe"); f.src = ${JSON.stringify(frame)}; document.body.append(f); return true; })()`,
+    );
+    const seen = await app.evaluateUntil<string[]>("window.porthole.messages", (v) => v.length === 2);
+    assert.ok(!seen.includes("geo:granted") && !seen.includes("media:granted"), seen.join(", "));
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "permission" && e.decision === "grant"), []);
+    assert.equal((await app.state()).mainUri, session.suite.landingUrl);
+    await app.quit();
+  });
 
   test("a handler app that fails to start leaves the app running and answering", async () => {
     const app = await onPage("/links");

@@ -52,11 +52,11 @@ async function openPopup(app: App): Promise<string> {
 
 describe("links of the page", () => {
   const handled = [
-    { name: "mailto", selector: "#mailto", address: handoff.mailto, line: `mailto ${handoff.mailto}` },
+    { name: "a mailto:", selector: "#mailto", address: handoff.mailto, line: `mailto ${handoff.mailto}` },
     { name: "a custom scheme", selector: "#custom", address: handoff.custom, line: `porthole-test ${handoff.custom}` },
   ];
   for (const c of handled) {
-    test(`a ${c.name} link reaches its handler app with the exact address, and the page stays`, async () => {
+    test(`${c.name} link reaches its handler app with the exact address, and the page stays`, async () => {
       const app = await openLinks();
       const page = (await app.state()).mainUri;
       const since = app.mark();
@@ -130,7 +130,10 @@ describe("links inside a popup", () => {
     for (const [selector, address] of [["#smb", handoff.smb], ["#file", handoff.file]] as const) {
       const since = app.mark();
       await clickLink(app, selector, "top-popup");
-      await app.waitFor((e) => e.event === "navigation" && e.uri === address, { since, what: `navigation to ${address}` });
+      // The engine may refuse a web page's link to a local file before any check is asked.
+      await app
+        .waitFor((e) => e.event === "navigation" && e.uri === address, { since, timeoutMs: 3000, what: `navigation to ${address}` })
+        .catch(() => undefined);
       await settle();
       assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${address} was not launched`);
       assert.deepEqual(await app.profile.handled(), [], `no handler app got ${address}`);

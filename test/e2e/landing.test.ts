@@ -27,10 +27,12 @@ describe("the landing page", () => {
     assert.deepEqual(state.dialogs, []);
     assert.equal(await app.evaluate("document.title"), "Porthole test service");
 
-    const shot = await readImage(await app.screenshot("landing"));
+    // The page's own background reaches every edge: no frame, bar or margin around it. The
+    // first frames after the load may not show the page yet.
+    const page = hexColor(colors.landing);
+    const shot = await app.screenshotUntil("landing", (image) => borderShare(image, page) > 0.97);
     assert.deepEqual([shot.width, shot.height], [screen.width, screen.height]);
-    // The page's own background reaches every edge: no frame, bar or margin around it.
-    assert.ok(borderShare(shot, hexColor(colors.landing)) > 0.97, "the page fills the window to its edges");
+    assert.ok(borderShare(shot, page) > 0.97, `the page fills the window to its edges (${borderShare(shot, page)})`);
     await app.quit();
   });
 
@@ -40,7 +42,7 @@ describe("the landing page", () => {
     const slow = `${session.suite.origin}/slow?ms=5000&tag=overlay`;
     const since = app.mark();
     await app.evaluate(`(location.href = ${JSON.stringify(slow)}, true)`);
-    await app.waitFor((e) => e.event === "load" && e.phase === "started" && e.uri === slow, { since, what: "slow load started" });
+    await app.waitFor((e) => e.event === "uri" && e.view === "main" && e.uri === slow, { since, what: "slow page address" });
     const during = await app.stateUntil((s) => s.progress.shown, 5000);
     assert.ok(during.progress.value >= 0 && during.progress.value < 1, `value ${during.progress.value}`);
 

@@ -30,7 +30,7 @@ describe("device permissions", () => {
       const mediaEvent = await app.waitFor<Extract<import("./harness/app.ts").ProbeEvent, { event: "permission" }>>(
         (e) => e.event === "permission" && e.view === "main", { since, what: "media permission" });
       assert.equal(mediaEvent.decision, c.granted ? "grant" : "deny");
-      assert.equal(mediaEvent.origin.replace(/\/$/, ""), origin);
+      assert.equal(new URL(mediaEvent.origin).origin, origin, "the request is decided on the asking page's address");
       if (c.granted) assert.equal(media, "granted:audio,video");
       else assert.equal(media, "denied:NotAllowedError");
 

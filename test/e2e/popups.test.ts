@@ -85,9 +85,9 @@ describe("popup windows", () => {
     const messages = await app.evaluateUntil<unknown[]>("window.porthole.messages", (m) => m.length > 0);
     assert.deepEqual(messages[0], { from: "popup", n: "1", title: "Popup 1" });
 
-    const image = await readImage(await app.screenshot("one-dialog"));
     const popupColor = hexColor(colors.popup);
-    assert.ok(near(image.pixel(d.x + d.width / 2, d.y + 60), popupColor), "the popup's page fills the dialog's top");
+    const image = await app.screenshotUntil("one-dialog", (i) => near(i.pixel(d.x + d.width / 2, d.y + 60), popupColor));
+    assert.ok(near(image.pixel(d.x + d.width / 2, d.y + 60), popupColor), `the popup's page fills the dialog's top: ${JSON.stringify(d)} ${image.pixel(d.x + d.width / 2, d.y + 60)}`);
     assert.ok(near(image.pixel(d.x + 40, d.y + 40), popupColor), "the page reaches the dialog's edge: no padding");
     assert.ok(near(image.pixel(d.x + 8, d.y + d.height - 20), [0, 0, 0], 8), "the row of actions lies on black");
     // Rounded corners: the dialog's corner pixel shows what lies behind, not the dialog.

@@ -150,7 +150,6 @@ function show() { document.getElementById("out").textContent = JSON.stringify(st
 window.addEventListener("message", (e) => { state.messages.push(e.data); show(); });
 function openOne() {
   const w = window.open("/popup?n=" + (++state.opened), "_blank");
-  state.popup = w;
   state.openReturned = w !== null;
   // The opener reads the new window's title once its document has loaded.
   const started = Date.now();

@@ -5,6 +5,7 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import type { Display } from "./display.ts";
+import { readImage, type Image } from "./image.ts";
 import { exited, start, stop } from "./processes.ts";
 import type { Profile } from "./profile.ts";
 import { artifactsDir, repoRoot } from "./suite.ts";
@@ -297,6 +298,19 @@ export class App {
     const path = join(artifactsDir, `${name}.png`);
     await this.command("screenshot", { path });
     return path;
+  }
+
+  /**
+   * Takes screenshots until `accept` takes one (a load's finish may come before its first
+   * frame is drawn); gives back the last one either way.
+   */
+  async screenshotUntil(name: string, accept: (image: Image) => boolean, timeoutMs = 5000): Promise<Image> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const image = await readImage(await this.screenshot(name));
+      if (accept(image) || Date.now() > deadline) return image;
+      await new Promise((r) => setTimeout(r, 200));
+    }
   }
 
   /** Quits through the probe, so that the engine writes out its storage; kills on a hang. */

@@ -71,13 +71,14 @@ export class Mouse {
   }
 
   async click(x: number, y: number): Promise<void> {
-    await this.xdotool("mousemove", "--sync", String(Math.round(x)), String(Math.round(y)));
+    // No --sync: it waits forever when the pointer is already there.
+    await this.xdotool("mousemove", String(Math.round(x)), String(Math.round(y)));
     await this.xdotool("click", "1");
   }
 
   /** Presses the left button at `from`, moves to `to` in `steps` steps, releases. */
   async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 20, stepMs = 15): Promise<void> {
-    await this.xdotool("mousemove", "--sync", String(from.x), String(from.y));
+    await this.xdotool("mousemove", String(from.x), String(from.y));
     await this.xdotool("mousedown", "1");
     const args: string[] = [];
     for (let i = 1; i <= steps; i++) {

@@ -77,6 +77,7 @@ export async function makeProfile(): Promise<Profile> {
         return [];
       }
     },
-    remove: () => rm(dir, { recursive: true, force: true }),
+    // A web process that is still ending may write its caches for a moment longer.
+    remove: () => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }),
   };
 }

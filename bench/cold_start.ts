@@ -81,7 +81,7 @@ try {
   const b = median(times.bare);
   process.stdout.write(
     `\ncold start to landing page loaded, median of ${runs}:\n` +
-      `  porthole      ${p.toFixed(0)} ms\n  bare WebKitGTK ${b.toFixed(0)} ms\n  ratio         ${(p / b).toFixed(3)}\n`,
+      `  porthole        ${p.toFixed(0)} ms\n  bare WebKitGTK  ${b.toFixed(0)} ms\n  ratio           ${(p / b).toFixed(3)}\n`,
   );
 } finally {
   await display.close();

@@ -1,10 +1,13 @@
 // The landing page on the real engine: full screen, the progress overlay, error pages and
 // the page address following the web view.
 import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { colors } from "../service/pages.ts";
 import { screen } from "./harness/display.ts";
 import { borderShare, hexColor, near, readImage } from "./harness/image.ts";
+import { repoRoot } from "./harness/suite.ts";
 import { openSession, type Session } from "./harness/session.ts";
 
 let session: Session;
@@ -71,6 +74,9 @@ describe("the landing page", () => {
   const failures = [
     { name: "a port that refuses", target: () => session.suite.refusedUrl },
     { name: "a response that breaks off", target: () => `${session.suite.origin}/fail` },
+    { name: "a host that does not resolve", target: () => "https://porthole-nowhere.invalid/" },
+    // The test certificate is trusted for 127.0.0.1 only; under the name localhost it does not verify.
+    { name: "a certificate that does not verify", target: () => session.suite.origin.replace("127.0.0.1", "localhost") + "/" },
   ];
   for (const c of failures) {
     test(`a failed load (${c.name}) leaves the engine's error page and the app running`, async () => {
@@ -115,4 +121,30 @@ describe("the landing page", () => {
     assert.equal((await app.state()).webViewsCreated, 1);
     await app.quit();
   });
+});
+
+describe("without a display", () => {
+  const cases = [
+    { name: "the launcher, with no DISPLAY or WAYLAND_DISPLAY", command: join(repoRoot, "porthole"), args: [] as string[], display: undefined },
+    { name: "the bundle, with a display that does not exist", command: "gjs", args: ["-m"], display: ":4242" },
+  ];
+  for (const c of cases) {
+    test(`${c.name} says so on stderr and exits with an error`, async () => {
+      const { bundle } = session.suite;
+      const env: NodeJS.ProcessEnv = { ...process.env, PORTHOLE_BUNDLE: bundle };
+      delete env.DISPLAY;
+      delete env.WAYLAND_DISPLAY;
+      if (c.display !== undefined) env.DISPLAY = c.display;
+      const args = c.command === "gjs" ? [...c.args, bundle] : c.args;
+      const child = spawn(c.command, args, { env, stdio: ["ignore", "ignore", "pipe"] });
+      let stderr = "";
+      child.stderr.on("data", (d: Buffer) => (stderr += d.toString()));
+      const timer = setTimeout(() => child.kill("SIGKILL"), 15_000);
+      const code = await new Promise<number | null>((resolve) => child.once("exit", (exitCode) => resolve(exitCode)));
+      clearTimeout(timer);
+      assert.notEqual(code, null, "it exits by itself, without hanging");
+      assert.notEqual(code, 0);
+      assert.match(stderr, /display/i);
+    });
+  }
 });

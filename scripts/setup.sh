@@ -8,6 +8,7 @@ cd "$(dirname "$0")/.."
 packages=(
   gjs gir1.2-gtk-4.0 gir1.2-webkit-6.0
   libgtk-4-dev libwebkitgtk-6.0-dev libgirepository1.0-dev
+  gstreamer1.0-plugins-base gstreamer1.0-plugins-good
   xvfb xauth xdotool x11-utils openssl matchbox-window-manager imagemagick
   ca-certificates
 )

@@ -37,6 +37,8 @@ export interface ServiceOptions {
   readonly control?: boolean;
   /** Directory holding cert.pem and key.pem to reuse; default: a new temporary one. */
   readonly certDir?: string;
+  /** Whether the servers and their connections keep the process alive. Default true. */
+  readonly holdProcess?: boolean;
 }
 
 export interface TestService {
@@ -154,8 +156,10 @@ function handler(name: ServerName, log: RecordedRequest[]) {
   };
 }
 
-function track(server: http.Server | https.Server, sockets: Set<Socket>): void {
+function track(server: http.Server | https.Server, sockets: Set<Socket>, holdProcess: boolean): void {
+  if (!holdProcess) server.unref();
   server.on("connection", (socket: Socket) => {
+    if (!holdProcess) socket.unref();
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
   });
@@ -176,7 +180,8 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   const main = https.createServer(tls, handler("main", log));
   const other = https.createServer(tls, handler("other", log));
   const servers: (http.Server | https.Server)[] = [main, other];
-  for (const s of servers) track(s, sockets);
+  const hold = options.holdProcess ?? true;
+  for (const s of servers) track(s, sockets, hold);
   const port = await listen(main, options.port ?? 0);
   const otherPort = await listen(other, options.otherPort ?? 0);
 
@@ -186,7 +191,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
       res.writeHead(req.url === "/requests" ? 200 : 404, { "content-type": "application/json" });
       res.end(req.url === "/requests" ? JSON.stringify(log) : "{}");
     });
-    track(control, sockets);
+    track(control, sockets, hold);
     servers.push(control);
     controlUrl = `http://${serviceHost}:${await listen(control, 0)}`;
   }

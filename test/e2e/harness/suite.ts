@@ -53,8 +53,10 @@ export async function buildTestApp(
   return bundle;
 }
 
-export async function startSuite(options: { control?: boolean } = {}): Promise<{ info: SuiteInfo; service: TestService }> {
-  const service = await startService({ control: options.control ?? false });
+export async function startSuite(
+  options: { control?: boolean; holdProcess?: boolean } = {},
+): Promise<{ info: SuiteInfo; service: TestService }> {
+  const service = await startService({ control: options.control ?? false, holdProcess: options.holdProcess ?? true });
   const outDir = await mkdtemp(join(tmpdir(), "porthole-build-"));
   const bundle = await buildTestApp(service, outDir);
   const info: SuiteInfo = {
@@ -84,11 +86,11 @@ export function suite(): Promise<Suite> {
       if (controlUrl === undefined) throw new Error("PORTHOLE_E2E_SUITE has no controlUrl");
       requests = () => fetchRequests(controlUrl);
     } else {
-      const started = await startSuite();
+      // The service lives as long as this test file; it must not hold the process open.
+      const started = await startSuite({ holdProcess: false });
       info = started.info;
       const service = started.service;
       requests = async () => service.requests().slice();
-      // The service ends with this process; its sockets must not hold the process open.
       process.once("beforeExit", () => void service.close());
     }
     return {

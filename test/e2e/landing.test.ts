@@ -88,8 +88,12 @@ describe("the landing page", () => {
       await app.waitForLoad(target, { since, phase: "failed", timeoutMs: 20_000 });
       const state = await app.stateUntil((s) => s.mainUri === target);
       assert.equal(state.webViewsCreated, 1);
-      // The engine's error page replaces the page: none of the service's pages is shown.
-      const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", (t) => t.length > 0);
+      // The engine's error page replaces the page: none of the service's pages is shown. The
+      // error page may commit a moment after the failure is reported.
+      const text = await app.evaluateUntil<string>(
+        "document.body ? document.body.innerText : ''",
+        (t) => t.length > 0 && !/Porthole test service/.test(t),
+      );
       assert.doesNotMatch(text, /Porthole test service/);
       await app.screenshot(`error-page-${failures.indexOf(c)}`);
       await app.quit();

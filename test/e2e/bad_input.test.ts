@@ -36,7 +36,9 @@ describe("bad input", () => {
     const app = await onPage("/popups");
     const page = `${session.suite.origin}/popups`;
     const since = app.mark();
-    await app.evaluate("(flood(), true)");
+    // Run the flood after the probe's eval has answered: on a slow machine the 50 windows
+    // take longer to make than one eval may take.
+    await app.evaluate("(setTimeout(flood, 0), true)");
     await app.waitFor((e) => e.event === "dialogs" && e.count === 50, { since, timeoutMs: 60_000, what: "50 dialogs" });
     const state = await app.state();
     assert.equal(state.dialogs.length, 50);

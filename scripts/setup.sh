@@ -10,7 +10,7 @@ packages=(
   libgtk-4-dev libwebkitgtk-6.0-dev libgirepository1.0-dev
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
   xvfb xauth xdotool x11-utils openssl matchbox-window-manager imagemagick
-  ca-certificates
+  ca-certificates fonts-dejavu-core
 )
 
 # Node.js and npm from Debian when there is no Node.js at all (Debian 12 ships Node.js 18).

@@ -1,6 +1,6 @@
 // Asynchronous host requests that a test completes or fails when it chooses.
 
-export type RequestKind = "setMode" | "setOrientations" | "canLaunch" | "launch" | "reload" | "stopRefreshing";
+export type RequestKind = "setMode" | "setOrientations" | "canLaunch" | "launch" | "reload";
 
 export interface PendingRequest {
   readonly kind: RequestKind;
@@ -11,12 +11,13 @@ export interface PendingRequest {
   fail(error: unknown): void;
 }
 
-/** Kinds that complete by themselves at once, unless a test asks to hold them. */
+/** Every kind is held until the test settles it, unless the test asks for it to complete at once. */
 const heldByDefault: ReadonlySet<RequestKind> = new Set(["setMode", "setOrientations", "canLaunch", "launch", "reload"]);
 
 export class Requests {
   readonly all: PendingRequest[] = [];
   #held = new Set<RequestKind>(heldByDefault);
+  #autoValues = new Map<RequestKind, unknown>();
 
   constructor(private readonly log: (entry: string) => void) {}
 
@@ -25,8 +26,6 @@ export class Requests {
     this.#held.delete(kind);
     this.#autoValues.set(kind, value);
   }
-
-  #autoValues = new Map<RequestKind, unknown>();
 
   make<T>(kind: RequestKind, argument: unknown, describe: string): Promise<T> {
     this.log(`${kind} ${describe}`);

@@ -12,16 +12,11 @@ import { runCommand } from "./processes.ts";
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 export const artifactsDir = join(repoRoot, "artifacts", "e2e");
 
-export interface SuiteInfo {
-  readonly landingUrl: string;
-  readonly origin: string;
-  readonly otherOrigin: string;
-  readonly refusedUrl: string;
-  readonly host: string;
-  readonly certPath: string;
+/** What the test files need of the service and the build; plain data, passed between processes. */
+export interface SuiteInfo
+  extends Pick<TestService, "landingUrl" | "origin" | "otherOrigin" | "refusedUrl" | "host" | "certPath" | "controlUrl"> {
   /** The bundle of the test build, run with `gjs -m`. */
   readonly bundle: string;
-  readonly controlUrl: string | undefined;
 }
 
 export interface Suite extends SuiteInfo {
@@ -59,16 +54,8 @@ export async function startSuite(
   const service = await startService({ control: options.control ?? false, holdProcess: options.holdProcess ?? true });
   const outDir = await mkdtemp(join(tmpdir(), "porthole-build-"));
   const bundle = await buildTestApp(service, outDir);
-  const info: SuiteInfo = {
-    landingUrl: service.landingUrl,
-    origin: service.origin,
-    otherOrigin: service.otherOrigin,
-    refusedUrl: service.refusedUrl,
-    host: service.host,
-    certPath: service.certPath,
-    bundle,
-    controlUrl: service.controlUrl,
-  };
+  const { landingUrl, origin, otherOrigin, refusedUrl, host, certPath, controlUrl } = service;
+  const info: SuiteInfo = { landingUrl, origin, otherOrigin, refusedUrl, host, certPath, controlUrl, bundle };
   return { info, service };
 }
 

@@ -14,6 +14,41 @@ export type NavigationDecision = "allow" | "cancel";
  */
 export const decisionWhenCheckFails: NavigationDecision = "cancel";
 
+/**
+ * Whether the web view goes on with a navigation its check answered. An allowed navigation
+ * goes on only when its address parses as a URL (a non-empty scheme): an address that does
+ * not parse has nothing the web view could show, and going on with it would only put an
+ * error page in place of the page, so the component drops it like a cancelled one.
+ */
+export function navigationGoesOn(decision: NavigationDecision, address: Address | undefined): boolean {
+  return decision === "allow" && address !== undefined && address.scheme !== "";
+}
+
+/** A navigation check that has not answered within this ends as a failed check. */
+export const checkDeadlineMs = 30_000;
+
+/**
+ * A window the engine opened is let go (it shows nothing and ends) when no popup web view
+ * binds to its window id within this.
+ */
+export const windowBindDeadlineMs = 5_000;
+
+/**
+ * The component's answers to a question for which the latest description registers no
+ * handler: a navigation goes on unchecked, a permission request is denied, and a request
+ * for a new window opens none. Popup web views get these for their permission and window
+ * requests, because the program registers no such handlers with them.
+ */
+export const answerWithoutHandler = {
+  navigation: "allow",
+  permission: { verdict: "deny", resources: [] },
+  window: false,
+} as const satisfies {
+  readonly navigation: NavigationDecision;
+  readonly permission: PermissionDecision;
+  readonly window: boolean;
+};
+
 /** The answer to a permission request: a grant lists exactly what was asked; a deny lists nothing. */
 export type PermissionDecision =
   | { readonly verdict: "grant"; readonly resources: readonly string[] }

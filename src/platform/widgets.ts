@@ -88,8 +88,11 @@ export interface HostWidget {
 
 export interface HostWidgets {
   create<K extends WidgetKind>(kind: K, props: WidgetProps[K]): HostWidget;
-  /** `changed` holds only the props whose values differ from the last ones sent. */
-  update<K extends WidgetKind>(widget: HostWidget, kind: K, changed: Partial<WidgetProps[K]>): void;
+  /**
+   * `changed` holds only the props whose values differ from the last ones sent; `removed`
+   * names the props that were sent before and that the view no longer has.
+   */
+  update<K extends WidgetKind>(widget: HostWidget, changed: Partial<WidgetProps[K]>, removed: readonly (keyof WidgetProps[K])[]): void;
   insert(parent: HostWidget, child: HostWidget, index: number): void;
   /** Removes `child` and tears down everything beneath it. */
   remove(parent: HostWidget, child: HostWidget): void;

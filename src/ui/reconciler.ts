@@ -305,8 +305,9 @@ export class Reconciler implements Renderer, ScreenStack {
           any = true;
         }
       }
+      const removed = Object.keys(node.props ?? {}).filter((name) => !(name in props));
       node.props = props;
-      if (any) this.widgets.update(node.widget as HostWidget, view.kind, changed as never);
+      if (any || removed.length > 0) this.widgets.update(node.widget as HostWidget, changed as never, removed as never);
       this.#reconcileChildren(node, this.#childViews(view));
       return;
     }

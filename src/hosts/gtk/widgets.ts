@@ -502,7 +502,7 @@ export class GtkHostWidgets implements HostWidgets {
     }
   }
 
-  update<K extends WidgetKind>(widget: HostWidget, _kind: K, changed: Partial<WidgetProps[K]>): void {
+  update<K extends WidgetKind>(widget: HostWidget, changed: Partial<WidgetProps[K]>, _removed: readonly (keyof WidgetProps[K])[]): void {
     node(widget).update(changed as Record<string, unknown>);
   }
 

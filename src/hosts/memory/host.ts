@@ -132,10 +132,12 @@ export class MemoryHost implements HostRunner {
       if (kind === "webview") this.#createWebView(widget, props as WebViewProps);
       return widget;
     },
-    update: (widget, _kind, changed) => {
+    update: (widget, changed, removed) => {
       const live = widget as MemoryWidget;
       live.props = { ...live.props, ...changed };
-      this.log.push(`update ${live.name} ${Object.keys(changed).join(",")}`);
+      for (const name of removed) delete live.props[name as string];
+      const names = [...Object.keys(changed), ...removed.map((name) => `-${String(name)}`)];
+      this.log.push(`update ${live.name} ${names.join(",")}`);
       live.webView?.update(live.props as unknown as WebViewProps);
     },
     insert: (parent, child, index) => {

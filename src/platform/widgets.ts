@@ -25,6 +25,15 @@ export interface Size {
   readonly height: number;
 }
 
+/** A box on the screen, in device-independent pixels from the top left. */
+export interface Rect extends Size {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Opaque black, 0xFF000000: the app's background, under its pages and its dialogs. */
+export const opaqueBlack = 0xff000000;
+
 export interface WidgetProps {
   /** The app root: one per app; its children are screens, the home screen first. */
   readonly app: {

@@ -11,17 +11,19 @@
 // rebuilds every dirty node once, parents first. A rebuilt child whose view is the same
 // object as before and which is not dirty is left as it is.
 import type { PlatformServices, Renderer } from "../platform/host.ts";
-import type { HostWidget, HostWidgets, Size, WidgetKind } from "../platform/widgets.ts";
-import type { Context, DialogOptions, ScreenStack } from "./context.ts";
+import type { HostWidget, HostWidgets, Size } from "../platform/widgets.ts";
+import type { Context } from "./context.ts";
+import { ruleOf } from "./kind_rules.ts";
+import { diffProps } from "./props_diff.ts";
+import { AppScreens } from "./screen_stack.ts";
 import type { State } from "./state.ts";
 import type { Theme } from "./theme.ts";
-import { newKey, stateless, type Key, type ScreenView, type View } from "./view.ts";
-
-type HostView = Extract<View, { kind: WidgetKind }>;
+import type { HostView, View } from "./view.ts";
 
 class Node {
   widget: HostWidget | undefined;
-  props: Record<string, unknown> | undefined;
+  /** The props last sent to the widget. */
+  props: Readonly<Record<string, unknown>> = {};
   children: Node[] = [];
   state: State | undefined;
   dirty = false;
@@ -32,13 +34,6 @@ class Node {
     public readonly parent: Node | undefined,
     public readonly depth: number,
   ) {}
-}
-
-interface DialogEntry {
-  readonly key: Key;
-  readonly view: View;
-  readonly onBarrierTap: () => void;
-  readonly closed: () => void;
 }
 
 function isHostView(view: View): view is HostView {
@@ -52,44 +47,11 @@ function sameIdentity(a: View, b: View): boolean {
   return true;
 }
 
-/** The props a host widget gets for a view: the view without kind, key and children. */
-function hostProps(view: HostView): Record<string, unknown> {
-  const props: Record<string, unknown> = { ...view };
-  delete props.kind;
-  delete props.key;
-  switch (view.kind) {
-    case "app":
-      delete props.home;
-      delete props.theme;
-      props.colorScheme = view.theme.colorScheme;
-      break;
-    case "page":
-      delete props.body;
-      break;
-    case "dialog":
-      delete props.content;
-      delete props.actions;
-      break;
-    case "layers":
-      delete props.children;
-      break;
-    case "fill":
-    case "center":
-    case "sized":
-    case "screen":
-      delete props.child;
-      break;
-    default:
-      break;
-  }
-  return props;
-}
-
-export class Reconciler implements Renderer, ScreenStack {
+export class Reconciler implements Renderer {
   #root: Node | undefined;
   #appNode: Node | undefined;
   #dirty = new Set<Node>();
-  #dialogs: DialogEntry[] = [];
+  readonly #screens = new AppScreens(() => this.#screensChanged());
   #context: Context;
   #screenSize: Size;
   #theme: Theme | undefined;
@@ -147,40 +109,10 @@ export class Reconciler implements Renderer, ScreenStack {
     this.widgets.remove(this.container, this.#hostWidgetOf(root));
   }
 
-  // ScreenStack
-
-  get depth(): number {
-    return 1 + this.#dialogs.length;
-  }
-
-  showDialog(builder: (context: Context) => View, options: DialogOptions = {}): Promise<void> {
-    return new Promise((resolve) => {
-      const barrierDismissible = options.barrierDismissible ?? true;
-      const entry: DialogEntry = {
-        key: newKey("dialog"),
-        view: stateless(buildDialogScreen, builder),
-        onBarrierTap: () => {
-          if (barrierDismissible) this.#close(entry);
-        },
-        closed: resolve,
-      };
-      this.#dialogs.push(entry);
-      this.#screensChanged();
-    });
-  }
-
-  closeTop(): boolean {
-    const entry = this.#dialogs.pop();
-    if (entry === undefined) return false;
-    this.#screensChanged();
-    entry.closed();
-    return true;
-  }
-
   // Internals
 
   #makeContext(): Context {
-    return { screenSize: this.#screenSize, theme: this.#theme, screens: this, platform: this.platform };
+    return { screenSize: this.#screenSize, theme: this.#theme, screens: this.#screens, platform: this.platform };
   }
 
   #screensChanged(): void {
@@ -199,49 +131,6 @@ export class Reconciler implements Renderer, ScreenStack {
     for (const child of node.children) this.#markAll(child);
   }
 
-  #screens(app: Extract<View, { kind: "app" }>): View[] {
-    const home: ScreenView = { kind: "screen", modal: false, onBarrierTap: ignoreTap, child: app.home };
-    const dialogs = this.#dialogs.map(
-      (entry): ScreenView => ({
-        kind: "screen",
-        key: entry.key,
-        modal: true,
-        onBarrierTap: entry.onBarrierTap,
-        child: entry.view,
-      }),
-    );
-    return [home, ...dialogs];
-  }
-
-  #close(entry: DialogEntry): void {
-    const at = this.#dialogs.indexOf(entry);
-    if (at < 0) return;
-    this.#dialogs.splice(at, 1);
-    this.#screensChanged();
-    entry.closed();
-  }
-
-  #childViews(view: HostView): View[] {
-    switch (view.kind) {
-      case "app":
-        return this.#screens(view);
-      case "page":
-        return [view.body];
-      case "dialog":
-        return [view.content, ...view.actions];
-      case "layers":
-        return [...view.children];
-      case "center":
-      case "screen":
-        return [view.child];
-      case "fill":
-      case "sized":
-        return view.child === undefined ? [] : [view.child];
-      default:
-        return [];
-    }
-  }
-
   #mount(view: View, parent: Node | undefined, depth: number): Node {
     const node = new Node(view, parent, depth);
     if (isHostView(view)) {
@@ -249,12 +138,11 @@ export class Reconciler implements Renderer, ScreenStack {
         this.#appNode = node;
         this.#theme = view.theme;
         this.#context = this.#makeContext();
-        node.props = { ...hostProps(view), onBack: () => this.closeTop() };
-      } else {
-        node.props = hostProps(view);
       }
+      const rule = ruleOf(view);
+      node.props = { ...rule.props(view, this.#screens) };
       node.widget = this.widgets.create(view.kind, node.props as never);
-      this.#childViews(view).forEach((childView, index) => {
+      rule.children(view, this.#screens).forEach((childView, index) => {
         const child = this.#mount(childView, node, depth + 1);
         node.children.push(child);
         this.widgets.insert(node.widget as HostWidget, this.#hostWidgetOf(child), index);
@@ -296,19 +184,12 @@ export class Reconciler implements Renderer, ScreenStack {
         this.#theme = view.theme;
         if (this.#context.theme !== view.theme) this.#context = this.#makeContext();
       }
-      const props = view.kind === "app" ? { ...hostProps(view), onBack: node.props?.onBack } : hostProps(view);
-      const changed: Record<string, unknown> = {};
-      let any = false;
-      for (const [name, value] of Object.entries(props)) {
-        if (node.props?.[name] !== value) {
-          changed[name] = value;
-          any = true;
-        }
-      }
-      const removed = Object.keys(node.props ?? {}).filter((name) => !(name in props));
+      const rule = ruleOf(view);
+      const props = { ...rule.props(view, this.#screens) };
+      const diff = diffProps(node.props, props);
       node.props = props;
-      if (any || removed.length > 0) this.widgets.update(node.widget as HostWidget, changed as never, removed as never);
-      this.#reconcileChildren(node, this.#childViews(view));
+      if (diff.any) this.widgets.update(node.widget as HostWidget, diff.changed as never, diff.removed as never);
+      this.#reconcileChildren(node, rule.children(view, this.#screens));
       return;
     }
     this.#reconcileChildren(node, [this.#build(node)]);
@@ -381,10 +262,4 @@ export class Reconciler implements Renderer, ScreenStack {
     if (node === this.#appNode) this.#appNode = undefined;
     node.state?.pageEnd();
   }
-}
-
-function ignoreTap(): void {}
-
-function buildDialogScreen(builder: (context: Context) => View, context: Context): View {
-  return builder(context);
 }

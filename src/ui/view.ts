@@ -1,5 +1,5 @@
 // View descriptions: small immutable objects of a closed set of kinds, rebuilt from state.
-import type { WebViewProps } from "../platform/web_view.ts";
+import type { WidgetKind, WidgetProps } from "../platform/widgets.ts";
 import type { Context } from "./context.ts";
 import type { State } from "./state.ts";
 import type { Theme } from "./theme.ts";
@@ -18,76 +18,31 @@ interface Keyed {
   readonly key?: Key;
 }
 
-export interface AppView extends Keyed {
+/** The contract's props of a widget kind; a kind without props adds none. */
+type PropsOf<K extends WidgetKind> = string extends keyof WidgetProps[K] ? unknown : WidgetProps[K];
+
+/** A view of a host widget: its kind, its key, the widget's props and the views beneath it. */
+type HostViewOf<K extends WidgetKind, Beneath = unknown> = Keyed & { readonly kind: K } & PropsOf<K> & Beneath;
+
+/** The app root. The host gets the theme's colour scheme; the back action is the screen stack's. */
+export type AppView = Keyed & {
   readonly kind: "app";
-  readonly title: string;
   readonly theme: Theme;
   readonly home: View;
-  readonly debugBanner: boolean;
-}
+} & Omit<WidgetProps["app"], "colorScheme" | "onBack">;
 
-export interface PageView extends Keyed {
-  readonly kind: "page";
-  readonly body: View;
-  /** Whether the body shrinks to the room above the on-screen keyboard. */
-  readonly resizeForKeyboard: boolean;
-}
-
-export interface FillView extends Keyed {
-  readonly kind: "fill";
-  readonly color: number;
-  readonly child?: View;
-}
-
-export interface LayersView extends Keyed {
-  readonly kind: "layers";
-  readonly children: readonly View[];
-}
-
-export interface CenterView extends Keyed {
-  readonly kind: "center";
-  readonly child: View;
-}
-
-export interface NothingView extends Keyed {
-  readonly kind: "nothing";
-}
-
-export interface SizedView extends Keyed {
-  readonly kind: "sized";
-  /** Infinity asks for all the room there is; undefined for the child's own size. */
-  readonly width: number | undefined;
-  readonly height: number | undefined;
-  readonly child?: View;
-}
-
-export interface ProgressView extends Keyed {
-  readonly kind: "progress";
-  readonly value: number;
-  readonly color: number;
-  readonly strokeWidth: number;
-  readonly label: string;
-}
-
-export interface DialogView extends Keyed {
-  readonly kind: "dialog";
-  readonly content: View;
-  readonly actions: readonly View[];
-  readonly backgroundColor: number;
-  readonly cornerRadius: number;
-  readonly contentPadding: number;
-  readonly actionsPadding: number;
-}
-
-export interface TextButtonView extends Keyed {
-  readonly kind: "text-button";
-  readonly label: string;
-  readonly onPressed: () => void;
-}
-
-export interface WebViewView extends Keyed, WebViewProps {
-  readonly kind: "webview";
-}
+/** One screen of the screen stack; made by the stack itself, never by the program. */
+export type ScreenView = HostViewOf<"screen", { readonly child: View }>;
+export type PageView = HostViewOf<"page", { readonly body: View }>;
+export type FillView = HostViewOf<"fill", { readonly child?: View }>;
+export type LayersView = HostViewOf<"layers", { readonly children: readonly View[] }>;
+export type CenterView = HostViewOf<"center", { readonly child: View }>;
+export type NothingView = HostViewOf<"nothing">;
+export type SizedView = HostViewOf<"sized", { readonly child?: View }>;
+export type ProgressView = HostViewOf<"progress">;
+export type DialogView = HostViewOf<"dialog", { readonly content: View; readonly actions: readonly View[] }>;
+export type TextButtonView = HostViewOf<"text-button">;
+export type WebViewView = HostViewOf<"webview">;
 
 /** A view that builds from its props and its place in the tree, and keeps nothing. */
 export interface StatelessView<P = unknown> extends Keyed {
@@ -104,13 +59,8 @@ export interface StatefulView extends Keyed {
   readonly createState: () => State;
 }
 
-/** One screen of the screen stack; made by the stack itself, never by the program. */
-export interface ScreenView extends Keyed {
-  readonly kind: "screen";
-  readonly modal: boolean;
-  readonly onBarrierTap: () => void;
-  readonly child: View;
-}
+/** The views of host widgets, one kind each. */
+export type HostView = Extract<View, { readonly kind: WidgetKind }>;
 
 export type View =
   | AppView
@@ -127,8 +77,6 @@ export type View =
   | WebViewView
   | StatelessView<unknown>
   | StatefulView;
-
-export type ViewKind = View["kind"];
 
 export function stateless<P>(build: (props: P, context: Context) => View, props: P, key?: Key): StatelessView<P> {
   return key === undefined ? { kind: "stateless", build, props } : { kind: "stateless", build, props, key };

@@ -1,17 +1,19 @@
 // The home page: the main web view under the progress overlay.
 import type { PullToRefreshHandle, WebViewHandle, WebViewHandlers, WebViewSource } from "../platform/web_view.ts";
 import type { WebViewSettings } from "../platform/web_view_settings.ts";
+import { opaqueBlack } from "../platform/widgets.ts";
 import { unawaited, type Context } from "../ui/context.ts";
 import { State } from "../ui/state.ts";
 import { newKey, nothing, stateful, type Key, type View } from "../ui/view.ts";
 import { landingUrl } from "./build_config.ts";
-import { setAllOrientations, setLandscape } from "./main.ts";
+import { setAllOrientations, setLandscape } from "./screen_mode.ts";
 import {
   handleHistoryUpdated,
   handleLoadError,
   handleLoadStarted,
   handleLoadStopped,
   handleProgressChanged,
+  type LoadStateUpdate,
 } from "./web_view/load_tracking.ts";
 import { decideNavigation } from "./web_view/navigation.ts";
 import { handlePermissionRequest } from "./web_view/permissions.ts";
@@ -21,7 +23,6 @@ import { buildWebViewSettings } from "./web_view/settings.ts";
 
 /** Material Design pink accent A200. */
 const indicatorColor = 0xffff4081;
-const black = 0xff000000;
 
 export class MyHomePageState extends State {
   /** Marks the main web view as the same live view across rebuilds. */
@@ -37,15 +38,18 @@ export class MyHomePageState extends State {
   /** Fraction of the current load that is done, 0.0 to 1.0. */
   progress = 0.0;
 
+  /** How the load handlers change `url` and `progress`: as a set-state of this page. */
+  readonly #updateLoad: LoadStateUpdate = (change) => this.setState(() => change(this));
+
   /** What the main web view reports and asks, and who answers; registered at every rebuild. */
   readonly #handlers: WebViewHandlers = {
     onCreated: (webView) => this.handleWebViewCreated(webView),
     onNavigation: (webView, navigation) => decideNavigation(this.context.platform.launcher, webView, navigation),
-    onLoadStarted: (webView, address) => handleLoadStarted(this, webView, address),
-    onLoadStopped: (webView, address) => handleLoadStopped(this, webView, address),
-    onLoadError: (webView, request, error) => handleLoadError(this, webView, request, error),
-    onProgress: (webView, progress) => handleProgressChanged(this, webView, progress),
-    onHistoryUpdated: (webView, address, isReload) => handleHistoryUpdated(this, webView, address, isReload),
+    onLoadStarted: (webView, address) => handleLoadStarted(this, this.#updateLoad, webView, address),
+    onLoadStopped: (webView, address) => handleLoadStopped(this, this.#updateLoad, webView, address),
+    onLoadError: (webView, request, error) => handleLoadError(this, this.#updateLoad, webView, request, error),
+    onProgress: (webView, progress) => handleProgressChanged(this, this.#updateLoad, webView, progress),
+    onHistoryUpdated: (webView, address, isReload) => handleHistoryUpdated(this, this.#updateLoad, webView, address, isReload),
     onPermissionRequest: (webView, request) => handlePermissionRequest(webView, request),
     onCreateWindow: (webView, request) => handleCreateWindow(this.context, this.settings, webView, request),
   };
@@ -67,7 +71,7 @@ export class MyHomePageState extends State {
       resizeForKeyboard: false,
       body: {
         kind: "fill",
-        color: black,
+        color: opaqueBlack,
         child: {
           kind: "layers",
           children: [
@@ -104,11 +108,6 @@ export class MyHomePageState extends State {
   /** Keeps the handle; no part of the layout depends on it, so nothing is rebuilt. */
   handleWebViewCreated(webView: WebViewHandle): void {
     this.webViewController = webView;
-  }
-
-  /** Open to the load handlers, which change `url` and `progress` through it. */
-  override setState(change: () => void): void {
-    super.setState(change);
   }
 }
 

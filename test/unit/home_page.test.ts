@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { main } from "../../src/app/main.ts";
 import { MyHomePageState } from "../../src/app/home_page.ts";
-import { MemoryHost, progressIndicatorSize } from "../../src/hosts/memory/host.ts";
+import { MemoryHost } from "../../src/hosts/memory/driver.ts";
+import { progressIndicatorSize } from "../../src/hosts/memory/layout.ts";
 import { countRebuilds, indicator, settle, startApp } from "./support.ts";
 
 const landingUrl = "https://porthole.test/";
@@ -10,7 +11,7 @@ const landingUrl = "https://porthole.test/";
 describe("home page lifecycle", () => {
   test("page start returns before setLandscape completes, and the pull-to-refresh handle exists before the first rebuild", async () => {
     const host = new MemoryHost();
-    const started = main(host);
+    const started = main(host.runner);
     host.requests.next("setMode").complete();
     await started;
 
@@ -60,7 +61,7 @@ describe("home page lifecycle", () => {
 
   test("a failing setLandscape is reported and the page goes on", async () => {
     const host = new MemoryHost();
-    const started = main(host);
+    const started = main(host.runner);
     host.requests.next("setMode").complete();
     await started;
     host.runFrame();

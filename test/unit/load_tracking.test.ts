@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { MemoryHost } from "../../src/hosts/memory/host.ts";
+import type { MemoryHost } from "../../src/hosts/memory/driver.ts";
 import type { MemoryWebView } from "../../src/hosts/memory/web_view.ts";
 import { countRebuilds, indicator, settle, startApp, type Started } from "./support.ts";
 
@@ -11,13 +11,10 @@ const landingUrl = "https://porthole.test/";
  * left behind, so a test can see stop requests and state changes in one order.
  */
 async function tracedApp(): Promise<Started & { trail(): string[] }> {
-  const started = await startApp();
-  const { host, state } = started;
-  const setState = state.setState.bind(state);
-  state.setState = (change) => {
-    setState(change);
-    host.log.push(`set-state url=${state.url} progress=${state.progress}`);
-  };
+  const into: { log?: string[] } = {};
+  const started = await startApp({ onSetState: (state) => into.log?.push(`set-state url=${state.url} progress=${state.progress}`) });
+  const { host } = started;
+  into.log = host.log;
   const from = host.log.length;
   const trail = () => host.log.slice(from).filter((entry) => entry.startsWith("set-state") || entry.startsWith("pull-to-refresh"));
   return { ...started, trail };

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { MemoryHost } from "../../src/hosts/memory/host.ts";
+import type { MemoryHost } from "../../src/hosts/memory/driver.ts";
 import { settle, startApp } from "./support.ts";
 
 /** The launcher calls and navigation outcomes of the log, in order. */
@@ -144,7 +144,7 @@ describe("overlapping checks and failures", () => {
       await settle();
       await fail(host);
       assert.equal(await done, "cancel");
-      assert.deepEqual(launcherTrail(host, from), [...calls, "navigation sms:1234 -> check failed"]);
+      assert.deepEqual(launcherTrail(host, from), [...calls, "navigation sms:1234 -> check failed", "uncaught launcher gone"]);
       assert.deepEqual(host.uncaught.map((error) => (error as Error).message), ["launcher gone"]);
       assert.deepEqual(host.requests.pending(), []);
     });

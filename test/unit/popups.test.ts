@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { MemoryHost, MemoryWidget } from "../../src/hosts/memory/host.ts";
+import type { MemoryHost } from "../../src/hosts/memory/driver.ts";
+import type { MemoryWidget } from "../../src/hosts/memory/tree.ts";
 import type { MemoryWebView } from "../../src/hosts/memory/web_view.ts";
 import { settle, startApp, type Started } from "./support.ts";
 

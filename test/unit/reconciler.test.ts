@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { MemoryHost } from "../../src/hosts/memory/host.ts";
+import { MemoryHost } from "../../src/hosts/memory/driver.ts";
 import type { Context } from "../../src/ui/context.ts";
 import { runApp } from "../../src/ui/run.ts";
 import { State } from "../../src/ui/state.ts";
@@ -35,8 +35,8 @@ class Counter extends State {
 
 function mount(home: View): MemoryHost {
   const host = new MemoryHost();
-  const platform = host.initialize();
-  runApp(host, platform, { kind: "app", title: "t", theme, home, debugBanner: false });
+  const platform = host.runner.initialize();
+  runApp(host.runner, platform, { kind: "app", title: "t", theme, home, debugBanner: false });
   host.runFrame();
   return host;
 }
@@ -147,6 +147,6 @@ describe("reconciler", () => {
     const loose = new Counter("loose");
     assert.throws(() => loose.bump(), /setState\(\) was called on a state that is not in the tree/);
     const host = new MemoryHost();
-    assert.throws(() => host.widgets.create("nothing", {}), /call initialize\(\) before mounting/);
+    assert.throws(() => host.runner.widgets.create("nothing", {}), /call initialize\(\) before mounting/);
   });
 });

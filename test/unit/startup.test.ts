@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { main, MyApp, setAllOrientations, setLandscape } from "../../src/app/main.ts";
-import { MemoryHost } from "../../src/hosts/memory/host.ts";
+import { main } from "../../src/app/main.ts";
+import { MyApp } from "../../src/app/my_app.ts";
+import { setAllOrientations, setLandscape } from "../../src/app/screen_mode.ts";
+import { MemoryHost } from "../../src/hosts/memory/driver.ts";
 import { themeFromSeed } from "../../src/ui/theme.ts";
 import type { AppView } from "../../src/ui/view.ts";
 import { settle } from "./support.ts";
@@ -9,7 +11,7 @@ import { settle } from "./support.ts";
 describe("main", () => {
   test("mounts the app only after the lean-back request has completed, with no frame before", async () => {
     const host = new MemoryHost();
-    const started = main(host);
+    const started = main(host.runner);
     await settle();
     assert.deepEqual(host.log, ["initialize", "setMode lean-back"]);
     assert.equal(host.mounted, false);
@@ -25,7 +27,7 @@ describe("main", () => {
 
   test("a failing lean-back request is reported and the app is mounted all the same", async () => {
     const host = new MemoryHost();
-    const started = main(host);
+    const started = main(host.runner);
     host.requests.next("setMode").fail(new Error("no system UI"));
     await started;
     assert.deepEqual(host.log.slice(0, 5), [
@@ -54,7 +56,7 @@ describe("screen-mode routines", () => {
   for (const { name, run, mode, orientations } of cases) {
     test(`${name} sends its orientation list, in order, only after the ${mode} request completed`, async () => {
       const host = new MemoryHost();
-      const { systemUi } = host.initialize();
+      const { systemUi } = host.runner.initialize();
       let finished = false;
       const done = run(systemUi).then(() => (finished = true));
       await settle();
@@ -73,7 +75,7 @@ describe("screen-mode routines", () => {
 
     test(`${name} sends no orientation request when the mode request fails`, async () => {
       const host = new MemoryHost();
-      const { systemUi } = host.initialize();
+      const { systemUi } = host.runner.initialize();
       const done = run(systemUi);
       host.requests.next("setMode").fail(new Error("refused"));
       await assert.rejects(done, /refused/);
@@ -86,8 +88,8 @@ describe("screen-mode routines", () => {
 describe("MyApp", () => {
   test("yields the fixed title, the deep purple theme and no debug banner on every build", async () => {
     const host = new MemoryHost();
-    const { platform } = { platform: host.initialize() };
-    const context = { screenSize: host.screenSize(), theme: undefined, screens: { depth: 1, showDialog: async () => {}, closeTop: () => false }, platform };
+    const { platform } = { platform: host.runner.initialize() };
+    const context = { screenSize: host.runner.screenSize(), theme: undefined, screens: { depth: 1, showDialog: async () => {}, closeTop: () => false }, platform };
     const first = MyApp.build(undefined, context) as AppView;
     const second = MyApp.build(undefined, context) as AppView;
     assert.equal(first.kind, "app");

@@ -1,9 +1,11 @@
 // Starting the app on the memory host, for the unit tests.
 import { main } from "../../src/app/main.ts";
 import { MyHomePageState } from "../../src/app/home_page.ts";
-import { MemoryHost, type MemoryWidget } from "../../src/hosts/memory/host.ts";
+import { MemoryHost } from "../../src/hosts/memory/driver.ts";
+import type { MemoryWidget } from "../../src/hosts/memory/tree.ts";
 import type { MemoryWebView } from "../../src/hosts/memory/web_view.ts";
 import type { Size } from "../../src/platform/widgets.ts";
+import type { StateLink } from "../../src/ui/state.ts";
 
 export interface Started {
   readonly host: MemoryHost;
@@ -18,25 +20,43 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
 
+export interface StartOptions {
+  readonly size?: Size;
+  /** Whether the main web view reports its creation once the page is live; default true. */
+  readonly reportCreated?: boolean;
+  /** Called after each set-state of the home page, with the change made. */
+  readonly onSetState?: (state: MyHomePageState) => void;
+}
+
 /**
  * Runs start-up with the lean-back request completed, runs the first frame and completes
  * the page start's screen-mode requests, so a test starts from a live page.
  */
-export async function startApp(options: { size?: Size; reportCreated?: boolean } = {}): Promise<Started> {
+export async function startApp(options: StartOptions = {}): Promise<Started> {
   const host = new MemoryHost(options.size);
   const states: MyHomePageState[] = [];
-  const pageStart = MyHomePageState.prototype.pageStart;
-  MyHomePageState.prototype.pageStart = function (this: MyHomePageState) {
+  const { onSetState } = options;
+  const bind = MyHomePageState.prototype.bind;
+  MyHomePageState.prototype.bind = function (this: MyHomePageState, link: StateLink) {
     states.push(this);
-    pageStart.call(this);
+    const markDirty = (): void => {
+      link.markDirty();
+      onSetState?.(this);
+    };
+    bind.call(this, {
+      get context() {
+        return link.context;
+      },
+      markDirty,
+    });
   };
   try {
-    const started = main(host);
+    const started = main(host.runner);
     host.requests.next("setMode").complete();
     await started;
     host.runFrame();
   } finally {
-    MyHomePageState.prototype.pageStart = pageStart;
+    MyHomePageState.prototype.bind = bind;
   }
   host.requests.next("setMode").complete();
   await settle();

@@ -4,13 +4,19 @@ import type { Address } from "../../platform/address.ts";
 import type { LoadError, LoadRequest, PullToRefreshHandle, WebViewHandle } from "../../platform/web_view.ts";
 import { unawaited, type Context } from "../../ui/context.ts";
 
-/** The part of the home page's state that load tracking reads and writes. */
-export interface TrackedPage {
+/** What load tracking writes on the page. */
+export interface LoadState {
   url: string;
   progress: number;
+}
+
+/** Runs `change` on the page's load state as one set-state of the page. */
+export type LoadStateUpdate = (change: (state: LoadState) => void) => void;
+
+/** What load tracking reads of the page. */
+export interface TrackedPage {
   readonly pullToRefreshController: PullToRefreshHandle | undefined;
   readonly context: Context;
-  setState(change: () => void): void;
 }
 
 function stopRefreshing(page: TrackedPage): void {
@@ -18,37 +24,43 @@ function stopRefreshing(page: TrackedPage): void {
   if (handle !== undefined) unawaited(page.context, handle.stopRefreshing());
 }
 
-function followAddress(page: TrackedPage, address: Address | undefined): void {
-  page.setState(() => {
-    if (address !== undefined) page.url = address.text;
+function followAddress(update: LoadStateUpdate, address: Address | undefined): void {
+  update((state) => {
+    if (address !== undefined) state.url = address.text;
   });
 }
 
-export function handleLoadStarted(page: TrackedPage, _webView: WebViewHandle, address: Address | undefined): void {
-  followAddress(page, address);
+export function handleLoadStarted(_page: TrackedPage, update: LoadStateUpdate, _webView: WebViewHandle, address: Address | undefined): void {
+  followAddress(update, address);
 }
 
-export function handleProgressChanged(page: TrackedPage, _webView: WebViewHandle, progress: number): void {
+export function handleProgressChanged(page: TrackedPage, update: LoadStateUpdate, _webView: WebViewHandle, progress: number): void {
   if (progress === 100) stopRefreshing(page);
-  page.setState(() => {
-    page.progress = progress / 100.0;
+  update((state) => {
+    state.progress = progress / 100.0;
   });
 }
 
-export async function handleLoadStopped(page: TrackedPage, _webView: WebViewHandle, address: Address | undefined): Promise<void> {
+export async function handleLoadStopped(
+  page: TrackedPage,
+  update: LoadStateUpdate,
+  _webView: WebViewHandle,
+  address: Address | undefined,
+): Promise<void> {
   stopRefreshing(page);
-  followAddress(page, address);
+  followAddress(update, address);
 }
 
-export function handleLoadError(page: TrackedPage, _webView: WebViewHandle, _request: LoadRequest, _error: LoadError): void {
+export function handleLoadError(page: TrackedPage, _update: LoadStateUpdate, _webView: WebViewHandle, _request: LoadRequest, _error: LoadError): void {
   stopRefreshing(page);
 }
 
 export function handleHistoryUpdated(
-  page: TrackedPage,
+  _page: TrackedPage,
+  update: LoadStateUpdate,
   _webView: WebViewHandle,
   address: Address | undefined,
   _isReload: boolean | undefined,
 ): void {
-  followAddress(page, address);
+  followAddress(update, address);
 }

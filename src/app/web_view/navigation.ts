@@ -29,25 +29,27 @@ async function handOff(launcher: UrlLauncher, address: Address): Promise<Navigat
   return "cancel";
 }
 
-/** The main web view's check: its own schemes stay; anything else goes to another app if one can open it. */
-export async function decideNavigation(
+/**
+ * A check that lets the web view show an address itself when `showsItself` says so, and
+ * otherwise hands the address to another app if one can open it.
+ */
+async function decideWith(
   launcher: UrlLauncher,
-  _webView: WebViewHandle,
   navigation: PendingNavigation,
+  showsItself: (address: Address) => boolean,
 ): Promise<NavigationDecision> {
   const address = navigation.address;
   if (address === undefined) return withoutAddress;
-  if (inViewSchemes.includes(address.scheme)) return "allow";
+  if (showsItself(address)) return "allow";
   return handOff(launcher, address);
 }
 
+/** The main web view's check: its own schemes stay; anything else goes to another app if one can open it. */
+export function decideNavigation(launcher: UrlLauncher, _webView: WebViewHandle, navigation: PendingNavigation): Promise<NavigationDecision> {
+  return decideWith(launcher, navigation, (address) => inViewSchemes.includes(address.scheme));
+}
+
 /** A popup's check: any address, web addresses too, goes to another app if one can open it. */
-export async function decidePopupNavigation(
-  launcher: UrlLauncher,
-  _webView: WebViewHandle,
-  navigation: PendingNavigation,
-): Promise<NavigationDecision> {
-  const address = navigation.address;
-  if (address === undefined) return withoutAddress;
-  return handOff(launcher, address);
+export function decidePopupNavigation(launcher: UrlLauncher, _webView: WebViewHandle, navigation: PendingNavigation): Promise<NavigationDecision> {
+  return decideWith(launcher, navigation, () => false);
 }

@@ -1,6 +1,7 @@
 // Every window the site opens is shown in a modal dialog with a second web view.
 import type { WebViewHandle, WindowRequest } from "../../platform/web_view.ts";
 import type { WebViewSettings } from "../../platform/web_view_settings.ts";
+import { opaqueBlack } from "../../platform/widgets.ts";
 import { unawaited, type Context } from "../../ui/context.ts";
 import { stateless, type View } from "../../ui/view.ts";
 import { decidePopupNavigation } from "./navigation.ts";
@@ -15,7 +16,7 @@ function buildPopupDialog({ windowId, settings }: PopupDialogProps, context: Con
   const launcher = context.platform.launcher;
   return {
     kind: "dialog",
-    backgroundColor: 0xff000000,
+    backgroundColor: opaqueBlack,
     cornerRadius: 20,
     contentPadding: 0,
     actionsPadding: 0,

@@ -1,60 +1,47 @@
-// Live web views of the memory host, played by tests.
+// Live web views of the memory host, played by tests. Each applies the component's rules
+// as the real host does: the answer without a handler, navigations that go on only to
+// addresses that parse, and the deadline of an unanswered check.
 import { parseAddress, type Address } from "../../platform/address.ts";
 import {
+  answerWithoutHandler,
+  checkDeadlineMs,
   decisionWhenCheckFails,
+  navigationGoesOn,
   type NavigationDecision,
   type PermissionDecision,
-  type PullToRefreshHandle,
-  type PullToRefreshOptions,
   type WebViewHandle,
   type WebViewHandlers,
   type WebViewProps,
 } from "../../platform/web_view.ts";
-import type { Requests } from "./requests.ts";
+import type { HostEnv } from "./host_env.ts";
+import { MemoryPullToRefresh } from "./pull_to_refresh.ts";
 
-export class MemoryPullToRefresh implements PullToRefreshHandle {
-  attached = false;
-  /** Whether the spinner shows. */
-  refreshing = false;
-  stopRequests = 0;
-
-  constructor(
-    readonly options: PullToRefreshOptions,
-    private readonly log: (entry: string) => void,
-  ) {}
-
-  /** A downward pull at the top of the page. */
-  pull(): void {
-    if (!this.attached || !this.options.enabled) return;
-    this.log("pull-to-refresh pull");
-    this.refreshing = true;
-    void this.options.onRefresh();
-  }
-
-  stopRefreshing(): Promise<void> {
-    this.stopRequests++;
-    this.log("pull-to-refresh stop");
-    if (this.attached) this.refreshing = false;
-    return Promise.resolve();
-  }
+function addressOf(text: string | undefined): Address | undefined {
+  return text === undefined ? undefined : parseAddress(text);
 }
 
-let nextViewId = 1;
+/** How a navigation check ended: its answer, or the component's with the failure to report. */
+interface CheckOutcome {
+  readonly decision: NavigationDecision;
+  readonly failure: unknown;
+}
 
 export class MemoryWebView implements WebViewHandle {
-  readonly id = nextViewId++;
   reloads = 0;
   /** Every address this web view was told to load, in order. */
   readonly loads: string[] = [];
 
   constructor(
+    readonly id: number,
     private props: WebViewProps,
-    private readonly requests: Requests,
-    private readonly log: (entry: string) => void,
-    private readonly reportUncaught: (error: unknown) => void,
+    private readonly env: HostEnv,
   ) {
     if (props.source.kind === "request") this.loads.push(props.source.address);
     if (props.pullToRefresh instanceof MemoryPullToRefresh) props.pullToRefresh.attached = true;
+  }
+
+  get name(): string {
+    return `webview#${this.id}`;
   }
 
   get source(): WebViewProps["source"] {
@@ -80,7 +67,7 @@ export class MemoryWebView implements WebViewHandle {
 
   reload(): Promise<void> {
     this.reloads++;
-    return this.requests.make("reload", this.id, `webview#${this.id}`);
+    return this.env.requests.make("reload", this.id, this.name);
   }
 
   // What the component reports; a test plays these.
@@ -90,7 +77,7 @@ export class MemoryWebView implements WebViewHandle {
   }
 
   loadStarted(address?: string): void {
-    this.handlers.onLoadStarted?.(this, address === undefined ? undefined : parseAddress(address));
+    this.handlers.onLoadStarted?.(this, addressOf(address));
   }
 
   progress(percent: number): void {
@@ -98,47 +85,73 @@ export class MemoryWebView implements WebViewHandle {
   }
 
   loadStopped(address?: string): Promise<void> {
-    return this.handlers.onLoadStopped?.(this, address === undefined ? undefined : parseAddress(address)) ?? Promise.resolve();
+    return this.handlers.onLoadStopped?.(this, addressOf(address)) ?? Promise.resolve();
   }
 
   loadError(address?: string): void {
-    const request = { address: address === undefined ? undefined : parseAddress(address) };
-    this.handlers.onLoadError?.(this, request, { code: -2, message: "net error" });
+    this.handlers.onLoadError?.(this, { address: addressOf(address) }, { code: -2, message: "net error" });
   }
 
   historyUpdated(address?: string, isReload?: boolean): void {
-    this.handlers.onHistoryUpdated?.(this, address === undefined ? undefined : parseAddress(address), isReload);
+    this.handlers.onHistoryUpdated?.(this, addressOf(address), isReload);
   }
 
   /**
-   * Puts a navigation to the check and resolves with what the web view then does; a check
-   * that fails is resolved as the contract says, and its failure reported.
+   * Puts a navigation to the check and resolves with the answer the web view acted on: the
+   * check's, or the component's when the check fails or does not answer in time (the
+   * failure is reported then). The web view loads the address only when the navigation
+   * goes on; `loads` shows whether it did.
    */
-  async navigate(address: string | undefined, isMainFrame = true): Promise<NavigationDecision> {
+  async navigate(address: string | undefined): Promise<NavigationDecision> {
+    const parsed = addressOf(address);
+    const what = address ?? "(no address)";
     const check = this.handlers.onNavigation;
-    if (check === undefined) return "allow";
-    const parsed: Address | undefined = address === undefined ? undefined : parseAddress(address);
-    try {
-      const decision = await check(this, { address: parsed, isMainFrame });
-      this.log(`navigation ${address ?? "(no address)"} -> ${decision}`);
-      if (decision === "allow" && address !== undefined) this.loads.push(address);
-      return decision;
-    } catch (error: unknown) {
-      this.log(`navigation ${address ?? "(no address)"} -> check failed`);
-      this.reportUncaught(error);
-      return decisionWhenCheckFails;
-    }
+    const { decision, failure } =
+      check === undefined ? { decision: answerWithoutHandler.navigation, failure: undefined } : await this.#check(check, parsed, what);
+    this.env.record(`navigation ${what} -> ${failure === undefined ? decision : "check failed"}`);
+    if (failure !== undefined) this.env.report(failure);
+    if (navigationGoesOn(decision, parsed) && address !== undefined) this.loads.push(address);
+    return decision;
+  }
+
+  #check(check: NonNullable<WebViewHandlers["onNavigation"]>, address: Address | undefined, what: string): Promise<CheckOutcome> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (outcome: CheckOutcome): void => {
+        if (settled) return;
+        settled = true;
+        cancelDeadline();
+        resolve(outcome);
+      };
+      const cancelDeadline = this.env.clock.after(checkDeadlineMs, () =>
+        finish({
+          decision: decisionWhenCheckFails,
+          failure: new Error(`The navigation check of ${what} did not answer within ${checkDeadlineMs / 1000} s.`),
+        }),
+      );
+      // The memory host plays main-frame navigations only.
+      new Promise<NavigationDecision>((answer) => answer(check(this, { address, isMainFrame: true }))).then(
+        (decision) => finish({ decision: decision === "allow" ? "allow" : "cancel", failure: undefined }),
+        (error: unknown) => finish({ decision: decisionWhenCheckFails, failure: error ?? new Error(`The navigation check of ${what} failed.`) }),
+      );
+    });
   }
 
   /** The page closes its own window (`window.close()`). */
   closeWindow(): void {
-    this.log(`webview#${this.id} asks to close its window`);
+    this.env.record(`${this.name} asks to close its window`);
     this.handlers.onCloseWindow?.(this);
   }
 
+  /** Without a handler the request gets the component's answer; a failing handler is reported and denied. */
   async requestPermission(origin: string, resources: readonly string[]): Promise<PermissionDecision> {
     const handler = this.handlers.onPermissionRequest;
-    if (handler === undefined) return { verdict: "deny", resources: [] };
-    return handler(this, { origin: parseAddress(origin), resources });
+    if (handler === undefined) return answerWithoutHandler.permission;
+    try {
+      return await handler(this, { origin: parseAddress(origin), resources });
+    } catch (error: unknown) {
+      this.env.report(error);
+      return answerWithoutHandler.permission;
+    }
   }
 }

@@ -123,17 +123,40 @@ describe("home page layout", () => {
     for (const [where, x, y, kind] of cases) assert.equal(host.hitTest(x, y)?.kind, kind, where);
   });
 
-  test("the indicator shows below 1.0 only", async () => {
+  test("the indicator shows below 1.0 only, and goes and comes back as one swap of the overlay's child", async () => {
     const { host } = await startApp();
-    const steps: [number, number | undefined][] = [
-      [99, 0.99],
-      [100, undefined],
-      [30, 0.3],
-      [100, undefined],
+    const steps: [number, number | undefined, string[]][] = [
+      // report, indicator value afterwards, host log of the frame
+      [99, 0.99, ["frame requested", "frame", "update progress#8 value"]],
+      [
+        100,
+        undefined,
+        ["pull-to-refresh stop", "frame requested", "frame", "remove center#7 from layers#5", "create nothing#9", "insert nothing#9 into layers#5 at 1"],
+      ],
+      [
+        30,
+        0.3,
+        [
+          "frame requested",
+          "frame",
+          "remove nothing#9 from layers#5",
+          "create center#10",
+          "create progress#11",
+          "insert progress#11 into center#10 at 0",
+          "insert center#10 into layers#5 at 1",
+        ],
+      ],
+      [
+        100,
+        undefined,
+        ["pull-to-refresh stop", "frame requested", "frame", "remove center#10 from layers#5", "create nothing#12", "insert nothing#12 into layers#5 at 1"],
+      ],
     ];
-    for (const [percent, shown] of steps) {
+    for (const [percent, shown, log] of steps) {
+      const mark = host.log.length;
       host.webViews[0]?.progress(percent);
       host.runFrame();
+      assert.deepEqual(host.log.slice(mark), log, `log after ${percent}`);
       assert.equal(indicator(host)?.as("progress").value, shown, `after ${percent}`);
       if (shown === undefined) assert.equal(host.hitTest(400, 200)?.kind, "webview");
     }
@@ -141,6 +164,7 @@ describe("home page layout", () => {
 
   test("a rebuild after url has changed leaves the live web view where it is", async () => {
     const { host, state, webView } = await startApp();
+    const mark = host.log.length;
     webView.historyUpdated("https://porthole.test/inbox#new");
     host.runFrame();
     assert.equal(state.url, "https://porthole.test/inbox#new");
@@ -149,19 +173,20 @@ describe("home page layout", () => {
     assert.equal(host.webViews.length, 1);
     assert.deepEqual(webView.loads, [landingUrl]);
     assert.equal(webView.reloads, 0);
-    assert.equal(host.log.filter((entry) => entry.startsWith("create webview")).length, 1);
+    assert.deepEqual(host.log.slice(mark), ["frame requested", "frame", "update webview#6 source", "frame requested", "frame"]);
   });
 
   test("rebuilding the app root keeps the home page and its state", async () => {
     const { host, state } = await startApp();
     const rebuilds = countRebuilds(state);
     const page = host.only("page");
+    const mark = host.log.length;
     host.resize({ width: 1024, height: 600 });
     host.runFrame();
     assert.equal(rebuilds.count, 1);
     assert.equal(host.only("page"), page);
     assert.equal(host.pullToRefreshHandles.length, 1);
-    assert.equal(host.requests.all.filter((request) => request.argument === "sticky-immersive").length, 1);
+    assert.deepEqual(host.log.slice(mark), ["frame requested", "frame"], "no page start, no screen-mode request, nothing sent");
   });
 });
 
@@ -186,11 +211,17 @@ describe("set-state and rebuilds", () => {
     const mark = host.log.length;
     host.runFrame();
     assert.equal(rebuilds.count, 1);
-    assert.deepEqual(host.log.slice(mark).filter((entry) => entry.startsWith("update")).sort(), [
-      `update ${indicator(host)?.name} value`,
-      `update ${host.only("webview").name} source`,
-    ]);
+    assert.deepEqual(host.log.slice(mark), ["frame", "update webview#6 source", "update progress#8 value"]);
     assert.equal(host.runFrame(), false);
+  });
+
+  test("one progress report is one frame and one update of the indicator's value", async () => {
+    const { host, webView } = await startApp();
+    const mark = host.log.length;
+    webView.progress(50);
+    host.runFrame();
+    assert.deepEqual(host.log.slice(mark), ["frame requested", "frame", "update progress#8 value"]);
+    assert.equal(indicator(host)?.as("progress").value, 0.5);
   });
 });
 

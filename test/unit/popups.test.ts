@@ -85,6 +85,20 @@ describe("a window request", () => {
     assert.deepEqual(Object.keys(popup.handlers), ["onNavigation"]);
   });
 
+  test("a popup's own permission and window requests get the component's answers: the program registers no handlers for them", async () => {
+    const started = await startApp();
+    const { host } = started;
+    const { popup } = await openPopup(started);
+    assert.deepEqual(await popup.requestPermission("https://porthole.test/", ["camera"]), { verdict: "deny", resources: [] });
+    const mark = host.log.length;
+    const { windowId, answer } = host.requestWindow(popup);
+    assert.equal(await answer, false);
+    await settle();
+    host.runFrame();
+    assert.deepEqual(host.log.slice(mark), [`window request ${windowId}`, `let go window ${windowId}`]);
+    assert.equal(host.screens().length, 2);
+  });
+
   test("a tap outside the dialog changes nothing", async () => {
     const started = await startApp();
     const { host } = started;

@@ -1,0 +1,137 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { MemoryHost } from "../../src/hosts/memory/driver.ts";
+import type { MemoryWebView } from "../../src/hosts/memory/web_view.ts";
+import { checkDeadlineMs, windowBindDeadlineMs, type NavigationDecision, type WebViewHandlers } from "../../src/platform/web_view.ts";
+import { runApp } from "../../src/ui/run.ts";
+import { themeFromSeed } from "../../src/ui/theme.ts";
+import { settle, startApp } from "./support.ts";
+
+const first = "https://a.test/";
+
+/** One web view with `handlers` as the whole app, on a fresh memory host. */
+function mountWebView(handlers: WebViewHandlers): { host: MemoryHost; webView: MemoryWebView } {
+  const host = new MemoryHost();
+  const platform = host.runner.initialize();
+  const home = { kind: "webview", settings: {}, source: { kind: "request", address: first }, pullToRefresh: undefined, handlers } as const;
+  runApp(host.runner, platform, { kind: "app", title: "t", theme: themeFromSeed(0xff673ab7), home, debugBanner: false });
+  host.runFrame();
+  const [webView] = host.webViews;
+  assert.ok(webView);
+  return { host, webView };
+}
+
+describe("navigations", () => {
+  const cases: [string, NavigationDecision | "no check", string | undefined, boolean][] = [
+    // what, the check's answer, address, whether the web view loads it
+    ["an allowed address that parses loads", "allow", "https://a.test/next", true],
+    ["a cancelled address does not load", "cancel", "https://a.test/next", false],
+    ["an allowed address that does not parse does not load", "allow", "not a URL: [x]", false],
+    ["an allowed navigation without an address loads nothing", "allow", undefined, false],
+    ["without a check an address that parses loads", "no check", "https://a.test/next", true],
+    ["without a check an address that does not parse does not load", "no check", "//a.test/no-scheme", false],
+  ];
+  for (const [what, answer, address, loads] of cases) {
+    test(what, async () => {
+      const handlers: WebViewHandlers = answer === "no check" ? {} : { onNavigation: async () => answer };
+      const { host, webView } = mountWebView(handlers);
+      const mark = host.log.length;
+      assert.equal(await webView.navigate(address), answer === "no check" ? "allow" : answer);
+      assert.deepEqual(webView.loads, loads && address !== undefined ? [first, address] : [first]);
+      assert.deepEqual(host.log.slice(mark), [`navigation ${address ?? "(no address)"} -> ${answer === "no check" ? "allow" : answer}`]);
+      assert.deepEqual(host.uncaught, []);
+    });
+  }
+
+  test("a check that does not answer in time ends as a failed check and is reported; its late answer changes nothing", async () => {
+    let answer: (decision: NavigationDecision) => void = () => {};
+    const { host, webView } = mountWebView({ onNavigation: () => new Promise((resolve) => (answer = resolve)) });
+    const mark = host.log.length;
+    let decision: NavigationDecision | undefined;
+    void webView.navigate("https://a.test/slow").then((value) => (decision = value));
+
+    host.clock.advance(checkDeadlineMs - 1);
+    await settle();
+    assert.equal(decision, undefined, "held until the deadline");
+    host.clock.advance(1);
+    await settle();
+    assert.equal(decision, "cancel");
+    assert.deepEqual(host.log.slice(mark), [
+      "navigation https://a.test/slow -> check failed",
+      "uncaught The navigation check of https://a.test/slow did not answer within 30 s.",
+    ]);
+
+    answer("allow");
+    await settle();
+    assert.equal(host.log.length, mark + 2);
+    assert.deepEqual(webView.loads, [first]);
+  });
+
+  test("a check that answers in time is not failed when the deadline passes", async () => {
+    const { host, webView } = mountWebView({ onNavigation: async () => "allow" });
+    assert.equal(await webView.navigate("https://a.test/quick"), "allow");
+    const mark = host.log.length;
+    host.clock.advance(checkDeadlineMs);
+    await settle();
+    assert.deepEqual(host.log.slice(mark), []);
+  });
+});
+
+describe("questions without a handler", () => {
+  test("a permission request is denied and a window request opens no window", async () => {
+    const { host, webView } = mountWebView({});
+    assert.deepEqual(await webView.requestPermission(first, ["camera"]), { verdict: "deny", resources: [] });
+    const mark = host.log.length;
+    const { windowId, answer } = host.requestWindow(webView, "https://a.test/popup");
+    assert.equal(await answer, false);
+    await settle();
+    assert.deepEqual(host.log.slice(mark), [`window request ${windowId}`, `let go window ${windowId}`]);
+    assert.deepEqual(host.windows.waiting, []);
+  });
+
+  test("a failing permission handler is reported and the request denied", async () => {
+    const { host, webView } = mountWebView({ onPermissionRequest: async () => Promise.reject(new Error("no answer")) });
+    assert.deepEqual(await webView.requestPermission(first, ["camera"]), { verdict: "deny", resources: [] });
+    assert.deepEqual(host.log.slice(-1), ["uncaught no answer"]);
+  });
+
+  test("a failing window handler is reported and the window let go", async () => {
+    const { host, webView } = mountWebView({ onCreateWindow: () => Promise.reject(new Error("no dialog")) });
+    const mark = host.log.length;
+    assert.equal(await host.requestWindow(webView).answer, false);
+    await settle();
+    assert.deepEqual(host.log.slice(mark), ["window request 1", "uncaught no dialog", "let go window 1"]);
+  });
+});
+
+describe("windows that no popup web view binds", () => {
+  test("a window not bound in time is let go, and a popup laid out for it later shows nothing and is reported", async () => {
+    const { host, webView } = await startApp();
+    const mark = host.log.length;
+    const { windowId, answer } = host.requestWindow(webView);
+    assert.equal(await answer, true);
+    host.clock.advance(windowBindDeadlineMs - 1);
+    assert.deepEqual(host.windows.waiting, [windowId]);
+    host.clock.advance(1);
+    assert.deepEqual(host.windows.waiting, []);
+    host.runFrame();
+    const log = host.log.slice(mark);
+    assert.deepEqual(
+      log.filter((entry) => /window|uncaught/.test(entry)),
+      [`window request ${windowId}`, `let go window ${windowId}`, `uncaught No window ${windowId} is waiting for a popup web view: it shows nothing.`],
+    );
+    assert.equal(host.screens().length, 2, "the dialog still shows, empty, until it is closed");
+  });
+
+  test("a window bound in time stays bound when the deadline passes", async () => {
+    const { host, webView } = await startApp();
+    const { windowId, answer } = host.requestWindow(webView);
+    assert.equal(await answer, true);
+    host.runFrame();
+    const mark = host.log.length;
+    host.clock.advance(windowBindDeadlineMs);
+    assert.deepEqual(host.log.slice(mark), []);
+    assert.deepEqual(host.windows.waiting, []);
+    assert.ok(host.log.includes(`bind window ${windowId} to webview#2`));
+  });
+});

@@ -64,6 +64,7 @@ export interface WebViewHandle {
 export interface PendingNavigation {
   /** The address of the navigation's request; absent when the request carries none. */
   readonly address: Address | undefined;
+  /** Whether the main frame navigates; hosts that cannot tell say true. */
   readonly isMainFrame: boolean;
 }
 
@@ -92,12 +93,16 @@ export interface LoadError {
 
 /**
  * What a web view reports and asks. The component calls the handlers of the latest
- * description of a live web view; an absent handler means the event is not delivered
- * (and a question gets the component's answer: allow, deny, no window).
+ * description of a live web view; an absent handler means the event is not delivered,
+ * and a question gets `answerWithoutHandler`.
  */
 export interface WebViewHandlers {
   readonly onCreated?: (webView: WebViewHandle) => void;
-  /** Asked before each navigation; the web view holds it until the promise settles. */
+  /**
+   * Asked before each navigation; the web view holds it until the promise settles, or for
+   * `checkDeadlineMs` at most. A check that fails or does not answer in time ends as
+   * `decisionWhenCheckFails`; an allowed navigation goes on as `navigationGoesOn` says.
+   */
   readonly onNavigation?: (webView: WebViewHandle, navigation: PendingNavigation) => Promise<NavigationDecision>;
   readonly onLoadStarted?: (webView: WebViewHandle, address: Address | undefined) => void;
   /** `progress` is a whole-number percentage. */
@@ -105,8 +110,13 @@ export interface WebViewHandlers {
   readonly onLoadStopped?: (webView: WebViewHandle, address: Address | undefined) => Promise<void>;
   readonly onLoadError?: (webView: WebViewHandle, request: LoadRequest, error: LoadError) => void;
   readonly onHistoryUpdated?: (webView: WebViewHandle, address: Address | undefined, isReload: boolean | undefined) => void;
+  /** A handler that fails is reported, and the request denied. */
   readonly onPermissionRequest?: (webView: WebViewHandle, request: PermissionRequest) => Promise<PermissionDecision>;
-  /** Answer true to take care of the window, then lay out a popup web view with its window id. */
+  /**
+   * Answer true to take care of the window, then lay out a popup web view with its window id
+   * within `windowBindDeadlineMs`. An answer of false lets the window go; a handler that fails
+   * is reported and the window let go too.
+   */
   readonly onCreateWindow?: (webView: WebViewHandle, request: WindowRequest) => Promise<boolean>;
   /** The page asks to close its own window; without a handler the request is not answered. */
   readonly onCloseWindow?: (webView: WebViewHandle) => void;

@@ -132,6 +132,6 @@ describe("windows that no popup web view binds", () => {
     host.clock.advance(windowBindDeadlineMs);
     assert.deepEqual(host.log.slice(mark), []);
     assert.deepEqual(host.windows.waiting, []);
-    assert.ok(host.log.includes(`bind window ${windowId} to webview#2`));
+    assert.ok(host.log.includes(`bind window ${windowId} to webview#12`));
   });
 });

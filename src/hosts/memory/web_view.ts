@@ -32,6 +32,7 @@ export class MemoryWebView implements WebViewHandle {
   readonly loads: string[] = [];
 
   constructor(
+    /** The id of its widget. */
     readonly id: number,
     private props: WebViewProps,
     private readonly env: HostEnv,

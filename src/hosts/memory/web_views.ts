@@ -11,7 +11,6 @@ export class MemoryWebViews implements WebViewComponent {
   /** Every web view made, oldest first. */
   readonly webViews: MemoryWebView[] = [];
   readonly pullToRefreshHandles: MemoryPullToRefresh[] = [];
-  #nextViewId = 1;
 
   constructor(
     private readonly env: HostEnv,
@@ -25,10 +24,10 @@ export class MemoryWebViews implements WebViewComponent {
     return handle;
   }
 
-  /** Makes the live web view of a new web view widget. */
+  /** Makes the live web view of a new web view widget; it goes by the widget's id. */
   attach(widget: MemoryWidget): void {
     const props = widget.props as unknown as WebViewProps;
-    const view = new MemoryWebView(this.#nextViewId++, props, this.env);
+    const view = new MemoryWebView(widget.id, props, this.env);
     widget.webView = view;
     this.webViews.push(view);
     if (props.source.kind === "window") this.windows.bind(props.source.windowId, view);

@@ -3,8 +3,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { handoff } from "../service/pages.ts";
-import type { App } from "./harness/app.ts";
-import { openSession, type Session } from "./harness/session.ts";
+import type { App } from "../../harness/app.ts";
+import { openSession, type Session } from "../../harness/session.ts";
 
 let session: Session;
 before(async () => {

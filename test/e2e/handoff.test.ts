@@ -3,8 +3,8 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { handoff } from "../service/pages.ts";
-import type { App } from "./harness/app.ts";
-import { openSession, type Session } from "./harness/session.ts";
+import type { App } from "../../harness/app.ts";
+import { openSession, type Session } from "../../harness/session.ts";
 
 let session: Session;
 before(async () => {
@@ -43,7 +43,7 @@ async function openPopup(app: App): Promise<string> {
   const since = app.mark();
   await clickLink(app, "#open");
   await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since, what: "one dialog" });
-  const load = await app.waitFor<Extract<import("./harness/app.ts").ProbeEvent, { event: "load" }>>(
+  const load = await app.waitFor<Extract<import("../../harness/app.ts").ProbeEvent, { event: "load" }>>(
     (e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith("/popup?n=1"),
     { since, what: "popup loaded" },
   );

@@ -5,10 +5,10 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { colors } from "../service/pages.ts";
-import { screen } from "./harness/display.ts";
-import { borderShare, hexColor, near, readImage } from "./harness/image.ts";
-import { repoRoot } from "./harness/suite.ts";
-import { openSession, type Session } from "./harness/session.ts";
+import { screen } from "../../harness/display.ts";
+import { borderShare, hexColor, near, readImage } from "../../harness/image.ts";
+import { repoRoot } from "../../harness/suite.ts";
+import { openSession, type Session } from "../../harness/session.ts";
 
 let session: Session;
 before(async () => {

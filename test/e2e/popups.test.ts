@@ -2,10 +2,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { colors } from "../service/pages.ts";
-import type { App, ProbeEvent, Rect } from "./harness/app.ts";
-import { screen } from "./harness/display.ts";
-import { hexColor, near, readImage, type Image } from "./harness/image.ts";
-import { openSession, type Session } from "./harness/session.ts";
+import type { App, ProbeEvent, Rect } from "../../harness/app.ts";
+import { screen } from "../../harness/display.ts";
+import { hexColor, near, readImage, type Image } from "../../harness/image.ts";
+import { openSession, type Session } from "../../harness/session.ts";
 
 let session: Session;
 before(async () => {

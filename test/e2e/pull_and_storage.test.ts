@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { after, before, describe, test } from "node:test";
-import { openSession, type Session } from "./harness/session.ts";
+import { openSession, type Session } from "../../harness/session.ts";
 
 let session: Session;
 before(async () => {

@@ -1,7 +1,7 @@
 // The web view configuration as the real engine applies it.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { openSession, type Session } from "./harness/session.ts";
+import { openSession, type Session } from "../../harness/session.ts";
 
 let session: Session;
 before(async () => {

@@ -1,5 +1,6 @@
 // One test file's world: the shared suite, a private X display with a mouse, and the app
 // instances the file launches, all ended by `close`.
+import { after, before } from "node:test";
 import { startDisplay, Mouse, type Display } from "./display.ts";
 import { App } from "./app.ts";
 import { makeProfile, type Profile } from "./profile.ts";
@@ -38,5 +39,36 @@ export async function openSession(): Promise<Session> {
       await display.close();
       await Promise.all([...profiles].map((p) => p.remove()));
     },
+  };
+}
+
+/**
+ * The session of the calling test file, opened before its first test and closed after its
+ * last. Call it once at the top level of the file; use what it gives inside tests only.
+ */
+export function fileSession(): Session {
+  let opened: Session | undefined;
+  before(async () => {
+    opened = await openSession();
+  });
+  after(async () => {
+    await opened?.close();
+  });
+  const current = (): Session => {
+    if (opened === undefined) throw new Error("the file's session opens in its before hook: use it inside a test");
+    return opened;
+  };
+  return {
+    get suite() {
+      return current().suite;
+    },
+    get display() {
+      return current().display;
+    },
+    get mouse() {
+      return current().mouse;
+    },
+    launch: (options) => current().launch(options),
+    close: () => current().close(),
   };
 }

@@ -1,18 +1,12 @@
 // Input the site or the desktop gets wrong: the app keeps running, answers every check and
 // keeps the main page's state.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { handoff } from "../service/pages.ts";
 import type { App } from "../../harness/app.ts";
-import { openSession, type Session } from "../../harness/session.ts";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 async function onPage(path: string): Promise<App> {
   const app = await session.launch();

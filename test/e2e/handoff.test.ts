@@ -1,18 +1,12 @@
 // Links that go to other apps, from the page and from popups, on the real engine with fake
 // handler apps registered in the profile.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { handoff } from "../service/pages.ts";
 import type { App } from "../../harness/app.ts";
-import { openSession, type Session } from "../../harness/session.ts";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 async function clickLink(app: App, selector: string, view: "main" | "top-popup" = "main"): Promise<void> {
   const rect = await app.elementRect(selector, view);

@@ -1,16 +1,10 @@
 // Camera, microphone and location requests of the site, on the engine's mock capture
 // devices: granted for the landing origin, denied for the service's other origin.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import { openSession, type Session } from "../../harness/session.ts";
+import { describe, test } from "node:test";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 describe("device permissions", () => {
   const cases = [

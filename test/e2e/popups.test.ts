@@ -1,19 +1,13 @@
 // Windows the site opens, shown in modal dialogs on the real engine.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { colors } from "../service/pages.ts";
 import type { App, ProbeEvent, Rect } from "../../harness/app.ts";
 import { screen } from "../../harness/display.ts";
 import { hexColor, near, readImage, type Image } from "../../harness/image.ts";
-import { openSession, type Session } from "../../harness/session.ts";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 type Load = Extract<ProbeEvent, { event: "load" }>;
 

@@ -1,16 +1,10 @@
 // Pull-to-refresh with the mouse, and what the engine keeps from one run to the next.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
-import { after, before, describe, test } from "node:test";
-import { openSession, type Session } from "../../harness/session.ts";
+import { describe, test } from "node:test";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 const pull = { from: { x: 640, y: 120 }, to: { x: 640, y: 560 } };
 

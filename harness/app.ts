@@ -11,6 +11,8 @@ import type { Profile } from "./profile.ts";
 import { artifactsDir, repoRoot } from "./suite.ts";
 
 export type ViewName = "main" | `popup-${number}`;
+/** The web views a command can name: the page's, or the popup on top. */
+export type WebViewName = "main" | "top-popup";
 
 export type ProbeEvent =
   | { event: "ready" }
@@ -227,7 +229,7 @@ export class App {
    * The page turns the value into JSON text itself, so that any JSON-able value comes
    * back whole; the probe hands that text over as a string, parsed here once.
    */
-  async evaluate<T = unknown>(expression: string, view: "main" | "top-popup" = "main"): Promise<T> {
+  async evaluate<T = unknown>(expression: string, view: WebViewName = "main"): Promise<T> {
     const script = `JSON.stringify((() => (${expression}))() ?? null)`;
     const text = await this.command<unknown>("eval", { view, script });
     if (typeof text !== "string") throw new Error(`the value of ${expression} is not JSON-able (the page gave ${JSON.stringify(text)})`);
@@ -247,7 +249,7 @@ export class App {
   async evaluateUntil<T>(
     expression: string,
     accept: (value: T) => boolean,
-    options: { view?: "main" | "top-popup"; timeoutMs?: number } = {},
+    options: { view?: WebViewName; timeoutMs?: number } = {},
   ): Promise<T> {
     const deadline = Date.now() + (options.timeoutMs ?? defaultTimeoutMs);
     let last: T | undefined;
@@ -278,7 +280,7 @@ export class App {
   }
 
   /** Screen rectangle of an element of a page, for a real click. */
-  async elementRect(selector: string, view: "main" | "top-popup" = "main"): Promise<Rect> {
+  async elementRect(selector: string, view: WebViewName = "main"): Promise<Rect> {
     const r = await this.evaluate<Rect | null>(
       `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null;` +
         ` e.scrollIntoView({ block: "center" }); const r = e.getBoundingClientRect();` +

@@ -2,7 +2,7 @@
 // instances the file launches, all ended by `close`.
 import { after, before } from "node:test";
 import { startDisplay, Mouse, type Display } from "./display.ts";
-import { App } from "./app.ts";
+import { App, type WebViewName } from "./app.ts";
 import { makeProfile, type Profile } from "./profile.ts";
 import { suite, type Suite } from "./suite.ts";
 
@@ -12,18 +12,46 @@ export interface Session {
   readonly mouse: Mouse;
   /** Launches the test build with a new profile, or with `profile` to relaunch on its data. */
   launch(options?: { profile?: Profile; env?: Record<string, string> }): Promise<App>;
+  /** Clicks an element of a page with the mouse, 20 px in from its left edge, half-way down. */
+  click(app: App, selector: string, view?: WebViewName): Promise<void>;
+  /**
+   * Clicks an element whose page is to stay where it is, and answers once the page has seen
+   * the click: whatever the engine asks the app about the click has been asked by then.
+   */
+  clickSeen(app: App, selector: string, view?: WebViewName): Promise<void>;
   close(): Promise<void>;
+}
+
+async function click(mouse: Mouse, app: App, selector: string, view: WebViewName = "main"): Promise<void> {
+  const rect = await app.elementRect(selector, view);
+  await mouse.click(rect.x + 20, rect.y + rect.height / 2);
+}
+
+async function clickSeen(mouse: Mouse, app: App, selector: string, view: WebViewName = "main"): Promise<void> {
+  const key = JSON.stringify(selector);
+  // The listener runs before the click's default action, and the answer that reads the mark
+  // comes from a later task of the page than both.
+  await app.evaluate(
+    `(() => { const seen = (window.portholeClicks ??= {}); seen[${key}] = false;` +
+      ` document.querySelector(${key}).addEventListener("click", () => { seen[${key}] = true; }, { once: true }); return true; })()`,
+    view,
+  );
+  await click(mouse, app, selector, view);
+  await app.evaluateUntil<boolean>(`window.portholeClicks[${key}]`, (seen) => seen, { view });
 }
 
 export async function openSession(): Promise<Session> {
   const s = await suite();
   const display = await startDisplay();
+  const mouse = new Mouse(display);
   const apps = new Set<App>();
   const profiles = new Set<Profile>();
   return {
     suite: s,
     display,
-    mouse: new Mouse(display),
+    mouse,
+    click: (app, selector, view) => click(mouse, app, selector, view),
+    clickSeen: (app, selector, view) => clickSeen(mouse, app, selector, view),
     async launch(options = {}) {
       let profile = options.profile;
       if (profile === undefined) {
@@ -69,6 +97,8 @@ export function fileSession(): Session {
       return current().mouse;
     },
     launch: (options) => current().launch(options),
+    click: (app, selector, view) => current().click(app, selector, view),
+    clickSeen: (app, selector, view) => current().clickSeen(app, selector, view),
     close: () => current().close(),
   };
 }

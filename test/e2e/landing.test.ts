@@ -106,8 +106,7 @@ describe("the landing page", () => {
       { selector: "#hash", url: `${session.suite.origin}/history/replaced#section-2` },
     ];
     for (const step of steps) {
-      const rect = await app.elementRect(step.selector);
-      await session.mouse.click(rect.x + 20, rect.y + rect.height / 2);
+      await session.click(app, step.selector);
       await app.waitFor((e) => e.event === "uri" && e.view === "main" && e.uri === step.url, { what: `uri ${step.url}` });
       const state = await app.stateUntil((s) => s.url === step.url);
       assert.equal(state.mainUri, step.url);

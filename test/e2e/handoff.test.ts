@@ -116,7 +116,7 @@ describe("links inside a popup", () => {
   test("file: and smb: addresses are never handed to the desktop, though it has apps for them", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
-    await openPopup(app);
+    const view = await openPopup(app);
     const links = [
       // The engine asks about the share's address; its check ends in an event.
       { selector: "#smb", address: handoff.smb, checked: true },
@@ -127,7 +127,12 @@ describe("links inside a popup", () => {
       const since = app.mark();
       if (checked) {
         await session.click(app, selector, "top-popup");
-        await app.waitFor((e) => e.event === "navigation" && e.uri === address, { since, what: `the check of ${address}` });
+        const check = await app.waitFor<Extract<ProbeEvent, { event: "navigation" }>>(
+          (e) => e.event === "navigation" && e.uri === address,
+          { since, what: `the check of ${address}` },
+        );
+        // Let through, the address is one the engine cannot show: its error page follows.
+        if (check.decision === "allow") await app.waitForLoad(address, { since, view });
       } else {
         await session.clickSeen(app, selector, "top-popup");
       }

@@ -1,7 +1,8 @@
 // Lint rules, among them the import rules of the layers:
 // - only src/hosts/gtk imports gi:// modules;
 // - src/app and src/ui use no Node or DOM globals (GJS has neither) and import no host;
-// - src/platform imports nothing of ours but itself; src/ui does not import src/app.
+// - src/platform imports nothing of ours but itself; src/ui does not import src/app;
+// - scripts and the benchmark reach the test service and builds through harness/, not test/.
 import tseslint from "typescript-eslint";
 
 const nodeAndDomGlobals = [
@@ -15,6 +16,7 @@ const noGi = { group: ["gi://*"], message: "Only src/hosts/gtk imports gi:// mod
 const noNode = { group: ["node:*"], message: "The program runs on GJS too: no Node modules here." };
 const noHosts = { group: ["**/hosts/**"], message: "Hosts are reached only through src/platform." };
 const noApp = { group: ["**/app/**"], message: "The UI layer knows nothing of the program." };
+const noTests = { group: ["**/test/**"], message: "Scripts and the benchmark use harness/; test/ is the tests' own." };
 const noUiFromPlatform = { group: ["**/ui/**", "**/app/**", "**/hosts/**"], message: "The contract imports nothing but itself." };
 
 export default tseslint.config(
@@ -47,6 +49,10 @@ export default tseslint.config(
   {
     files: ["src/hosts/gtk/**/*.ts"],
     rules: { "no-restricted-imports": "off" },
+  },
+  {
+    files: ["scripts/**", "bench/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noGi, noTests] }] },
   },
   {
     // The benchmark's baseline is a bare GJS window of its own, not part of the program.

@@ -3,16 +3,13 @@
 // between the two, each with a new profile, on one private X display; one unmeasured run
 // of each warms the disk cache first.
 //   npm run bench [-- RUNS]
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createInterface } from "node:readline";
-import { startService } from "../test/service/service.ts";
-import { startDisplay, type Display } from "../test/e2e/harness/display.ts";
-import { start, stop } from "../test/e2e/harness/processes.ts";
-import { makeProfile } from "../test/e2e/harness/profile.ts";
-import { buildTestApp } from "../test/e2e/harness/suite.ts";
+import { startDisplay, type Display } from "../harness/display.ts";
+import { start, stop } from "../harness/processes.ts";
+import { makeProfile } from "../harness/profile.ts";
+import { startSuite } from "../harness/suite.ts";
 
 const runs = Number(process.argv[2] ?? 10) || 10;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -54,12 +51,13 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-const service = await startService();
-const buildDir = await mkdtemp(join(tmpdir(), "porthole-bench-"));
-const display = await startDisplay();
+const suite = await startSuite();
+const display = await startDisplay().catch(async (err: unknown) => {
+  await suite.close();
+  throw err;
+});
 try {
-  const bundle = await buildTestApp(service, buildDir);
-  const landing = service.landingUrl;
+  const { bundle, landingUrl: landing, certPath, host } = suite.info;
   const porthole = () =>
     timeToLine([bundle], display, (line) => {
       if (!line.startsWith("PROBE ")) return false;
@@ -67,7 +65,7 @@ try {
       return e.event === "load" && e.view === "main" && e.phase === "finished" && e.uri === landing;
     });
   const bare = () =>
-    timeToLine([join(here, "bare_webview.js"), landing, service.certPath, service.host], display, (line) => line.startsWith("FINISHED "));
+    timeToLine([join(here, "bare_webview.js"), landing, certPath, host], display, (line) => line.startsWith("FINISHED "));
 
   await porthole();
   await bare();
@@ -85,6 +83,5 @@ try {
   );
 } finally {
   await display.close();
-  await service.close();
-  await rm(buildDir, { recursive: true, force: true });
+  await suite.close();
 }

@@ -19,6 +19,7 @@ class BuildError extends Error {}
 /** The build's constants: the checked-in config under the environment's overrides. */
 export function buildConstants(env = process.env) {
   const config = JSON.parse(readFileSync(join(root, "porthole.config.json"), "utf8"));
+  /** @type {(name: string, key: string) => string} */
   const pick = (name, key) => (env[name] !== undefined && env[name] !== "" ? env[name] : config[key] ?? "");
   const constants = {
     landingUrl: pick("PORTHOLE_LANDING_URL", "landingUrl"),
@@ -47,6 +48,10 @@ export function buildConstants(env = process.env) {
   return constants;
 }
 
+/**
+ * @param {ReturnType<typeof buildConstants>} constants
+ * @returns {esbuild.Plugin}
+ */
 function constantsPlugin(constants) {
   const js = JSON.stringify;
   return {
@@ -66,7 +71,10 @@ function constantsPlugin(constants) {
   };
 }
 
-/** Builds `entry` (default: the app's gtk entry) to `outfile`. */
+/**
+ * Builds `entry` (default: the app's gtk entry) to `outfile`.
+ * @param {{ release?: boolean, probe?: boolean, outfile?: string, entry?: string, env?: NodeJS.ProcessEnv }} [options]
+ */
 export async function build({ release = false, probe = false, outfile = join(root, "build", "porthole.js"), entry, env = process.env } = {}) {
   const constants = buildConstants(env);
   if (release && probe) throw new BuildError("A release build has no test probe: leave out --probe.");
@@ -95,7 +103,7 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     const { outfile, constants } = await build({
       release: args.includes("--release"),
       probe: args.includes("--probe"),
-      ...(outAt >= 0 && args[outAt + 1] !== undefined ? { outfile: resolve(args[outAt + 1]) } : {}),
+      ...(outAt >= 0 && args[outAt + 1] !== undefined ? { outfile: resolve(/** @type {string} */ (args[outAt + 1])) } : {}),
     });
     console.log(`Built ${outfile} (${constants.applicationId}, ${constants.landingUrl})`);
   } catch (error) {

@@ -6,14 +6,12 @@
 // private Xvfb, writes a screenshot of the loaded landing page and prints its path.
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { startService } from "../test/service/service.ts";
-import { App } from "../test/e2e/harness/app.ts";
-import { startDisplay, type Display } from "../test/e2e/harness/display.ts";
-import { makeProfile, type Profile } from "../test/e2e/harness/profile.ts";
-import { buildTestApp, repoRoot } from "../test/e2e/harness/suite.ts";
+import { App } from "../harness/app.ts";
+import { startDisplay, type Display } from "../harness/display.ts";
+import { makeProfile, type Profile } from "../harness/profile.ts";
+import { repoRoot, startSuite, type StartedSuite } from "../harness/suite.ts";
 
 const headless = process.argv.includes("--headless") || (process.env.DISPLAY ?? "") === "" && (process.env.WAYLAND_DISPLAY ?? "") === "";
 
@@ -43,19 +41,19 @@ if (configuredLandingUrl() !== "" && !process.argv.includes("--demo")) {
 }
 
 process.stdout.write("No landing address configured: starting the demo service.\n");
-const service = await startService();
-const buildDir = await mkdtemp(join(tmpdir(), "porthole-demo-"));
+let demo: StartedSuite | undefined;
 let display: Display | undefined;
 let profile: Profile | undefined;
 let code = 0;
 try {
-  const bundle = await buildTestApp(service, buildDir);
-  process.stdout.write(`Demo service on ${service.landingUrl}\n`);
+  demo = await startSuite();
+  const { bundle, landingUrl } = demo.info;
+  process.stdout.write(`Demo service on ${landingUrl}\n`);
   if (headless) {
     display = await startDisplay();
     profile = await makeProfile();
     const app = await App.launch({ bundle, display, profile });
-    await app.waitForLoad(service.landingUrl, { timeoutMs: 30_000 });
+    await app.waitForLoad(landingUrl, { timeoutMs: 30_000 });
     await app.stateUntil((s) => !s.progress.shown, 10_000);
     const dir = join(repoRoot, "artifacts");
     await mkdir(dir, { recursive: true });
@@ -85,7 +83,6 @@ try {
 } finally {
   await display?.close();
   await profile?.remove();
-  await service.close();
-  await rm(buildDir, { recursive: true, force: true });
+  await demo?.close();
 }
 process.exit(code);

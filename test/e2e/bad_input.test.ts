@@ -1,18 +1,12 @@
 // Input the site or the desktop gets wrong: the app keeps running, answers every check and
 // keeps the main page's state.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { handoff } from "../service/pages.ts";
-import type { App } from "./harness/app.ts";
-import { openSession, type Session } from "./harness/session.ts";
+import type { App } from "../../harness/app.ts";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 async function onPage(path: string): Promise<App> {
   const app = await session.launch();
@@ -63,8 +57,10 @@ describe("bad input", () => {
         `(() => { const a = document.createElement("a"); a.href = ${JSON.stringify(address)}; document.body.append(a); a.click(); a.remove();` +
           ` try { location.assign(${JSON.stringify(address)}); } catch (e) {} return true; })()`,
       );
+      // The engine asks about the link's address as it is written; the check ends in an event.
+      await app.waitFor((e) => e.event === "navigation" && e.uri === address, { since, what: `the check of ${address}` });
     }
-    await new Promise((r) => setTimeout(r, 1500));
+    await app.idle();
     assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
     await stillWorking(app, page);
     await app.quit();
@@ -109,19 +105,19 @@ describe("bad input", () => {
     const app = await onPage("/links");
     const page = `${session.suite.origin}/links`;
     const since = app.mark();
-    const rect = await app.elementRect("#broken");
-    await session.mouse.click(rect.x + 20, rect.y + rect.height / 2);
+    await session.click(app, "#broken");
     const check = await app.waitFor(
       (e) => e.event === "navigation" && e.uri === handoff.broken,
       { since, what: "the check of the broken handler's address" },
     );
     assert.notEqual(check.event === "navigation" && check.decision, "allow");
-    await new Promise((r) => setTimeout(r, 1000));
+    // The hand-off has ended, however the desktop took it.
+    await app.waitFor((e) => e.event === "launch" && e.uri === handoff.broken, { since, what: "the hand-off of the broken handler's address" });
+    await app.idle();
     assert.equal((await app.state()).mainUri, page);
     // The next hand-off still works.
     const next = app.mark();
-    const mail = await app.elementRect("#mailto");
-    await session.mouse.click(mail.x + 20, mail.y + mail.height / 2);
+    await session.click(app, "#mailto");
     await app.waitFor((e) => e.event === "launch" && e.uri === handoff.mailto && e.ok, { since: next });
     await stillWorking(app, page);
     await app.quit();

@@ -1,23 +1,12 @@
 // Links that go to other apps, from the page and from popups, on the real engine with fake
 // handler apps registered in the profile.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { handoff } from "../service/pages.ts";
-import type { App } from "./harness/app.ts";
-import { openSession, type Session } from "./harness/session.ts";
+import type { App, ProbeEvent } from "../../harness/app.ts";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
-
-async function clickLink(app: App, selector: string, view: "main" | "top-popup" = "main"): Promise<void> {
-  const rect = await app.elementRect(selector, view);
-  await session.mouse.click(rect.x + 20, rect.y + rect.height / 2);
-}
+const session = fileSession();
 
 async function handledLines(app: App, count: number, timeoutMs = 10_000): Promise<string[]> {
   const deadline = Date.now() + timeoutMs;
@@ -27,9 +16,6 @@ async function handledLines(app: App, count: number, timeoutMs = 10_000): Promis
     await new Promise((r) => setTimeout(r, 100));
   }
 }
-
-/** Lets late events of a hand-off arrive before a test says that nothing more happened. */
-const settle = () => new Promise((r) => setTimeout(r, 1500));
 
 async function openLinks(): Promise<App> {
   const app = await session.launch();
@@ -41,9 +27,9 @@ async function openLinks(): Promise<App> {
 async function openPopup(app: App): Promise<string> {
   await app.navigate(`${session.suite.origin}/popups`);
   const since = app.mark();
-  await clickLink(app, "#open");
+  await session.click(app, "#open");
   await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since, what: "one dialog" });
-  const load = await app.waitFor<Extract<import("./harness/app.ts").ProbeEvent, { event: "load" }>>(
+  const load = await app.waitFor<Extract<ProbeEvent, { event: "load" }>>(
     (e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith("/popup?n=1"),
     { since, what: "popup loaded" },
   );
@@ -60,12 +46,13 @@ describe("links of the page", () => {
       const app = await openLinks();
       const page = (await app.state()).mainUri;
       const since = app.mark();
-      await clickLink(app, c.selector);
+      await session.click(app, c.selector);
       const launch = await app.waitFor((e) => e.event === "launch" && e.uri === c.address, { since, what: `launch ${c.address}` });
       assert.deepEqual(launch, { event: "launch", uri: c.address, ok: true });
       assert.deepEqual(await handledLines(app, 1), [c.line]);
       await app.waitFor((e) => e.event === "navigation" && e.uri === c.address && e.decision === "cancel", { since });
-      await settle();
+      // The check has ended: whatever followed from it has been asked of the app by now.
+      await app.idle();
       const state = await app.state();
       assert.equal(state.mainUri, page);
       assert.equal(state.url, page);
@@ -78,9 +65,11 @@ describe("links of the page", () => {
   test("a tel: link with no handler app is left to the engine", async () => {
     const app = await openLinks();
     const since = app.mark();
-    await clickLink(app, "#tel");
+    await session.click(app, "#tel");
     await app.waitFor((e) => e.event === "navigation" && e.uri === handoff.tel && e.decision === "allow", { since, what: "tel allowed" });
-    await settle();
+    // The engine cannot show the address: its load fails, and nothing is left to ask the app.
+    await app.waitForLoad(handoff.tel, { since, phase: "failed" });
+    await app.idle();
     assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
     assert.deepEqual(await app.profile.handled(), []);
     assert.ok((await app.state()).webViewsCreated >= 1, "the app still answers");
@@ -99,10 +88,11 @@ describe("links inside a popup", () => {
     ] as const) {
       const since = app.mark();
       const before = await app.profile.handled();
-      await clickLink(app, selector, "top-popup");
+      await session.click(app, selector, "top-popup");
       await app.waitFor((e) => e.event === "launch" && e.uri === address, { since, what: `launch ${address}` });
       assert.deepEqual((await handledLines(app, before.length + 1)).slice(before.length), [line]);
-      await settle();
+      await app.waitFor((e) => e.event === "navigation" && e.uri === address && e.decision === "cancel", { since, what: `${address} cancelled` });
+      await app.idle();
       assert.equal((await app.profile.handled()).length, before.length + 1, "handed over exactly once");
       assert.equal((await app.state()).dialogs.length, 1, "the dialog stays open");
       assert.match(await app.evaluate<string>("location.href", "top-popup"), /\/popup\?n=1$/);
@@ -115,7 +105,7 @@ describe("links inside a popup", () => {
     await app.waitForLoad(session.suite.landingUrl);
     const view = await openPopup(app);
     const since = app.mark();
-    await clickLink(app, "#next", "top-popup");
+    await session.click(app, "#next", "top-popup");
     await app.waitForLoad((uri) => uri.endsWith("/popup-next?n=1"), { since, view });
     assert.equal(await app.evaluate("document.title", "top-popup"), "Next 1");
     assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
@@ -126,15 +116,27 @@ describe("links inside a popup", () => {
   test("file: and smb: addresses are never handed to the desktop, though it has apps for them", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
-    await openPopup(app);
-    for (const [selector, address] of [["#smb", handoff.smb], ["#file", handoff.file]] as const) {
+    const view = await openPopup(app);
+    const links = [
+      // The engine asks about the share's address; its check ends in an event.
+      { selector: "#smb", address: handoff.smb, checked: true },
+      // The engine refuses a web page's link to a local file before any check is asked.
+      { selector: "#file", address: handoff.file, checked: false },
+    ];
+    for (const { selector, address, checked } of links) {
       const since = app.mark();
-      await clickLink(app, selector, "top-popup");
-      // The engine may refuse a web page's link to a local file before any check is asked.
-      await app
-        .waitFor((e) => e.event === "navigation" && e.uri === address, { since, timeoutMs: 3000, what: `navigation to ${address}` })
-        .catch(() => undefined);
-      await settle();
+      if (checked) {
+        await session.click(app, selector, "top-popup");
+        const check = await app.waitFor<Extract<ProbeEvent, { event: "navigation" }>>(
+          (e) => e.event === "navigation" && e.uri === address,
+          { since, what: `the check of ${address}` },
+        );
+        // Let through, the address is one the engine cannot show: its error page follows.
+        if (check.decision === "allow") await app.waitForLoad(address, { since, view });
+      } else {
+        await session.clickSeen(app, selector, "top-popup");
+      }
+      await app.idle();
       assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${address} was not launched`);
       assert.deepEqual(await app.profile.handled(), [], `no handler app got ${address}`);
       // Back to the popup's page for the next link, when the engine showed something else.

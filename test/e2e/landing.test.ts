@@ -3,20 +3,14 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { colors } from "../service/pages.ts";
-import { screen } from "./harness/display.ts";
-import { borderShare, hexColor, near, readImage } from "./harness/image.ts";
-import { repoRoot } from "./harness/suite.ts";
-import { openSession, type Session } from "./harness/session.ts";
+import { screen } from "../../harness/display.ts";
+import { borderShare, hexColor, near, readImage } from "../../harness/image.ts";
+import { repoRoot } from "../../harness/suite.ts";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 describe("the landing page", () => {
   test("loads full screen in one web view that covers the whole window", async () => {
@@ -112,8 +106,7 @@ describe("the landing page", () => {
       { selector: "#hash", url: `${session.suite.origin}/history/replaced#section-2` },
     ];
     for (const step of steps) {
-      const rect = await app.elementRect(step.selector);
-      await session.mouse.click(rect.x + 20, rect.y + rect.height / 2);
+      await session.click(app, step.selector);
       await app.waitFor((e) => e.event === "uri" && e.view === "main" && e.uri === step.url, { what: `uri ${step.url}` });
       const state = await app.stateUntil((s) => s.url === step.url);
       assert.equal(state.mainUri, step.url);

@@ -1,16 +1,10 @@
 // Camera, microphone and location requests of the site, on the engine's mock capture
 // devices: granted for the landing origin, denied for the service's other origin.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import { openSession, type Session } from "./harness/session.ts";
+import { describe, test } from "node:test";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 describe("device permissions", () => {
   const cases = [
@@ -27,7 +21,7 @@ describe("device permissions", () => {
       const since = app.mark();
       await app.evaluate("(porthole.ask('media'), true)");
       const media = await app.evaluateUntil<string>("porthole.results.media", (v) => v !== "pending", { timeoutMs: 20_000 });
-      const mediaEvent = await app.waitFor<Extract<import("./harness/app.ts").ProbeEvent, { event: "permission" }>>(
+      const mediaEvent = await app.waitFor<Extract<import("../../harness/app.ts").ProbeEvent, { event: "permission" }>>(
         (e) => e.event === "permission" && e.view === "main", { since, what: "media permission" });
       assert.equal(mediaEvent.decision, c.granted ? "grant" : "deny");
       assert.equal(new URL(mediaEvent.origin).origin, origin, "the request is decided on the asking page's address");
@@ -37,7 +31,7 @@ describe("device permissions", () => {
       const geoSince = app.mark();
       await app.evaluate("(porthole.ask('geo'), true)");
       const geo = await app.evaluateUntil<string>("porthole.results.geo", (v) => v !== "pending", { timeoutMs: 25_000 });
-      const geoEvent = await app.waitFor<Extract<import("./harness/app.ts").ProbeEvent, { event: "permission" }>>(
+      const geoEvent = await app.waitFor<Extract<import("../../harness/app.ts").ProbeEvent, { event: "permission" }>>(
         (e) => e.event === "permission" && e.view === "main", { since: geoSince, what: "geolocation permission" });
       assert.equal(geoEvent.decision, c.granted ? "grant" : "deny");
       assert.ok(geoEvent.resources.length > 0, "the request names what it asks for");

@@ -1,19 +1,13 @@
 // Windows the site opens, shown in modal dialogs on the real engine.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
+import { describe, test } from "node:test";
 import { colors } from "../service/pages.ts";
-import type { App, ProbeEvent, Rect } from "./harness/app.ts";
-import { screen } from "./harness/display.ts";
-import { hexColor, near, readImage, type Image } from "./harness/image.ts";
-import { openSession, type Session } from "./harness/session.ts";
+import type { App, ProbeEvent, Rect } from "../../harness/app.ts";
+import { screen } from "../../harness/display.ts";
+import { hexColor, near, readImage, type Image } from "../../harness/image.ts";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 type Load = Extract<ProbeEvent, { event: "load" }>;
 
@@ -24,15 +18,10 @@ async function popupsPage(): Promise<App> {
   return app;
 }
 
-async function click(app: App, selector: string, view: "main" | "top-popup" = "main"): Promise<void> {
-  const rect = await app.elementRect(selector, view);
-  await session.mouse.click(rect.x + 20, rect.y + rect.height / 2);
-}
-
 /** Opens a window with the page's button and waits until its dialog shows it loaded. */
 async function openWindow(app: App, n: number): Promise<Load> {
   const since = app.mark();
-  await click(app, "#open");
+  await session.click(app, "#open");
   await app.waitFor((e) => e.event === "dialogs" && e.count === n, { since, what: `${n} dialogs` });
   return app.waitFor<Load>(
     (e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith(`/popup?n=${n}`),
@@ -107,7 +96,7 @@ describe("popup windows", () => {
   test("a target=_blank link opens a dialog with the linked page", async () => {
     const app = await popupsPage();
     const since = app.mark();
-    await click(app, "#blank");
+    await session.click(app, "#blank");
     await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since, what: "one dialog" });
     await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith("/popup?n=blank"), { since });
     assert.equal(await app.evaluate("document.title", "top-popup"), "Popup blank");
@@ -144,8 +133,9 @@ describe("popup windows", () => {
     const app = await popupsPage();
     await openWindow(app, 1);
     await session.mouse.click(4, 4);
-    await click(app, "#close", "top-popup");
-    await new Promise((r) => setTimeout(r, 1500));
+    // The page has run its window.close() once it has seen the click, and the tap came before.
+    await session.clickSeen(app, "#close", "top-popup");
+    await app.idle();
     const state = await app.state();
     assert.equal(state.dialogs.length, 1);
     assert.equal(await app.evaluate("document.title", "top-popup"), "Popup 1");

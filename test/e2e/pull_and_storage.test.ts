@@ -1,16 +1,10 @@
 // Pull-to-refresh with the mouse, and what the engine keeps from one run to the next.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
-import { after, before, describe, test } from "node:test";
-import { openSession, type Session } from "./harness/session.ts";
+import { describe, test } from "node:test";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 const pull = { from: { x: 640, y: 120 }, to: { x: 640, y: 560 } };
 
@@ -51,9 +45,12 @@ describe("pull-to-refresh", () => {
     await app.evaluateUntil<number>("(window.scrollTo(0, 2500), window.scrollY)", (y) => y > 1000);
 
     const since = app.mark();
+    await app.evaluate("(() => { window.portholeReleases = 0; addEventListener('mouseup', () => window.portholeReleases++); return true; })()");
     await session.mouse.drag(pull.from, pull.to);
-    // Nothing is to happen, so there is no event to wait for: give a reload time to show.
-    await new Promise((r) => setTimeout(r, 3000));
+    // The app sees the pointer before the page and never claims it: once the page has seen the
+    // button released, the app has decided on the drag.
+    await app.evaluateUntil<number>("window.portholeReleases", (n) => n > 0);
+    await app.idle();
     assert.equal(await session.suite.count(path), 1, "no reload reached the service");
     assert.deepEqual(app.events.slice(since).filter((e) => e.event === "refresh" && e.shown), []);
     assert.equal((await app.state()).spinnerShown, false);

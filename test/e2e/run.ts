@@ -2,10 +2,9 @@
 // run, then runs the test files in parallel, each in its own process with its own X display.
 //   node --import tsx test/e2e/run.ts [test files...]
 import { readdirSync } from "node:fs";
-import { rm } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { spawn } from "node:child_process";
-import { startSuite, repoRoot } from "./harness/suite.ts";
+import { startSuite, repoRoot } from "../../harness/suite.ts";
 
 const timeoutMs = 30 * 60_000;
 const here = join(repoRoot, "test", "e2e");
@@ -13,9 +12,10 @@ const files = process.argv.slice(2).length > 0
   ? process.argv.slice(2)
   : readdirSync(here).filter((f) => f.endsWith(".test.ts")).sort().map((f) => join(here, f));
 
-const started = Date.now();
-const { info, service } = await startSuite({ control: true });
-process.stdout.write(`e2e: service ${info.landingUrl}, build ${info.bundle} (${Date.now() - started} ms)\n`);
+const t0 = Date.now();
+const started = await startSuite({ control: true });
+const { info } = started;
+process.stdout.write(`e2e: service ${info.landingUrl}, build ${info.bundle} (${Date.now() - t0} ms)\n`);
 
 const child = spawn(
   process.execPath,
@@ -29,6 +29,5 @@ const timer = setTimeout(() => {
 }, timeoutMs);
 const code = await new Promise<number>((resolve) => child.once("exit", (c, signal) => resolve(c ?? (signal ? 1 : 0))));
 clearTimeout(timer);
-await service.close();
-await rm(dirname(info.bundle), { recursive: true, force: true });
+await started.close();
 process.exit(code);

@@ -1,15 +1,9 @@
 // The web view configuration as the real engine applies it.
 import assert from "node:assert/strict";
-import { after, before, test } from "node:test";
-import { openSession, type Session } from "./harness/session.ts";
+import { test } from "node:test";
+import { fileSession } from "../../harness/session.ts";
 
-let session: Session;
-before(async () => {
-  session = await openSession();
-});
-after(async () => {
-  await session?.close();
-});
+const session = fileSession();
 
 test("the engine runs with its own user agent, serif text in the sans-serif face, and storage and scripts on", async () => {
   const app = await session.launch();

@@ -32,6 +32,8 @@
 //                   (undefined → null); fails when the script throws or the view is missing
 //   "screenshot" {path} → PNG of the window at path; result {path, width, height}
 //   "back"       → the system back action; result: whether something closed
+//   "idle"       → null, once the main loop has nothing left at a higher priority than
+//                   PRIORITY_LOW and the rebuilds asked for until then have run
 //   "quit"       → quits cleanly (storage is flushed); answered before the app exits
 import { Gio, GLib, Gtk, type WebKit } from "./gi.ts";
 import type { GtkHostRunner } from "./host_runner.ts";
@@ -131,6 +133,11 @@ export class Probe implements HostObserver {
         return this.#screenshot(host, String(command.path ?? ""));
       case "back":
         return host.back();
+      case "idle":
+        // What the loop still had to dispatch may ask for a rebuild: that one runs too.
+        await new Promise<void>((done) => GLib.idle_add(GLib.PRIORITY_LOW, () => (done(), GLib.SOURCE_REMOVE)));
+        await host.settled();
+        return null;
       case "quit":
         GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
           host.window.close();

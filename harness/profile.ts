@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const fixtures = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "fixtures");
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), "..", "test", "fixtures");
 
 /**
  * Schemes with a fake handler app that records what it gets. file and smb have one too:

@@ -2,14 +2,14 @@
 // that points at it and trusts its certificate. The runner (run.ts) starts both once and
 // hands them to the test processes through PORTHOLE_E2E_SUITE; a test file run by itself
 // starts its own.
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { fetchRequests, startService, type RecordedRequest, type TestService } from "../../service/service.ts";
+import { fetchRequests, startService, type RecordedRequest, type TestService } from "../test/service/service.ts";
 import { runCommand } from "./processes.ts";
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const artifactsDir = join(repoRoot, "artifacts", "e2e");
 
 /** What the test files need of the service and the build; plain data, passed between processes. */
@@ -48,15 +48,32 @@ export async function buildTestApp(
   return bundle;
 }
 
-export async function startSuite(
-  options: { control?: boolean; holdProcess?: boolean } = {},
-): Promise<{ info: SuiteInfo; service: TestService }> {
+export interface StartedSuite {
+  readonly info: SuiteInfo;
+  readonly service: TestService;
+  /** Ends the service and removes the build. */
+  close(): Promise<void>;
+}
+
+/** Starts the test service and makes a test build that points at it. */
+export async function startSuite(options: { control?: boolean; holdProcess?: boolean } = {}): Promise<StartedSuite> {
   const service = await startService({ control: options.control ?? false, holdProcess: options.holdProcess ?? true });
   const outDir = await mkdtemp(join(tmpdir(), "porthole-build-"));
-  const bundle = await buildTestApp(service, outDir);
+  const close = async (): Promise<void> => {
+    await service.close();
+    await rm(outDir, { recursive: true, force: true });
+  };
+  let bundle: string;
+  try {
+    bundle = await buildTestApp(service, outDir);
+  } catch (err) {
+    // A service that holds the process would keep it alive after the failure is reported.
+    await close();
+    throw err;
+  }
   const { landingUrl, origin, otherOrigin, refusedUrl, host, certPath, controlUrl } = service;
   const info: SuiteInfo = { landingUrl, origin, otherOrigin, refusedUrl, host, certPath, controlUrl, bundle };
-  return { info, service };
+  return { info, service, close };
 }
 
 let shared: Promise<Suite> | undefined;
@@ -78,7 +95,7 @@ export function suite(): Promise<Suite> {
       info = started.info;
       const service = started.service;
       requests = async () => service.requests().slice();
-      process.once("beforeExit", () => void service.close());
+      process.once("beforeExit", () => void started.close());
     }
     return {
       ...info,

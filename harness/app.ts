@@ -11,6 +11,8 @@ import type { Profile } from "./profile.ts";
 import { artifactsDir, repoRoot } from "./suite.ts";
 
 export type ViewName = "main" | `popup-${number}`;
+/** The web views a command can name: the page's, or the popup on top. */
+export type WebViewName = "main" | "top-popup";
 
 export type ProbeEvent =
   | { event: "ready" }
@@ -223,30 +225,31 @@ export class App {
   }
 
   /**
-   * Evaluates `expression` in a web view and gives back its value. The expression is
-   * wrapped so that any JSON-able value comes back whole.
+   * Evaluates `expression` in a web view and gives back its value (undefined as null).
+   * The page turns the value into JSON text itself, so that any JSON-able value comes
+   * back whole; the probe hands that text over as a string, parsed here once.
    */
-  async evaluate<T = unknown>(expression: string, view: "main" | "top-popup" = "main"): Promise<T> {
+  async evaluate<T = unknown>(expression: string, view: WebViewName = "main"): Promise<T> {
     const script = `JSON.stringify((() => (${expression}))() ?? null)`;
-    const result = await this.command<unknown>("eval", { view, script });
-    let value: unknown = result;
-    // The probe answers with the script's value as a JSON string; the script's value is
-    // itself JSON text.
-    for (let i = 0; i < 2 && typeof value === "string"; i++) {
-      try {
-        value = JSON.parse(value);
-      } catch {
-        break;
-      }
-    }
-    return value as T;
+    const text = await this.command<unknown>("eval", { view, script });
+    if (typeof text !== "string") throw new Error(`the value of ${expression} is not JSON-able (the page gave ${JSON.stringify(text)})`);
+    return JSON.parse(text) as T;
+  }
+
+  /**
+   * Answers once the app has run the rebuilds asked for so far and its main loop has gone
+   * idle. The engine's web processes are not waited for: wait first for an event or an
+   * answer of the page that shows the engine got past the point in question.
+   */
+  async idle(): Promise<void> {
+    await this.command("idle");
   }
 
   /** Polls `expression` in a view until `accept` takes its value. */
   async evaluateUntil<T>(
     expression: string,
     accept: (value: T) => boolean,
-    options: { view?: "main" | "top-popup"; timeoutMs?: number } = {},
+    options: { view?: WebViewName; timeoutMs?: number } = {},
   ): Promise<T> {
     const deadline = Date.now() + (options.timeoutMs ?? defaultTimeoutMs);
     let last: T | undefined;
@@ -277,7 +280,7 @@ export class App {
   }
 
   /** Screen rectangle of an element of a page, for a real click. */
-  async elementRect(selector: string, view: "main" | "top-popup" = "main"): Promise<Rect> {
+  async elementRect(selector: string, view: WebViewName = "main"): Promise<Rect> {
     const r = await this.evaluate<Rect | null>(
       `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e) return null;` +
         ` e.scrollIntoView({ block: "center" }); const r = e.getBoundingClientRect();` +

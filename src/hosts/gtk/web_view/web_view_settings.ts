@@ -3,9 +3,9 @@
 // network session, its cookie manager, the web context, the web view, or the component
 // itself where it acts) or that WebKitGTK does not offer it. An unset value leaves the
 // engine's default.
-// https://webkitgtk.org/reference/webkit2gtk/stable/class.Settings.html
-import type { WebViewSettings } from "../../platform/web_view_settings.ts";
-import { Gdk, WebKit } from "./gi.ts";
+// https://webkitgtk.org/reference/webkitgtk/stable/class.Settings.html
+import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
+import { Gdk, WebKit } from "../gi.ts";
 
 type Setting = keyof WebViewSettings;
 type Value<K extends Setting> = NonNullable<WebViewSettings[K]>;

@@ -23,10 +23,11 @@ export class WebViewNode extends GtkNode<WebViewProps> {
 
   constructor(
     private readonly hookups: WebViewHookups,
+    props: WebViewProps,
     pullHandle: GtkPullToRefreshHandle | undefined,
     private readonly context: WebViewNodeContext,
   ) {
-    super();
+    super(props);
     const view = hookups.view;
     const layout: BoxLayout = {
       measure: fillLayout.measure,
@@ -54,7 +55,7 @@ export class WebViewNode extends GtkNode<WebViewProps> {
     }
   }
 
-  update(changed: Partial<WebViewProps>, _removed: readonly (keyof WebViewProps)[]): void {
+  protected override propsChanged(changed: Partial<WebViewProps>): void {
     // Settings, source and pull-to-refresh are read only at creation.
     if (changed.handlers !== undefined) this.hookups.handlers = changed.handlers;
   }

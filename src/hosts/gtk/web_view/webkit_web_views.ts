@@ -50,7 +50,7 @@ export class WebKitWebViews implements WebViewComponent {
     const source = props.source;
     const hookups = source.kind === "request" ? this.#newPage(props) : this.#bindWindow(props, source.windowId);
     const pullHandle = props.pullToRefresh instanceof GtkPullToRefreshHandle ? props.pullToRefresh : undefined;
-    const node = new WebViewNode(hookups, pullHandle, this.#nodes);
+    const node = new WebViewNode(hookups, props, pullHandle, this.#nodes);
     if (source.kind === "request") {
       callProgram(this.config.reportUncaught, () => props.handlers.onCreated?.(hookups.handle));
       hookups.view.load_uri(source.address);

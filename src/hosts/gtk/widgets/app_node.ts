@@ -3,7 +3,7 @@
 import type { ColorScheme, WidgetProps } from "../../../platform/widgets.ts";
 import { Gdk, Gtk } from "../gi.ts";
 import { fillLayout } from "./box_layouts.ts";
-import { GtkNode, withChanges } from "./gtk_node.ts";
+import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
 import { textButtonCss } from "./material_style.ts";
 import { ScreenNode } from "./screen_node.ts";
@@ -14,7 +14,6 @@ type AppProps = WidgetProps["app"];
 export class AppNode extends GtkNode<AppProps> {
   readonly kind = "app";
   readonly widget: HostBox;
-  #props: AppProps;
   readonly #css = new Gtk.CssProvider();
   #lastSize = { width: -1, height: -1 };
 
@@ -22,8 +21,7 @@ export class AppNode extends GtkNode<AppProps> {
     props: AppProps,
     private readonly env: WidgetEnvironment,
   ) {
-    super();
-    this.#props = props;
+    super(props);
     const layout: BoxLayout = {
       ...fillLayout,
       allocate: (box, width, height) => {
@@ -39,15 +37,14 @@ export class AppNode extends GtkNode<AppProps> {
     if (display !== null) Gtk.StyleContext.add_provider_for_display(display, this.#css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
     this.#css.load_from_data(textButtonCss(props.colorScheme));
     env.setTitle(props.title);
-    env.setBackHandler(() => this.#props.onBack());
+    env.setBackHandler(() => this.props.onBack());
   }
 
   override colorScheme(): ColorScheme {
-    return this.#props.colorScheme;
+    return this.props.colorScheme;
   }
 
-  update(changed: Partial<AppProps>, removed: readonly (keyof AppProps)[]): void {
-    this.#props = withChanges(this.#props, changed, removed);
+  protected override propsChanged(changed: Partial<AppProps>): void {
     if (changed.colorScheme !== undefined) this.#css.load_from_data(textButtonCss(changed.colorScheme));
     if (changed.title !== undefined) this.env.setTitle(changed.title);
   }

@@ -10,9 +10,25 @@ export abstract class GtkNode<P extends object = object> implements HostWidget {
   abstract readonly widget: Gtk.Widget;
   readonly children: GtkNode[] = [];
   parent: GtkNode | undefined;
+  #props: P;
+
+  constructor(props: P) {
+    this.#props = props;
+  }
+
+  /** The latest props. */
+  protected get props(): P {
+    return this.#props;
+  }
 
   /** Takes the props that changed and the names of those the view no longer has. */
-  abstract update(changed: Partial<P>, removed: readonly (keyof P)[]): void;
+  update(changed: Partial<P>, removed: readonly (keyof P)[]): void {
+    this.#props = withChanges(this.#props, changed, removed);
+    this.propsChanged(changed, removed);
+  }
+
+  /** Brings the GTK widget up to a change of props; `props` holds the new ones already. */
+  protected propsChanged(_changed: Partial<P>, _removed: readonly (keyof P)[]): void {}
 
   insert(child: GtkNode, index: number): void {
     this.children.splice(index, 0, child);
@@ -60,7 +76,7 @@ export abstract class GtkNode<P extends object = object> implements HostWidget {
 }
 
 /** The props after an update: the changed ones taken, the removed ones gone. */
-export function withChanges<P extends object>(props: P, changed: Partial<P>, removed: readonly (keyof P)[]): P {
+function withChanges<P extends object>(props: P, changed: Partial<P>, removed: readonly (keyof P)[]): P {
   const next = { ...props, ...changed };
   for (const key of removed) Reflect.deleteProperty(next, key);
   return next;

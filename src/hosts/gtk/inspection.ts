@@ -171,9 +171,13 @@ export class HostInspection implements Inspection {
     return undefined;
   }
 
-  /** Forgets `widget` and everything beneath it: they are torn down. */
+  /** Forgets `widget` and everything beneath it: they are torn down, spinners and all. */
   #forget(widget: HostWidget): void {
-    if (widget instanceof GtkNode) for (const child of widget.children) this.#forget(child);
+    if (!(widget instanceof GtkNode)) return;
+    for (const child of widget.children) this.#forget(child);
+    const view = this.#seen.get(widget)?.kind === "webview" ? webKitViewIn(widget.widget) : undefined;
+    const name = view === undefined ? undefined : this.#names.get(view);
+    if (name !== undefined) this.#refreshing.delete(name);
     this.#seen.delete(widget);
   }
 

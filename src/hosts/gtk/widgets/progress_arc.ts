@@ -8,7 +8,7 @@ import { channels } from "./colors.ts";
 import { rect } from "./shapes.ts";
 
 /** The toolkit's default indicator size, in device-independent pixels (Material's 36). */
-export const DEFAULT_INDICATOR_SIZE = 36;
+const DEFAULT_INDICATOR_SIZE = 36;
 
 export interface ArcStyle {
   /** 0.0 to 1.0 of the circle, from the top, clockwise. */

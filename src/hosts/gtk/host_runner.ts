@@ -1,7 +1,7 @@
 // The host runner on GTK: one application window on black, the system back action, and
 // frames driven by the window's frame clock.
 import type { HostRunner, PlatformServices, Renderer } from "../../platform/host.ts";
-import type { HostWidget, Size } from "../../platform/widgets.ts";
+import { opaqueBlack, type HostWidget, type Size } from "../../platform/widgets.ts";
 import { installBackAction } from "./back_action.ts";
 import { callProgram } from "./call_program.ts";
 import { Gdk, GLib, Gtk } from "./gi.ts";
@@ -12,6 +12,7 @@ import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { BoxNode } from "./widgets/box_node.ts";
+import { cssColor } from "./widgets/colors.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
 import type { WidgetEnvironment } from "./widgets/widget_environment.ts";
 
@@ -139,7 +140,7 @@ export class GtkHostRunner implements HostRunner {
     const display = Gdk.Display.get_default();
     if (display === null) return;
     const css = new Gtk.CssProvider();
-    css.load_from_data("window.porthole-window { background: black; }");
+    css.load_from_data(`window.porthole-window { background: ${cssColor(opaqueBlack)}; }`);
     Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
   }
 }

@@ -21,14 +21,16 @@ export function buildConstants(env = process.env) {
   const config = JSON.parse(readFileSync(join(root, "porthole.config.json"), "utf8"));
   /** @type {(name: string, key: string) => string} */
   const pick = (name, key) => (env[name] !== undefined && env[name] !== "" ? env[name] : config[key] ?? "");
+  /** @type {import("../src/hosts/gtk/trusted_certificate.ts").TrustedCertificate | undefined} */
+  const trust =
+    env.PORTHOLE_TRUST_CERT !== undefined && env.PORTHOLE_TRUST_CERT !== ""
+      ? { path: resolve(env.PORTHOLE_TRUST_CERT), host: env.PORTHOLE_TRUST_HOST || "127.0.0.1" }
+      : undefined;
   const constants = {
     landingUrl: pick("PORTHOLE_LANDING_URL", "landingUrl"),
     title: pick("PORTHOLE_TITLE", "title"),
     applicationId: pick("PORTHOLE_APP_ID", "applicationId"),
-    trust:
-      env.PORTHOLE_TRUST_CERT !== undefined && env.PORTHOLE_TRUST_CERT !== ""
-        ? { path: resolve(env.PORTHOLE_TRUST_CERT), host: env.PORTHOLE_TRUST_HOST || "127.0.0.1" }
-        : undefined,
+    trust,
   };
   if (constants.landingUrl === "") {
     throw new BuildError(

@@ -6,7 +6,7 @@ import { start } from "./start.ts";
 
 const probe = new Probe();
 System.exit(
-  start(main, {
+  start((host) => main(probe.inspect(host)), {
     observer: probe,
     testDevices: true,
     nonUnique: true,

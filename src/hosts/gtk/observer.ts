@@ -1,16 +1,19 @@
 // What the host tells an observer as it goes (the test probe is one; release builds have
 // none). Views are named "main" or "popup-<window id>".
+import type { WebKit } from "./gi.ts";
 
 export type LoadPhase = "started" | "finished" | "failed";
 
 export interface HostObserver {
   /** The window is shown and the app is mounted. */
   ready(): void;
+  /** A WebKit view was made: a page's, a window the engine opened, or a stand-in. */
+  webViewMade(view: string, webView: WebKit.WebView): void;
   load(view: string, phase: LoadPhase, uri: string): void;
   uri(view: string, uri: string): void;
   dialogs(count: number): void;
-  /** The pull-to-refresh spinner appeared or went. */
-  refresh(shown: boolean): void;
+  /** The pull-to-refresh spinner of a view appeared, refreshing, or went. */
+  refresh(view: string, shown: boolean): void;
   launch(uri: string, ok: boolean): void;
   navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed"): void;
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void;
@@ -18,6 +21,7 @@ export interface HostObserver {
 
 export const silentObserver: HostObserver = {
   ready() {},
+  webViewMade() {},
   load() {},
   uri() {},
   dialogs() {},

@@ -35,17 +35,22 @@
 //   "idle"       → null, once the main loop has nothing left at a higher priority than
 //                   PRIORITY_LOW and the rebuilds asked for until then have run
 //   "quit"       → quits cleanly (storage is flushed); answered before the app exits
+import type { HostRunner } from "../../platform/host.ts";
 import { Gio, GLib, Gtk, type WebKit } from "./gi.ts";
 import type { GtkHostRunner } from "./host_runner.ts";
+import { HostInspection, type Inspection, type Json } from "./inspection.ts";
 import type { HostObserver, LoadPhase } from "./observer.ts";
-import { ProgressNode, type GtkNode } from "./widgets.ts";
-
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export class Probe implements HostObserver {
   readonly #out = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
+  readonly #inspection = new HostInspection();
   #host: GtkHostRunner | undefined;
   #application: Gtk.Application | undefined;
+
+  /** The host as the program is to see it, watched by the probe's inspection. */
+  inspect(host: HostRunner): HostRunner {
+    return this.#inspection.around(host);
+  }
 
   /** Starts reading commands once the host exists. */
   attach(host: GtkHostRunner, application: Gtk.Application): void {
@@ -57,6 +62,9 @@ export class Probe implements HostObserver {
   ready(): void {
     this.#emit({ event: "ready" });
   }
+  webViewMade(view: string, webView: WebKit.WebView): void {
+    this.#inspection.webViewMade(view, webView);
+  }
   load(view: string, phase: LoadPhase, uri: string): void {
     this.#emit({ event: "load", view, phase, uri });
   }
@@ -66,7 +74,8 @@ export class Probe implements HostObserver {
   dialogs(count: number): void {
     this.#emit({ event: "dialogs", count });
   }
-  refresh(shown: boolean): void {
+  refresh(view: string, shown: boolean): void {
+    this.#inspection.refreshShown(view, shown);
     this.#emit({ event: "refresh", shown });
   }
   launch(uri: string, ok: boolean): void {
@@ -120,17 +129,18 @@ export class Probe implements HostObserver {
   async #run(command: { cmd?: unknown; [key: string]: unknown }): Promise<Json> {
     const host = this.#host;
     if (host === undefined) throw new Error("the host is not up yet");
+    const inspection = this.#inspection;
     switch (command.cmd) {
       case "state":
         // Rebuilds asked for by what was reported so far show in the answer.
-        await host.settled();
-        return this.#state(host);
+        await inspection.settled();
+        return state(host, inspection);
       case "eval":
-        return this.#eval(host, String(command.view ?? "main"), String(command.script ?? ""));
+        return inspection.evaluate(String(command.view ?? "main"), String(command.script ?? ""));
       case "screenshot":
-        await host.settled();
-        await this.#painted(host);
-        return this.#screenshot(host, String(command.path ?? ""));
+        await inspection.settled();
+        await painted(host, inspection);
+        return screenshot(host, String(command.path ?? ""));
       case "back":
         return host.back();
       case "idle":
@@ -149,83 +159,50 @@ export class Probe implements HostObserver {
         throw new Error(`unknown command ${JSON.stringify(command.cmd)}`);
     }
   }
+}
 
-  #state(host: GtkHostRunner): Json {
-    const nodes = host.webViews.liveNodes();
-    const main = nodes.find((node) => node.controller.name === "main");
-    const source = main?.controller.latestSource;
-    const progress = findProgress(host.app());
-    const dialogs = (host.app()?.modalScreens() ?? []).map((screen) => {
-      const box = screen.contentBounds();
-      return box === undefined ? null : { x: box.x, y: box.y, width: box.width, height: box.height };
-    });
-    return {
-      url: source?.kind === "request" ? source.address : null,
-      mainUri: main?.controller.view.get_uri() ?? null,
-      progress: { shown: progress !== undefined, value: progress?.value ?? null },
-      dialogs,
-      window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen() },
-      webViewsCreated: host.webViews.webViewsCreated,
-      spinnerShown: nodes.some((node) => node.spinnerShown),
-    };
-  }
+function state(host: GtkHostRunner, inspection: Inspection): Json {
+  return {
+    url: inspection.pageSource(),
+    mainUri: inspection.mainUri(),
+    progress: inspection.overlay(),
+    dialogs: inspection.dialogBoxes().map((box) => (box === null ? null : { x: box.x, y: box.y, width: box.width, height: box.height })),
+    window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen() },
+    webViewsCreated: inspection.viewsMade(),
+    spinnerShown: inspection.spinnerShown(),
+  };
+}
 
-  async #eval(host: GtkHostRunner, which: string, script: string): Promise<Json> {
-    const nodes = host.webViews.liveNodes();
-    const node =
-      which === "top-popup"
-        ? nodes.filter((candidate) => candidate.controller.role === "popup").at(-1)
-        : nodes.find((candidate) => candidate.controller.name === which);
-    if (node === undefined) throw new Error(`no web view "${which}"`);
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
-    const value = await node.controller.view.evaluate_javascript(script, -1, null, null, null);
-    if (value.is_undefined()) return null;
-    const json = value.to_json(0);
-    return json === null ? null : (JSON.parse(json) as Json);
-  }
-
-  /** Settles once every shown web view has drawn two frames of its page and GTK one more. */
-  async #painted(host: GtkHostRunner): Promise<void> {
-    const body = "await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))); return true;";
-    const views = host.webViews.liveNodes().map((node) => node.controller.view).filter((view) => view.get_mapped());
-    const wait = (view: WebKit.WebView): Promise<unknown> =>
-      Promise.race([
-        view.call_async_javascript_function(body, -1, null, null, null, null).catch(() => false),
-        new Promise((done) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => (done(false), GLib.SOURCE_REMOVE))),
-      ]);
-    await Promise.all(views.map(wait));
-    for (let i = 0; i < 2; i++) {
-      await new Promise<void>((done) =>
-        host.window.add_tick_callback(() => {
-          done();
-          return GLib.SOURCE_REMOVE;
-        }),
-      );
-    }
-  }
-
-  #screenshot(host: GtkHostRunner, path: string): Json {
-    if (path === "") throw new Error("screenshot needs a path");
-    const window = host.window;
-    const width = window.get_width();
-    const height = window.get_height();
-    const paintable = new Gtk.WidgetPaintable({ widget: window });
-    const snapshot = new Gtk.Snapshot();
-    paintable.snapshot(snapshot, width, height);
-    const node = snapshot.to_node();
-    const renderer = window.get_native()?.get_renderer();
-    if (node === null || renderer === null || renderer === undefined) throw new Error("the window has not been drawn yet");
-    renderer.render_texture(node, null).save_to_png(path);
-    return { path, width, height };
+/** Settles once every shown web view has drawn two frames of its page and GTK one more. */
+async function painted(host: GtkHostRunner, inspection: Inspection): Promise<void> {
+  const body = "await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))); return true;";
+  const wait = (view: WebKit.WebView): Promise<unknown> =>
+    Promise.race([
+      view.call_async_javascript_function(body, -1, null, null, null, null).catch(() => false),
+      new Promise((done) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => (done(false), GLib.SOURCE_REMOVE))),
+    ]);
+  await Promise.all(inspection.shownViews().map(wait));
+  for (let i = 0; i < 2; i++) {
+    await new Promise<void>((done) =>
+      host.window.add_tick_callback(() => {
+        done();
+        return GLib.SOURCE_REMOVE;
+      }),
+    );
   }
 }
 
-function findProgress(node: GtkNode | undefined): ProgressNode | undefined {
-  if (node === undefined) return undefined;
-  if (node instanceof ProgressNode) return node;
-  for (const child of node.children) {
-    const found = findProgress(child);
-    if (found !== undefined) return found;
-  }
-  return undefined;
+function screenshot(host: GtkHostRunner, path: string): Json {
+  if (path === "") throw new Error("screenshot needs a path");
+  const window = host.window;
+  const width = window.get_width();
+  const height = window.get_height();
+  const paintable = new Gtk.WidgetPaintable({ widget: window });
+  const snapshot = new Gtk.Snapshot();
+  paintable.snapshot(snapshot, width, height);
+  const node = snapshot.to_node();
+  const renderer = window.get_native()?.get_renderer();
+  if (node === null || renderer === null || renderer === undefined) throw new Error("the window has not been drawn yet");
+  renderer.render_texture(node, null).save_to_png(path);
+  return { path, width, height };
 }

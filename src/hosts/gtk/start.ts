@@ -2,9 +2,10 @@
 // activation the host and the program's entry routine.
 import type { HostRunner } from "../../platform/host.ts";
 import { Gio, Gtk } from "./gi.ts";
-import { GtkHostRunner, reportUncaught } from "./host_runner.ts";
 import { applicationId, trustedCertificate } from "./host_config.ts";
+import { GtkHostRunner } from "./host_runner.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
+import { reportUncaught } from "./report_uncaught.ts";
 
 export interface StartOptions {
   readonly observer?: HostObserver;
@@ -35,7 +36,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     }
     host = new GtkHostRunner(application, {
       applicationId,
-      trust: trustedCertificate === undefined ? undefined : { certificate: trustedCertificate.path, host: trustedCertificate.host },
+      trust: trustedCertificate,
       testDevices: options.testDevices === true,
       observer: options.observer ?? silentObserver,
     });

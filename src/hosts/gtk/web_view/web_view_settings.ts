@@ -3,9 +3,9 @@
 // network session, its cookie manager, the web context, the web view, or the component
 // itself where it acts) or that WebKitGTK does not offer it. An unset value leaves the
 // engine's default.
-// https://webkitgtk.org/reference/webkit2gtk/stable/class.Settings.html
-import type { WebViewSettings } from "../../platform/web_view_settings.ts";
-import { Gdk, WebKit } from "./gi.ts";
+// https://webkitgtk.org/reference/webkitgtk/stable/class.Settings.html
+import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
+import { Gdk, WebKit } from "../gi.ts";
 
 type Setting = keyof WebViewSettings;
 type Value<K extends Setting> = NonNullable<WebViewSettings[K]>;
@@ -27,6 +27,15 @@ type Entry<K extends Setting> =
 
 const notOffered = (why: string): { where: "not offered"; why: string } => ({ where: "not offered", why });
 const component = (how: string): { where: "component"; how: string } => ({ where: "component", how });
+/** A session option chosen by a switch of the record. */
+const sessionSwitch = <F extends "cacheModel" | "cookiePolicy">(
+  field: F,
+  on: SessionOptions[F],
+  off: SessionOptions[F],
+): { where: "session"; apply(value: boolean, options: SessionOptions): void } => ({
+  where: "session",
+  apply: (value, options) => (options[field] = value ? on : off),
+});
 
 const table: { readonly [K in Setting]-?: Entry<K> } = {
   // Scripts and windows
@@ -40,10 +49,7 @@ const table: { readonly [K in Setting]-?: Entry<K> } = {
   backgroundAudio: notOffered("WebKitGTK has no switch for audio of a window in the background"),
 
   // Storage and cache
-  cacheEnabled: {
-    where: "session",
-    apply: (on, o) => (o.cacheModel = on ? WebKit.CacheModel.WEB_BROWSER : WebKit.CacheModel.DOCUMENT_VIEWER),
-  },
+  cacheEnabled: sessionSwitch("cacheModel", WebKit.CacheModel.WEB_BROWSER, WebKit.CacheModel.DOCUMENT_VIEWER),
   cachePolicy: notOffered("WebKitGTK has no per-load cache mode; its own is the default mode"),
   domStorage: { where: "settings", apply: (on, s) => (s.enable_html5_local_storage = on) },
   webDatabase: { where: "settings", apply: (on, s) => (s.enable_html5_database = on) },
@@ -51,10 +57,7 @@ const table: { readonly [K in Setting]-?: Entry<K> } = {
   saveFormData: notOffered("WebKitGTK does not remember form data"),
 
   // Cookies
-  crossSiteCookies: {
-    where: "session",
-    apply: (on, o) => (o.cookiePolicy = on ? WebKit.CookieAcceptPolicy.ALWAYS : WebKit.CookieAcceptPolicy.NO_THIRD_PARTY),
-  },
+  crossSiteCookies: sessionSwitch("cookiePolicy", WebKit.CookieAcceptPolicy.ALWAYS, WebKit.CookieAcceptPolicy.NO_THIRD_PARTY),
 
   // Zoom and viewport
   zoomSupported: notOffered("WebKitGTK always lets the user zoom; there is no switch"),

@@ -1,6 +1,6 @@
 // The resources of a WebKit permission request, by the component's names.
-// https://webkitgtk.org/reference/webkit2gtk/stable/iface.PermissionRequest.html
-import { WebKit } from "./gi.ts";
+// https://webkitgtk.org/reference/webkitgtk/stable/iface.PermissionRequest.html
+import { WebKit } from "../gi.ts";
 
 /** The requested resources, in the order the request names them; never empty. */
 export function resourcesOf(request: WebKit.PermissionRequest): string[] {

@@ -1,9 +1,10 @@
 // Pull-to-refresh on a WebKit view: a downward pull at the top of the page (a touch or
 // mouse drag, or scrolling up past the top) shows a spinner near the top edge and runs
 // the handle's action; stop refreshing hides it again.
-import type { PullToRefreshHandle, PullToRefreshOptions } from "../../platform/web_view.ts";
-import { Gdk, GLib, Gtk, type WebKit } from "./gi.ts";
-import { ProgressArc } from "./progress_arc.ts";
+import type { PullToRefreshHandle, PullToRefreshOptions } from "../../../platform/web_view.ts";
+import { callProgram } from "../call_program.ts";
+import { Gdk, GLib, Gtk, type WebKit } from "../gi.ts";
+import { ProgressArc } from "../widgets/progress_arc.ts";
 
 /** Material's refresh indicator: a 40 px disc with a 2.5 px arc. */
 const SPINNER_SIZE = 40;
@@ -91,10 +92,6 @@ export class PullToRefresh {
       this.#controllers.push(controller);
     }
     handle.attach(this);
-  }
-
-  get refreshing(): boolean {
-    return this.#phase.kind === "refreshing";
   }
 
   /** Where the spinner goes in an area `width` wide; undefined while hidden. */
@@ -215,10 +212,6 @@ export class PullToRefresh {
   #refresh(): void {
     this.#setPhase({ kind: "refreshing" });
     this.events.shown(true);
-    try {
-      this.handle.options.onRefresh().then(undefined, (error: unknown) => this.events.reportUncaught(error));
-    } catch (error: unknown) {
-      this.events.reportUncaught(error);
-    }
+    callProgram((error) => this.events.reportUncaught(error), () => this.handle.options.onRefresh());
   }
 }

@@ -1,8 +1,8 @@
-// ARGB colours of the contract, as GDK and CSS want them.
-import { Gdk } from "./gi.ts";
+// ARGB colours of the contract, as GDK, CSS and cairo want them.
+import { Gdk } from "../gi.ts";
 
 /** The channels of an ARGB colour, each 0 to 255 but alpha 0.0 to 1.0. */
-function channels(argb: number): { r: number; g: number; b: number; a: number } {
+export function channels(argb: number): { r: number; g: number; b: number; a: number } {
   const value = argb >>> 0;
   return { a: ((value >>> 24) & 0xff) / 255, r: (value >>> 16) & 0xff, g: (value >>> 8) & 0xff, b: value & 0xff };
 }

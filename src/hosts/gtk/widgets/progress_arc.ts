@@ -3,11 +3,12 @@
 // assistive technologies it is a progress bar with a value and a label; spinning, it is
 // the pull-to-refresh spinner on a round disc.
 import type cairo from "cairo";
-import { GLib, GObject, Gtk } from "./gi.ts";
-import { rect } from "./box.ts";
+import { GLib, GObject, Gtk } from "../gi.ts";
+import { channels } from "./colors.ts";
+import { rect } from "./shapes.ts";
 
 /** The toolkit's default indicator size, in device-independent pixels (Material's 36). */
-export const DEFAULT_INDICATOR_SIZE = 36;
+const DEFAULT_INDICATOR_SIZE = 36;
 
 export interface ArcStyle {
   /** 0.0 to 1.0 of the circle, from the top, clockwise. */
@@ -20,8 +21,8 @@ export interface ArcStyle {
 }
 
 function setSource(cr: cairo.Context, argb: number): void {
-  const value = argb >>> 0;
-  cr.setSourceRGBA(((value >>> 16) & 0xff) / 255, ((value >>> 8) & 0xff) / 255, (value & 0xff) / 255, ((value >>> 24) & 0xff) / 255);
+  const { r, g, b, a } = channels(argb);
+  cr.setSourceRGBA(r / 255, g / 255, b / 255, a);
 }
 
 export class ProgressArc extends Gtk.Widget {
@@ -39,10 +40,6 @@ export class ProgressArc extends Gtk.Widget {
     super({ accessible_role: Gtk.AccessibleRole.PROGRESS_BAR });
     this.#style = { ...style };
     this.#size = size;
-  }
-
-  get style(): ArcStyle {
-    return { ...this.#style };
   }
 
   setStyle(style: Partial<ArcStyle>): void {

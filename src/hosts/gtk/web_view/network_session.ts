@@ -1,0 +1,84 @@
+// The app's one network session: persistent storage and cookies under the app's own
+// directories (or none in private mode), the cookie policy and cache model of the first
+// web view's settings, the test builds' trusted certificate, and the answer to location
+// requests.
+import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
+import { Gio, GLib, WebKit } from "../gi.ts";
+import type { TrustedCertificate } from "../trusted_certificate.ts";
+import { sessionOptions } from "./web_view_settings.ts";
+
+export interface NetworkSessionConfig {
+  readonly applicationId: string;
+  readonly trust: TrustedCertificate | undefined;
+  /** Test builds: a fixed position answers location requests. */
+  readonly testDevices: boolean;
+  reportUncaught(error: unknown): void;
+}
+
+export class AppNetworkSession {
+  #session: WebKit.NetworkSession | undefined;
+  /** The geolocation manager's `start` handler, disconnected in dispose(). */
+  #location: { readonly manager: WebKit.GeolocationManager; readonly id: number } | undefined;
+
+  constructor(private readonly config: NetworkSessionConfig) {}
+
+  /** The session, made from the settings of the first web view that asks. */
+  for(record: WebViewSettings): WebKit.NetworkSession {
+    this.#session ??= this.#make(record);
+    return this.#session;
+  }
+
+  dispose(): void {
+    if (this.#location !== undefined) this.#location.manager.disconnect(this.#location.id);
+    this.#location = undefined;
+  }
+
+  #make(record: WebViewSettings): WebKit.NetworkSession {
+    const options = sessionOptions(record);
+    const id = this.config.applicationId;
+    let session: WebKit.NetworkSession;
+    if (options.ephemeral) {
+      session = WebKit.NetworkSession.new_ephemeral();
+    } else {
+      // https://webkitgtk.org/reference/webkitgtk/stable/ctor.NetworkSession.new.html
+      const dataDir = GLib.build_filenamev([GLib.get_user_data_dir(), id]);
+      const cacheDir = GLib.build_filenamev([GLib.get_user_cache_dir(), id]);
+      GLib.mkdir_with_parents(dataDir, 0o700);
+      session = WebKit.NetworkSession.new(dataDir, cacheDir);
+      // Cookies persist only with a storage file, set again on every run.
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.CookieManager.set_persistent_storage.html
+      session.get_cookie_manager().set_persistent_storage(GLib.build_filenamev([dataDir, "cookies.sqlite"]), WebKit.CookiePersistentStorage.SQLITE);
+    }
+    if (options.cookiePolicy !== undefined) session.get_cookie_manager().set_accept_policy(options.cookiePolicy);
+    // The cache model is the web context's alone, and every view follows it: there is no
+    // session's or view's own, so the default context gets it.
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.set_cache_model.html
+    if (options.cacheModel !== undefined) WebKit.WebContext.get_default().set_cache_model(options.cacheModel);
+    this.#trust(session);
+    this.#answerLocation();
+    return session;
+  }
+
+  #trust(session: WebKit.NetworkSession): void {
+    const trust = this.config.trust;
+    if (trust === undefined) return;
+    try {
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.NetworkSession.allow_tls_certificate_for_host.html
+      session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(trust.path), trust.host);
+    } catch (error: unknown) {
+      this.config.reportUncaught(new Error(`The test certificate ${trust.path} could not be read, so ${trust.host} is not trusted: ${String(error)}`));
+    }
+  }
+
+  /** The engine asks for positions only once some handler starts it. */
+  #answerLocation(): void {
+    const manager = WebKit.WebContext.get_default().get_geolocation_manager();
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.GeolocationManager.start.html
+    const id = manager.connect("start", () => {
+      if (this.config.testDevices) manager.update_position(new WebKit.GeolocationPosition(0, 0, 1));
+      else manager.failed("This device gives the app no location service.");
+      return true;
+    });
+    this.#location = { manager, id };
+  }
+}

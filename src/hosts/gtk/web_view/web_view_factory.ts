@@ -1,0 +1,51 @@
+// The one place WebKit views are made: a page's view, the view of a window the engine
+// opened for a page, and the stand-in for a window nobody holds. Every one gets the
+// settings record applied.
+import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
+import { WebKit } from "../gi.ts";
+import type { HostObserver } from "../observer.ts";
+import type { AppNetworkSession } from "./network_session.ts";
+import { applyToView, webKitSettings } from "./web_view_settings.ts";
+
+export class WebViewFactory {
+  /** One WebKit.Settings per record, shared by the views made from it. */
+  readonly #settings = new WeakMap<WebViewSettings, WebKit.Settings>();
+
+  constructor(
+    private readonly session: AppNetworkSession,
+    /** Test builds: the engine's mock capture devices. */
+    private readonly testDevices: boolean,
+    private readonly observer: HostObserver,
+  ) {}
+
+  /**
+   * Makes the view named `name` from `record`. A view `related` to an opener (the answer
+   * to its `create`) shares the opener's web process and network session.
+   */
+  make(name: string, record: WebViewSettings, related: WebKit.WebView | undefined): WebKit.WebView {
+    // A related view made from properties gets fresh default settings (only the engine's
+    // related-view constructor copies them), so it is handed its opener's settings object.
+    // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.related-view.html
+    const settings = related === undefined ? this.#settingsFor(record) : related.get_settings();
+    const view =
+      related === undefined
+        ? new WebKit.WebView({ network_session: this.session.for(record), settings })
+        : new WebKit.WebView({ related_view: related, settings });
+    applyToView(record, view);
+    this.observer.webViewMade(name, view);
+    return view;
+  }
+
+  #settingsFor(record: WebViewSettings): WebKit.Settings {
+    let settings = this.#settings.get(record);
+    if (settings === undefined) {
+      settings = webKitSettings(record);
+      if (this.testDevices) {
+        settings.enable_media_stream = true;
+        settings.enable_mock_capture_devices = true;
+      }
+      this.#settings.set(record, settings);
+    }
+    return settings;
+  }
+}

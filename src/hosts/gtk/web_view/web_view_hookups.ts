@@ -1,0 +1,195 @@
+// The hookups of one WebKit view: its signals, connected in one table and disconnected in
+// dispose(), turned into the contract's events and questions for the handlers of the
+// latest web view description.
+import type { WebViewHandle, WebViewHandlers } from "../../../platform/web_view.ts";
+import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
+import { callProgram } from "../call_program.ts";
+import { GLib, WebKit } from "../gi.ts";
+import type { HostObserver } from "../observer.ts";
+import { addressOf } from "./address_of.ts";
+import { decideNavigation, decidePermission, type AskingView } from "./held_decisions.ts";
+
+/** What the hookups need of the component around them. */
+export interface HookupsContext {
+  readonly observer: HostObserver;
+  reportUncaught(error: unknown): void;
+  /** Answers the engine's `create` on `opener`: a new related view, or null for no window. */
+  openWindow(opener: WebViewHookups, action: WebKit.NavigationAction): WebKit.WebView | null;
+}
+
+/** A navigation held while the view is a window that no popup web view has taken yet. */
+interface HeldNavigation {
+  answer(handlers: WebViewHandlers): void;
+  drop(): void;
+}
+
+export class WebViewHookups implements AskingView {
+  readonly handle: WebViewHandle;
+  readonly #ids: number[];
+  #handlers: WebViewHandlers | undefined;
+  #held: HeldNavigation[] = [];
+  #lastPercent = -1;
+  #disposed = false;
+  /** A load start not reported yet: the view's uri follows it a moment later. */
+  #startPending: number | undefined;
+
+  constructor(
+    readonly view: WebKit.WebView,
+    readonly name: string,
+    readonly record: WebViewSettings,
+    private readonly context: HookupsContext,
+    handlers: WebViewHandlers | undefined,
+  ) {
+    this.#handlers = handlers;
+    this.handle = {
+      reload: () => {
+        if (!this.#disposed) view.reload();
+        return Promise.resolve();
+      },
+    };
+    this.#ids = [
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
+      view.connect("load-changed", (_view, event) => this.#loadChanged(event)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-failed.html
+      view.connect("load-failed", (_view, _event, failingUri, error) => this.#loadFailed(failingUri, error)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.estimated-load-progress.html
+      view.connect("notify::estimated-load-progress", () => this.#progressed()),
+      // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.uri.html
+      view.connect("notify::uri", () => this.#uriChanged()),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.decide-policy.html
+      view.connect("decide-policy", (_view, decision, type) => this.#decidePolicy(decision, type)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.permission-request.html
+      view.connect("permission-request", (_view, request) => this.#permissionRequested(request)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.create.html
+      view.connect("create", (_view, action) => context.openWindow(this, action)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.context-menu.html
+      // TRUE answers it as handled, so that no menu shows.
+      view.connect("context-menu", () => record.contextMenu === false),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.close.html
+      // A page's window.close(); without a handler it is not answered.
+      view.connect("close", () => this.#call((h) => h.onCloseWindow?.(this.handle))),
+    ];
+  }
+
+  get observer(): HostObserver {
+    return this.context.observer;
+  }
+
+  report(error: unknown): void {
+    this.context.reportUncaught(error);
+  }
+
+  /** Undefined while the view is a window that no popup web view has taken yet. */
+  get handlers(): WebViewHandlers | undefined {
+    return this.#handlers;
+  }
+
+  set handlers(handlers: WebViewHandlers) {
+    this.#handlers = handlers;
+    for (const held of this.#held.splice(0)) held.answer(handlers);
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const held of this.#held.splice(0)) held.drop();
+    if (this.#startPending !== undefined) GLib.source_remove(this.#startPending);
+    this.#startPending = undefined;
+    for (const id of this.#ids) this.view.disconnect(id);
+    // Nothing listens to the view any more, but the engine would go on with its load for a
+    // view nobody shows: stop it now.
+    this.view.stop_loading();
+  }
+
+  #loadChanged(event: WebKit.LoadEvent): void {
+    if (event === WebKit.LoadEvent.STARTED) {
+      this.#lastPercent = -1;
+      // At STARTED the view's uri is still the old page's; it changes to the address
+      // being loaded right after. Report the start then, or before anything else.
+      this.#flushStart();
+      this.#startPending = GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+        this.#startPending = undefined;
+        this.#reportStart();
+        return GLib.SOURCE_REMOVE;
+      });
+      return;
+    }
+    this.#flushStart();
+    const uri = this.view.get_uri() ?? "";
+    if (event === WebKit.LoadEvent.FINISHED) {
+      this.#call((h) => h.onLoadStopped?.(this.handle, addressOf(uri)));
+      this.observer.load(this.name, "finished", uri);
+    }
+  }
+
+  #loadFailed(failingUri: string, error: GLib.Error): boolean {
+    this.#flushStart();
+    // A cancelled load (another load took its place) is no failure.
+    if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return false;
+    this.#call((h) => h.onLoadError?.(this.handle, { address: addressOf(failingUri) }, { code: error.code, message: error.message }));
+    this.observer.load(this.name, "failed", failingUri);
+    // FALSE lets the engine show its own error page.
+    return this.record.defaultErrorPage === false;
+  }
+
+  #progressed(): void {
+    // The engine's fraction may land a hair below a whole per cent (0.29 * 100 is
+    // 28.999...); the small nudge keeps such a value on its own per cent.
+    const percent = Math.floor(this.view.get_estimated_load_progress() * 100 + 1e-6);
+    if (percent === this.#lastPercent) return;
+    this.#lastPercent = percent;
+    this.#call((h) => h.onProgress?.(this.handle, percent));
+  }
+
+  // Loads, pushState, replaceState and hash changes all change the view's uri.
+  #uriChanged(): void {
+    this.#flushStart();
+    const uri = this.view.get_uri() ?? "";
+    this.#call((h) => h.onHistoryUpdated?.(this.handle, addressOf(uri), undefined));
+    this.observer.uri(this.name, uri);
+  }
+
+  #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return false;
+    if (this.record.navigationChecks === false) return false;
+    const navigation = decision as WebKit.NavigationPolicyDecision;
+    const uri = navigation.get_navigation_action().get_request().get_uri() ?? "";
+    const held: HeldNavigation = {
+      answer: (handlers) => decideNavigation(this, navigation, uri, handlers),
+      drop: () => {
+        navigation.ignore();
+        this.observer.navigation(this.name, uri, "cancel");
+      },
+    };
+    if (this.#handlers === undefined) this.#held.push(held);
+    else held.answer(this.#handlers);
+    // TRUE holds the decision until use() or ignore().
+    return true;
+  }
+
+  #permissionRequested(request: WebKit.PermissionRequest): boolean {
+    const geolocationOff = request instanceof WebKit.GeolocationPermissionRequest && this.record.geolocation === false;
+    decidePermission(this, request, this.#handlers, geolocationOff);
+    return true;
+  }
+
+  #flushStart(): void {
+    if (this.#startPending === undefined) return;
+    GLib.source_remove(this.#startPending);
+    this.#startPending = undefined;
+    this.#reportStart();
+  }
+
+  #reportStart(): void {
+    const uri = this.view.get_uri() ?? "";
+    this.#call((h) => h.onLoadStarted?.(this.handle, addressOf(uri)));
+    this.observer.load(this.name, "started", uri);
+  }
+
+  /** Runs a handler of the latest description, if the view is still live. */
+  #call(use: (handlers: WebViewHandlers) => unknown): void {
+    const handlers = this.#handlers;
+    if (handlers === undefined || this.#disposed) return;
+    callProgram((error) => this.report(error), () => use(handlers));
+  }
+}

@@ -1,0 +1,104 @@
+// The web view component on WebKitGTK 6.0: makes the node of each web view description,
+// either a page's own view or the view of a window the engine opened for a page, and
+// answers the engine's `create` for the pages' windows.
+import type { PullToRefreshOptions, WebViewComponent, WebViewProps } from "../../../platform/web_view.ts";
+import { callProgram } from "../call_program.ts";
+import type { WebKit } from "../gi.ts";
+import type { HostObserver } from "../observer.ts";
+import type { TrustedCertificate } from "../trusted_certificate.ts";
+import { addressOf } from "./address_of.ts";
+import { settleHeld } from "./held_decisions.ts";
+import { AppNetworkSession } from "./network_session.ts";
+import { PendingWindows } from "./pending_windows.ts";
+import { GtkPullToRefreshHandle } from "./pull_to_refresh.ts";
+import { WebViewFactory } from "./web_view_factory.ts";
+import { WebViewHookups, type HookupsContext } from "./web_view_hookups.ts";
+import { WebViewNode, type WebViewNodeContext } from "./web_view_node.ts";
+
+export interface WebViewComponentConfig {
+  readonly applicationId: string;
+  /** A certificate trusted for one host only; test and demo builds. */
+  readonly trust: TrustedCertificate | undefined;
+  /** Test builds: the engine's mock capture devices, and a fixed position for location requests. */
+  readonly testDevices: boolean;
+  readonly observer: HostObserver;
+  reportUncaught(error: unknown): void;
+}
+
+export class WebKitWebViews implements WebViewComponent {
+  readonly #session: AppNetworkSession;
+  readonly #factory: WebViewFactory;
+  readonly #windows = new PendingWindows();
+  /** The page views of live nodes, to name the next one. */
+  readonly #pages = new Set<WebViewHookups>();
+  readonly #hookups: HookupsContext;
+  readonly #nodes: WebViewNodeContext;
+
+  constructor(private readonly config: WebViewComponentConfig) {
+    this.#session = new AppNetworkSession(config);
+    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.observer);
+    const reportUncaught = (error: unknown): void => config.reportUncaught(error);
+    this.#hookups = { observer: config.observer, reportUncaught, openWindow: (opener, action) => this.#openWindow(opener, action) };
+    this.#nodes = { observer: config.observer, reportUncaught, ended: (hookups) => this.#pages.delete(hookups) };
+  }
+
+  createPullToRefresh(options: PullToRefreshOptions): GtkPullToRefreshHandle {
+    return new GtkPullToRefreshHandle(options);
+  }
+
+  createNode(props: WebViewProps): WebViewNode {
+    const source = props.source;
+    const hookups = source.kind === "request" ? this.#newPage(props) : this.#bindWindow(props, source.windowId);
+    const pullHandle = props.pullToRefresh instanceof GtkPullToRefreshHandle ? props.pullToRefresh : undefined;
+    const node = new WebViewNode(hookups, props, pullHandle, this.#nodes);
+    if (source.kind === "request") {
+      callProgram(this.config.reportUncaught, () => props.handlers.onCreated?.(hookups.handle));
+      hookups.view.load_uri(source.address);
+    }
+    return node;
+  }
+
+  /** Ends the windows still waiting and lets go of the session's hookups; the app is closing. */
+  dispose(): void {
+    this.#windows.dispose();
+    this.#session.dispose();
+  }
+
+  #newPage(props: WebViewProps): WebViewHookups {
+    // A page view is "main"; should a program lay out more than one, the later ones are numbered.
+    const count = this.#pages.size;
+    const name = count === 0 ? "main" : `main-${count + 1}`;
+    const hookups = new WebViewHookups(this.#factory.make(name, props.settings, undefined), name, props.settings, this.#hookups, props.handlers);
+    this.#pages.add(hookups);
+    return hookups;
+  }
+
+  #bindWindow(props: WebViewProps, windowId: number): WebViewHookups {
+    const name = `popup-${windowId}`;
+    const hookups = this.#windows.take(windowId);
+    if (hookups === undefined) {
+      this.config.reportUncaught(new Error(`No window ${windowId} is waiting for a popup web view: it shows nothing.`));
+      return new WebViewHookups(this.#factory.make(name, props.settings, undefined), name, props.settings, this.#hookups, props.handlers);
+    }
+    callProgram(this.config.reportUncaught, () => props.handlers.onCreated?.(hookups.handle));
+    hookups.handlers = props.handlers;
+    return hookups;
+  }
+
+  /** Answers the engine's `create` on `opener`: a new related view, or null for no window. */
+  #openWindow(opener: WebViewHookups, action: WebKit.NavigationAction): WebKit.WebView | null {
+    const ask = opener.handlers?.onCreateWindow;
+    // With no handler (a popup's own view, or a window not taken yet) the component's
+    // answer to a question without one holds: no window.
+    if (ask === undefined || opener.record.multipleWindows === false) return null;
+    const windowId = this.#windows.nextId();
+    const name = `popup-${windowId}`;
+    const view = this.#factory.make(name, opener.record, opener.view);
+    this.#windows.hold(windowId, new WebViewHookups(view, name, opener.record, this.#hookups, undefined));
+    const address = addressOf(action.get_request().get_uri());
+    settleHeld(this.config.reportUncaught, () => ask(opener.handle, { windowId, address }), undefined, (outcome) => {
+      if (!outcome.ok || !outcome.answer) this.#windows.letGo(windowId);
+    });
+    return view;
+  }
+}

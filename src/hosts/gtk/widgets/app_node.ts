@@ -1,0 +1,75 @@
+// The app root: the window's content, its screens as children (the home screen first),
+// the app's title, the system back action, and the styling made from the colour scheme.
+import type { ColorScheme, WidgetProps } from "../../../platform/widgets.ts";
+import { Gdk, Gtk } from "../gi.ts";
+import { fillLayout } from "./box_layouts.ts";
+import { GtkNode } from "./gtk_node.ts";
+import { HostBox, type BoxLayout } from "./host_box.ts";
+import { textButtonCss } from "./material_style.ts";
+import { ScreenNode } from "./screen_node.ts";
+import type { WidgetEnvironment } from "./widget_environment.ts";
+
+type AppProps = WidgetProps["app"];
+
+export class AppNode extends GtkNode<AppProps> {
+  readonly kind = "app";
+  readonly widget: HostBox;
+  readonly #css = new Gtk.CssProvider();
+  #lastSize = { width: -1, height: -1 };
+
+  constructor(
+    props: AppProps,
+    private readonly env: WidgetEnvironment,
+  ) {
+    super(props);
+    const layout: BoxLayout = {
+      ...fillLayout,
+      allocate: (box, width, height) => {
+        fillLayout.allocate(box, width, height);
+        if (width !== this.#lastSize.width || height !== this.#lastSize.height) {
+          this.#lastSize = { width, height };
+          env.sizeChanged(width, height);
+        }
+      },
+    };
+    this.widget = new HostBox(layout, false, "porthole-app");
+    const display = Gdk.Display.get_default();
+    if (display !== null) Gtk.StyleContext.add_provider_for_display(display, this.#css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    this.#css.load_from_data(textButtonCss(props.colorScheme));
+    env.setTitle(props.title);
+    env.setBackHandler(() => this.props.onBack());
+  }
+
+  override colorScheme(): ColorScheme {
+    return this.props.colorScheme;
+  }
+
+  protected override propsChanged(changed: Partial<AppProps>): void {
+    if (changed.colorScheme !== undefined) this.#css.load_from_data(textButtonCss(changed.colorScheme));
+    if (changed.title !== undefined) this.env.setTitle(changed.title);
+  }
+
+  override insert(child: GtkNode, index: number): void {
+    super.insert(child, index);
+    this.#screensChanged();
+  }
+
+  override remove(child: GtkNode): void {
+    super.remove(child);
+    this.#screensChanged();
+  }
+
+  #screensChanged(): void {
+    const modals = this.children.filter((child) => child instanceof ScreenNode && child.modal);
+    this.env.observer.dialogs(modals.length);
+    // The top screen takes the keyboard, so that keys do not reach what lies beneath.
+    const top = this.children[this.children.length - 1];
+    if (top !== undefined && top.widget.get_root() !== null) top.widget.child_focus(Gtk.DirectionType.TAB_FORWARD);
+  }
+
+  protected override dispose(): void {
+    this.env.setBackHandler(undefined);
+    const display = Gdk.Display.get_default();
+    if (display !== null) Gtk.StyleContext.remove_provider_for_display(display, this.#css);
+  }
+}

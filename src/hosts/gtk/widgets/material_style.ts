@@ -1,0 +1,46 @@
+// The Material Design 3 look of the host widgets in one place: the text button's CSS, the
+// insets of a dialog from the screen edges, the spacing of its actions, and the scrim
+// behind modal screens.
+import { opaqueBlack, type ColorScheme } from "../../../platform/widgets.ts";
+import { fillLayout, placeCentred } from "./box_layouts.ts";
+import { cssColor, rgba } from "./colors.ts";
+import type { BoxLayout } from "./host_box.ts";
+import { rect } from "./shapes.ts";
+
+/** Dialog insets from the screen edges, in device-independent pixels. */
+const DIALOG_INSET_X = 40;
+const DIALOG_INSET_Y = 24;
+/** Opacity of the scrim behind modal screens (Material's default barrier). */
+const SCRIM_OPACITY = 0.54;
+/** Space between the actions of a dialog. */
+export const ACTION_SPACING = 8;
+
+/** The text button: label in primary, no container, a state layer of primary. */
+export function textButtonCss(scheme: ColorScheme): string {
+  return `
+    button.porthole-text-button {
+      background: none; border: none; box-shadow: none; outline: none;
+      color: ${cssColor(scheme.primary)};
+      border-radius: 20px; min-height: 40px; min-width: 48px; padding: 0 12px;
+      font-size: 14px; font-weight: 500; letter-spacing: 0.1px;
+    }
+    button.porthole-text-button:hover { background-color: ${cssColor(scheme.primary, 0.08)}; }
+    button.porthole-text-button:focus-visible { background-color: ${cssColor(scheme.primary, 0.12)}; }
+    button.porthole-text-button:active { background-color: ${cssColor(scheme.primary, 0.12)}; }
+  `;
+}
+
+/** A modal screen: its dialog centred in the room the insets leave, over the scrim. */
+export function modalScreenLayout(scheme: () => ColorScheme | undefined): BoxLayout {
+  return {
+    measure: fillLayout.measure,
+    allocate: (box, width, height) => {
+      const roomWidth = Math.max(0, width - 2 * DIALOG_INSET_X);
+      const roomHeight = Math.max(0, height - 2 * DIALOG_INSET_Y);
+      for (const child of box.children()) placeCentred(child, width, height, roomWidth, roomHeight);
+    },
+    paint: (_box, snapshot, width, height) => {
+      snapshot.append_color(rgba(scheme()?.scrim ?? opaqueBlack, SCRIM_OPACITY), rect(0, 0, width, height));
+    },
+  };
+}

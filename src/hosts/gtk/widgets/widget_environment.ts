@@ -1,0 +1,16 @@
+// What the host widgets need of the host around them.
+import type { WidgetProps } from "../../../platform/widgets.ts";
+import type { HostObserver } from "../observer.ts";
+import type { GtkNode } from "./gtk_node.ts";
+
+export interface WidgetEnvironment {
+  readonly observer: HostObserver;
+  /** Makes the widget of a web view description. */
+  createWebView(props: WidgetProps["webview"]): GtkNode<WidgetProps["webview"]>;
+  /** The app root's size, whenever it is laid out at a new one. */
+  sizeChanged(width: number, height: number): void;
+  /** The system back action goes here; undefined when no app is mounted. */
+  setBackHandler(handler: (() => boolean) | undefined): void;
+  setTitle(title: string): void;
+  reportUncaught(error: unknown): void;
+}

@@ -146,7 +146,7 @@ export class Probe implements HostObserver {
       case "idle":
         // What the loop still had to dispatch may ask for a rebuild: that one runs too.
         await new Promise<void>((done) => GLib.idle_add(GLib.PRIORITY_LOW, () => (done(), GLib.SOURCE_REMOVE)));
-        await host.settled();
+        await inspection.settled();
         return null;
       case "quit":
         GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {

@@ -5,5 +5,12 @@
 /** The application id: the app's name on the desktop and its storage directories. */
 export const applicationId: string = "io.github.porthole.Porthole";
 
+/** The launcher's name, the app's version and its summary, for --help and --version. */
+export const commandLine: { readonly name: string; readonly version: string; readonly summary: string } = {
+  name: "porthole",
+  version: "0.0.0",
+  summary: "A full-screen window onto one web service",
+};
+
 /** A PEM certificate trusted for one host only; set for test and demo builds alone. */
 export const trustedCertificate: { readonly path: string; readonly host: string } | undefined = undefined;

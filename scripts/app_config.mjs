@@ -37,7 +37,6 @@ function oneLine(field, source, value) {
   if (typeof value !== "string") throw fail(field, source, "must be a string.");
   const text = value.trim();
   if (text === "") throw fail(field, source, "must not be empty.");
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(text)) throw fail(field, source, "must be one line of text, without line breaks or control characters.");
   return text;
 }

@@ -13,7 +13,7 @@ import { after, before, describe, test } from "node:test";
 import { colors } from "../service/pages.ts";
 import { startDisplay, type Display } from "./harness/display.ts";
 import { borderShare, hexColor, readImage, type Image } from "./harness/image.ts";
-import { exited, runCommand, start, stop } from "./harness/processes.ts";
+import { runCommand, start, stop } from "./harness/processes.ts";
 import { makeProfile, type Profile } from "./harness/profile.ts";
 import { artifactsDir, repoRoot, suite, type Suite } from "./harness/suite.ts";
 
@@ -253,7 +253,7 @@ describe("the Debian package", { skip: isRoot ? false : "installing a package wi
   });
 
   test("--version and --help print and exit, with no display and no window", async () => {
-    const bare = { ...env, DBUS_SESSION_BUS_ADDRESS: "disabled:" };
+    const bare: NodeJS.ProcessEnv = { ...env, DBUS_SESSION_BUS_ADDRESS: "disabled:" };
     delete bare.DISPLAY;
     const { stdout: versionText } = await runCommand(launcher, ["--version"], { env: bare, timeoutMs: 30_000 });
     assert.equal(versionText, `${command} ${version}\n`);

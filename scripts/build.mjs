@@ -1,53 +1,32 @@
 // Bundles the gtk host and the program into one ES module for `gjs -m`.
-//   node scripts/build.mjs [--release] [--probe] [--out FILE]
+//   node scripts/build.mjs [--release] [--probe] [--out FILE] [--config FILE]
 // The constants of src/app/build_config.ts and src/hosts/gtk/host_config.ts come from
-// porthole.config.json, each overridable from the environment at build time:
-//   PORTHOLE_LANDING_URL, PORTHOLE_TITLE, PORTHOLE_APP_ID;
+// porthole.config.json (scripts/app_config.mjs checks it), some overridable from the
+// environment at build time: PORTHOLE_LANDING_URL, PORTHOLE_TITLE, PORTHOLE_APP_ID;
+// the desktop files made from it go to share/ next to the bundle (scripts/desktop_files.mjs).
 // test and demo builds may also trust one certificate for one host:
 //   PORTHOLE_TRUST_CERT=path/to/cert.pem PORTHOLE_TRUST_HOST=127.0.0.1
 // --probe builds in the test probe (src/hosts/gtk/probe.ts); --release refuses it, and
 // refuses a trusted certificate.
-import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
+import { BuildError, loadConfig, root } from "./app_config.mjs";
+import { writeDesktopFiles } from "./desktop_files.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-class BuildError extends Error {}
-
-/** The build's constants: the checked-in config under the environment's overrides. */
-export function buildConstants(env = process.env) {
-  const config = JSON.parse(readFileSync(join(root, "porthole.config.json"), "utf8"));
-  /** @type {(name: string, key: string) => string} */
-  const pick = (name, key) => (env[name] !== undefined && env[name] !== "" ? env[name] : config[key] ?? "");
-  /** @type {import("../src/hosts/gtk/trusted_certificate.ts").TrustedCertificate | undefined} */
-  const trust =
-    env.PORTHOLE_TRUST_CERT !== undefined && env.PORTHOLE_TRUST_CERT !== ""
-      ? { path: resolve(env.PORTHOLE_TRUST_CERT), host: env.PORTHOLE_TRUST_HOST || "127.0.0.1" }
-      : undefined;
-  const constants = {
-    landingUrl: pick("PORTHOLE_LANDING_URL", "landingUrl"),
-    title: pick("PORTHOLE_TITLE", "title"),
-    applicationId: pick("PORTHOLE_APP_ID", "applicationId"),
-    trust,
+/**
+ * The build's constants: the config (porthole.config.json, or `configPath`) under the
+ * environment's overrides, checked, with the certificate a test build trusts.
+ */
+export function buildConstants(env = process.env, configPath = undefined) {
+  const config = loadConfig({ env, ...(configPath !== undefined ? { path: configPath } : {}) });
+  return {
+    ...config,
+    trust:
+      env.PORTHOLE_TRUST_CERT !== undefined && env.PORTHOLE_TRUST_CERT !== ""
+        ? { path: resolve(env.PORTHOLE_TRUST_CERT), host: env.PORTHOLE_TRUST_HOST || "127.0.0.1" }
+        : undefined,
   };
-  if (constants.landingUrl === "") {
-    throw new BuildError(
-      "No landing address is configured: set landingUrl in porthole.config.json or PORTHOLE_LANDING_URL=https://... at build time.",
-    );
-  }
-  let parsed;
-  try {
-    parsed = new URL(constants.landingUrl);
-  } catch {
-    throw new BuildError(`The landing address "${constants.landingUrl}" is not a URL.`);
-  }
-  if (parsed.protocol !== "https:") throw new BuildError(`The landing address must be https: "${constants.landingUrl}".`);
-  if (!/^[A-Za-z][A-Za-z0-9_-]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/.test(constants.applicationId)) {
-    throw new BuildError(`"${constants.applicationId}" is not an application id (reverse-DNS, like org.example.App).`);
-  }
-  return constants;
 }
 
 /**
@@ -67,6 +46,7 @@ function constantsPlugin(constants) {
         loader: "ts",
         contents:
           `export const applicationId = ${js(constants.applicationId)};\n` +
+          `export const commandLine = ${js({ name: constants.command, version: constants.version, summary: constants.summary })};\n` +
           `export const trustedCertificate = ${constants.trust === undefined ? "undefined" : js(constants.trust)};\n`,
       }));
     },
@@ -74,11 +54,20 @@ function constantsPlugin(constants) {
 }
 
 /**
- * Builds `entry` (default: the app's gtk entry) to `outfile`.
- * @param {{ release?: boolean, probe?: boolean, outfile?: string, entry?: string, env?: NodeJS.ProcessEnv }} [options]
+ * Builds `entry` (default: the app's gtk entry) to `outfile`, and the desktop files into
+ * `desktopDir` when given.
+ * @param {{ release?: boolean, probe?: boolean, outfile?: string, entry?: string, env?: NodeJS.ProcessEnv, configPath?: string, desktopDir?: string }} [options]
  */
-export async function build({ release = false, probe = false, outfile = join(root, "build", "porthole.js"), entry, env = process.env } = {}) {
-  const constants = buildConstants(env);
+export async function build({
+  release = false,
+  probe = false,
+  outfile = join(root, "build", "porthole.js"),
+  entry,
+  env = process.env,
+  configPath,
+  desktopDir,
+} = {}) {
+  const constants = buildConstants(env, configPath);
   if (release && probe) throw new BuildError("A release build has no test probe: leave out --probe.");
   if (release && constants.trust !== undefined) throw new BuildError("A release build trusts no test certificate: unset PORTHOLE_TRUST_CERT.");
   const entryPoint = entry ?? join(root, "src", "hosts", "gtk", probe ? "entry_probe.ts" : "entry.ts");
@@ -95,19 +84,27 @@ export async function build({ release = false, probe = false, outfile = join(roo
     legalComments: "none",
     logLevel: "warning",
   });
+  if (desktopDir !== undefined) writeDesktopFiles(constants, desktopDir);
   return { outfile, constants };
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
-  const outAt = args.indexOf("--out");
+  const option = (name) => {
+    const at = args.indexOf(name);
+    return at >= 0 && args[at + 1] !== undefined ? resolve(args[at + 1]) : undefined;
+  };
+  const outfile = option("--out") ?? join(root, "build", "porthole.js");
+  const desktopDir = join(dirname(outfile), "share");
   try {
-    const { outfile, constants } = await build({
+    const { constants } = await build({
       release: args.includes("--release"),
       probe: args.includes("--probe"),
-      ...(outAt >= 0 && args[outAt + 1] !== undefined ? { outfile: resolve(/** @type {string} */ (args[outAt + 1])) } : {}),
+      outfile,
+      configPath: option("--config"),
+      desktopDir,
     });
-    console.log(`Built ${outfile} (${constants.applicationId}, ${constants.landingUrl})`);
+    console.log(`Built ${outfile} (${constants.applicationId}, ${constants.landingUrl}) and the desktop files in ${desktopDir}`);
   } catch (error) {
     console.error(error instanceof BuildError ? `build: ${error.message}` : error);
     process.exit(1);

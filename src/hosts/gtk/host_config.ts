@@ -6,5 +6,12 @@ import type { TrustedCertificate } from "./trusted_certificate.ts";
 /** The application id: the app's name on the desktop and its storage directories. */
 export const applicationId: string = "io.github.porthole.Porthole";
 
+/** The launcher's name, the app's version and its summary, for --help and --version. */
+export const commandLine: { readonly name: string; readonly version: string; readonly summary: string } = {
+  name: "porthole",
+  version: "0.0.0",
+  summary: "A full-screen window onto one web service",
+};
+
 /** Set for test and demo builds alone. */
 export const trustedCertificate: TrustedCertificate | undefined = undefined;

@@ -1,8 +1,9 @@
-// Starts the program on GTK: checks for a display, makes the application, and on its
+// Starts the program on GTK: makes the application with its command line, and on its
 // activation the host and the program's entry routine.
 import type { HostRunner } from "../../platform/host.ts";
 import { Gio, Gtk } from "./gi.ts";
-import { applicationId, trustedCertificate } from "./host_config.ts";
+import { installCommandLine } from "./command_line.ts";
+import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
 import { GtkHostRunner } from "./host_runner.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
 import { reportUncaught } from "./report_uncaught.ts";
@@ -19,15 +20,11 @@ export interface StartOptions {
 
 /** Runs the app until its window closes; answers the process's exit status. */
 export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions = {}): number {
-  // https://docs.gtk.org/gtk4/func.init_check.html
-  if (!Gtk.init_check()) {
-    printerr("Porthole needs a graphical display, and none could be opened: set DISPLAY or WAYLAND_DISPLAY (or run it under Xvfb).");
-    return 1;
-  }
   const application = new Gtk.Application({
     application_id: applicationId,
     flags: options.nonUnique === true ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS,
   });
+  const argv = installCommandLine(application, commandLine);
   let host: GtkHostRunner | undefined;
   application.connect("activate", () => {
     if (host !== undefined) {
@@ -46,5 +43,5 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     main(host).then(undefined, reportUncaught);
     host.window.present();
   });
-  return application.run([]);
+  return application.run(argv);
 }

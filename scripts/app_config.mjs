@@ -1,0 +1,231 @@
+// Reads and checks porthole.config.json: what the build bakes into the app and what the
+// desktop files and the package are made from. Each field is checked where it is declared,
+// and a missing or bad one is refused with a message that names it.
+//   landingUrl, title, applicationId may be overridden from the environment at build time
+//   (PORTHOLE_LANDING_URL, PORTHOLE_TITLE, PORTHOLE_APP_ID).
+import { existsSync, readFileSync } from "node:fs";
+import { basename, dirname, isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const defaultConfigPath = join(root, "porthole.config.json");
+/** Porthole's own icons, used when the config names none. */
+export const defaultIcons = {
+  icon: join(root, "data", "icons", "porthole.svg"),
+  symbolicIcon: join(root, "data", "icons", "porthole-symbolic.svg"),
+};
+
+/** A refusal of the build's input; its message is for the person running the build. */
+export class BuildError extends Error {}
+
+/** D-Bus names, and so application ids, stop at 255 characters. */
+const MAX_ID_LENGTH = 255;
+/** File names stop at 255 bytes on Linux; the longest one named after the id ends so. */
+const LONGEST_ID_FILE_SUFFIX = ".metainfo.xml";
+const MAX_FILE_NAME = 255;
+/** The desktop's main categories; an entry must be in at least one. */
+const MAIN_CATEGORIES = [
+  "AudioVideo", "Audio", "Video", "Development", "Education", "Game", "Graphics",
+  "Network", "Office", "Science", "Settings", "System", "Utility",
+];
+
+function fail(field, source, problem) {
+  return new BuildError(`${field} (${source}): ${problem}`);
+}
+
+function oneLine(field, source, value) {
+  if (typeof value !== "string") throw fail(field, source, "must be a string.");
+  const text = value.trim();
+  if (text === "") throw fail(field, source, "must not be empty.");
+  if (/[\u0000-\u001f\u007f]/.test(text)) throw fail(field, source, "must be one line of text, without line breaks or control characters.");
+  return text;
+}
+
+function checkLandingUrl(field, source, value) {
+  if (value === "") {
+    throw new BuildError(
+      "No landing address is configured: set landingUrl in porthole.config.json or PORTHOLE_LANDING_URL=https://... at build time.",
+    );
+  }
+  const text = oneLine(field, source, value);
+  let parsed;
+  try {
+    parsed = new URL(text);
+  } catch {
+    throw new BuildError(`The landing address "${text}" is not a URL.`);
+  }
+  if (parsed.protocol !== "https:") throw new BuildError(`The landing address must be https: "${text}".`);
+  if (parsed.username !== "" || parsed.password !== "") {
+    // The address is not repeated: it holds the password.
+    throw new BuildError(
+      `The landing address (${field}, ${source}) carries a user name or password, which would be built into the app for anyone ` +
+        `to read: give https://${parsed.host}${parsed.pathname} without credentials and let the service ask for them.`,
+    );
+  }
+  return text;
+}
+
+/**
+ * An application id as the desktop takes it: a D-Bus well-known name (at most 255
+ * characters, two or more dot-separated segments of letters, digits, "_" and "-", none
+ * starting with a digit); this build also wants each segment to start with a letter, and
+ * the files named after the id to fit a file name.
+ */
+function checkApplicationId(field, source, value) {
+  const id = oneLine(field, source, value);
+  const where = (problem) => fail(field, source, `"${id.length > 80 ? `${id.slice(0, 80)}...` : id}" ${problem}`);
+  if (id.length > MAX_ID_LENGTH) {
+    throw where(`is ${id.length} characters long; an application id is a D-Bus name, which has at most ${MAX_ID_LENGTH}.`);
+  }
+  const longestFile = id.length + LONGEST_ID_FILE_SUFFIX.length;
+  if (longestFile > MAX_FILE_NAME) {
+    throw where(
+      `is ${id.length} characters long: the desktop file ${LONGEST_ID_FILE_SUFFIX} named after it would be ${longestFile}, ` +
+        `over the ${MAX_FILE_NAME} a file name may have; keep the id to ${MAX_FILE_NAME - LONGEST_ID_FILE_SUFFIX.length}.`,
+    );
+  }
+  const segments = id.split(".");
+  if (segments.length < 2) throw where("is not an application id (reverse-DNS, like org.example.App): it needs two or more segments.");
+  for (const segment of segments) {
+    if (segment === "") throw where("has an empty segment (two dots in a row, or a dot at an end).");
+    if (!/^[A-Za-z0-9_-]+$/.test(segment)) {
+      throw where(`has a segment "${segment}" with characters the desktop does not allow: only letters, digits, "_" and "-".`);
+    }
+    if (/^[0-9]/.test(segment)) throw where(`has a segment "${segment}" that starts with a digit, which the desktop does not allow.`);
+    if (!/^[A-Za-z]/.test(segment)) throw where(`has a segment "${segment}" that does not start with a letter.`);
+  }
+  return id;
+}
+
+/** The launcher's name under /usr/bin, also the Debian package's name. */
+function checkCommand(field, source, value) {
+  const name = oneLine(field, source, value);
+  if (!/^[a-z0-9][a-z0-9+.-]+$/.test(name)) {
+    throw fail(field, source, `"${name}" is not a command and package name: two or more of a-z, 0-9, "+", "-" and ".", starting with a letter or digit.`);
+  }
+  return name;
+}
+
+function checkSummary(field, source, value) {
+  const text = oneLine(field, source, value);
+  if (text.length > 100) throw fail(field, source, `is ${text.length} characters long; a summary is one short line (at most 100).`);
+  return text;
+}
+
+/** Paragraphs, separated by blank lines; each is joined into one line. */
+function checkDescription(field, source, value) {
+  if (typeof value !== "string") throw fail(field, source, "must be a string (paragraphs separated by blank lines).");
+  const paragraphs = value
+    .split(/\n\s*\n/)
+    .map((p) => p.replace(/\s+/g, " ").trim())
+    .filter((p) => p !== "");
+  if (paragraphs.length === 0) throw fail(field, source, "must not be empty.");
+  return paragraphs;
+}
+
+function checkDeveloperName(field, source, value) {
+  const text = oneLine(field, source, value);
+  if (/[<>,]/.test(text)) throw fail(field, source, 'must not contain "<", ">" or ",".');
+  return text;
+}
+
+function checkEmail(field, source, value) {
+  const text = oneLine(field, source, value);
+  if (!/^[^\s@<>,]+@[^\s@<>,]+\.[^\s@<>,.]+$/.test(text)) throw fail(field, source, `"${text}" is not an e-mail address.`);
+  return text;
+}
+
+function checkCategories(field, source, value) {
+  if (!Array.isArray(value) || value.length === 0) throw fail(field, source, `must be a list of desktop categories, such as ["Network"].`);
+  for (const category of value) {
+    if (typeof category !== "string" || !/^[A-Za-z0-9-]+$/.test(category)) {
+      throw fail(field, source, `${JSON.stringify(category)} is not a desktop category name.`);
+    }
+  }
+  if (!value.some((c) => MAIN_CATEGORIES.includes(c))) {
+    throw fail(field, source, `needs one of the main categories: ${MAIN_CATEGORIES.join(", ")}.`);
+  }
+  return [...new Set(value)];
+}
+
+/** An SVG file, relative to the config file; "" for Porthole's own icon. */
+function iconFile(fallback) {
+  return (field, source, value, baseDir) => {
+    if (value === undefined || value === "") return fallback;
+    if (typeof value !== "string") throw fail(field, source, "must be the path of an SVG file.");
+    const path = isAbsolute(value) ? value : resolve(baseDir, value);
+    if (!value.endsWith(".svg")) throw fail(field, source, `"${value}" must be an SVG file (ending in .svg).`);
+    if (!existsSync(path)) throw fail(field, source, `"${value}" does not exist (looked for ${path}).`);
+    const text = readFileSync(path, "utf8");
+    if (!/<svg[\s>]/.test(text)) throw fail(field, source, `"${value}" is not an SVG image.`);
+    return path;
+  };
+}
+
+/**
+ * The fields of the config: where each may come from and how it is checked. Those with
+ * `optional` may be left out; every other one must be there.
+ */
+const FIELDS = {
+  /** The https address the app opens; no credentials. */
+  landingUrl: { env: "PORTHOLE_LANDING_URL", check: checkLandingUrl },
+  /** The app's name, as the window, the app grid and the software centre show it. */
+  title: { env: "PORTHOLE_TITLE", check: oneLine },
+  /** Reverse-DNS id: the app's D-Bus name, desktop file names and storage directories. */
+  applicationId: { env: "PORTHOLE_APP_ID", check: checkApplicationId },
+  command: { check: checkCommand },
+  /** One line for the app grid and the software centre. */
+  summary: { check: checkSummary },
+  description: { check: checkDescription },
+  developerName: { check: checkDeveloperName },
+  /** Where users and the package's maintainer field reach the developer. */
+  contactEmail: { check: checkEmail },
+  categories: { check: checkCategories },
+  /** Default: Porthole's own icons. */
+  icon: { optional: true, check: iconFile(defaultIcons.icon) },
+  symbolicIcon: { optional: true, check: iconFile(defaultIcons.symbolicIcon) },
+};
+
+function packageVersion() {
+  const { version } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  if (typeof version !== "string" || !/^[0-9][A-Za-z0-9.+~]*$/.test(version)) {
+    throw fail("version", "package.json", `${JSON.stringify(version)} is not a version such as 1.2.0.`);
+  }
+  return version;
+}
+
+/**
+ * Checks a parsed config, with the environment's overrides, and answers the app's
+ * configuration. `source` names where the config came from, for the messages.
+ */
+export function checkConfig(raw, { env = process.env, source = "porthole.config.json", baseDir = root } = {}) {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw new BuildError(`${source} must hold one JSON object.`);
+  for (const key of Object.keys(raw)) {
+    if (!(key in FIELDS)) throw new BuildError(`${key} (${source}): not a config field; the fields are ${Object.keys(FIELDS).join(", ")}.`);
+  }
+  const config = {};
+  for (const [field, spec] of Object.entries(FIELDS)) {
+    const fromEnv = spec.env !== undefined && env[spec.env] !== undefined && env[spec.env] !== "";
+    const value = fromEnv ? env[spec.env] : raw[field];
+    if (value === undefined && spec.optional !== true) {
+      if (spec.env === undefined) throw new BuildError(`${field} (${source}): missing; the config must give it.`);
+      // An unset landing address has a message of its own.
+      if (field !== "landingUrl") throw new BuildError(`${field} (${source}): missing; give it in the config or as ${spec.env}.`);
+    }
+    config[field] = spec.check(field, fromEnv ? spec.env : source, value ?? "", baseDir);
+  }
+  config.version = packageVersion();
+  return config;
+}
+
+/** Reads the config file at `path` and checks it. */
+export function loadConfig({ path = defaultConfigPath, env = process.env } = {}) {
+  const source = basename(path);
+  let raw;
+  try {
+    raw = JSON.parse(readFileSync(path, "utf8"));
+  } catch (error) {
+    throw new BuildError(`${path} could not be read as JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return checkConfig(raw, { env, source, baseDir: dirname(path) });
+}

@@ -2,8 +2,9 @@
 // handler apps registered in the profile.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { handoff } from "../service/pages.ts";
+import { burstSize, handoff, localFileLinks } from "../service/pages.ts";
 import type { App } from "./harness/app.ts";
+import { defaultApps, recorder } from "./harness/profile.ts";
 import { openSession, type Session } from "./harness/session.ts";
 
 let session: Session;
@@ -144,6 +145,68 @@ describe("links inside a popup", () => {
       }
     }
     assert.equal((await app.state()).dialogs.length, 1);
+    await app.quit();
+  });
+});
+
+describe("hand-offs that would reach a local file", () => {
+  test("each is refused though a stand-in app is registered for its scheme, and its look-alike without a file goes out", async () => {
+    const apps = [...defaultApps, recorder("view-source"), recorder("jar"), recorder("resource")];
+    const app = await session.launch({ profileOptions: { apps } });
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/local-links`;
+    const seen: string[] = [];
+    for (const link of localFileLinks) {
+      if ((await app.state()).mainUri !== page) await app.navigate(page);
+      const since = app.mark();
+      await app.evaluate(`(document.getElementById(${JSON.stringify(link.id)}).click(), true)`);
+      const checked = await app
+        .waitFor((e) => e.event === "navigation" && e.uri === link.href, { since, timeoutMs: 5000, what: `the check of ${link.href}` })
+        .catch(() => undefined);
+      if ("handed" in link) {
+        await app.waitFor((e) => e.event === "launch" && e.uri === link.href && e.ok, { since, what: `launch ${link.href}` });
+        assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision: "cancel" });
+      } else {
+        await new Promise((r) => setTimeout(r, 500));
+        assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${link.href} was not launched`);
+      }
+      if (checked !== undefined) seen.push(link.href);
+    }
+    await settle();
+    const handed = localFileLinks.filter((l) => "handed" in l).map((l) => `${l.scheme} ${l.href}`);
+    assert.deepEqual(await app.profile.handled(), handed);
+    // The refusals above mean something only where the engine asked at all.
+    assert.deepEqual(seen, localFileLinks.map((l) => l.href), "every hand-off was asked about");
+    await app.quit();
+  });
+});
+
+describe("a page that launches in bulk", () => {
+  test(`of ${burstSize} mail links clicked by one script, at most 3 reach the mail app, reported once; the app goes on`, async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/mail-burst`;
+    await app.navigate(page);
+    const since = app.mark();
+    await app.evaluate("window.porthole.burst()");
+    const isBurstMail = (uri: string) => uri.startsWith("mailto:burst-");
+    await app.waitFor((e) => e.event === "launch" && isBurstMail(e.uri) && !e.ok, { since, what: "a refused launch" });
+    await settle();
+    const launches = app.events.slice(since).filter((e) => e.event === "launch" && isBurstMail(e.uri));
+    const handed = (await app.profile.handled()).filter((line) => line.startsWith("mailto mailto:burst-"));
+    assert.ok(handed.length >= 1 && handed.length <= 3, `handed over: ${handed.join(", ")}`);
+    assert.equal(launches.filter((e) => e.event === "launch" && e.ok).length, handed.length);
+    assert.ok(launches.length > 3, `the page tried ${launches.length} launches`);
+    const checks = app.events.slice(since).filter((e) => e.event === "navigation" && isBurstMail(e.uri));
+    assert.ok(checks.length > 0 && checks.every((e) => e.event === "navigation" && e.decision === "cancel"), "every mail link's navigation was cancelled");
+    assert.equal(app.stderr.split("\n").filter((line) => /too many addresses for other apps/.test(line)).length, 1, app.stderr);
+
+    assert.equal((await app.state()).mainUri, page);
+    const next = app.mark();
+    await clickLink(app, "#next");
+    await app.waitForLoad(`${session.suite.origin}/plain?tag=after-burst`, { since: next });
+    assert.equal(await app.evaluate("document.getElementById('tag').textContent"), "after-burst");
+    assert.equal((await app.profile.handled()).length, handed.length, "nothing was handed over late");
     await app.quit();
   });
 });

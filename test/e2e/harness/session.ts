@@ -2,15 +2,18 @@
 // instances the file launches, all ended by `close`.
 import { startDisplay, Mouse, type Display } from "./display.ts";
 import { App } from "./app.ts";
-import { makeProfile, type Profile } from "./profile.ts";
+import { makeProfile, type Profile, type ProfileOptions } from "./profile.ts";
 import { suite, type Suite } from "./suite.ts";
 
 export interface Session {
   readonly suite: Suite;
   readonly display: Display;
   readonly mouse: Mouse;
-  /** Launches the test build with a new profile, or with `profile` to relaunch on its data. */
-  launch(options?: { profile?: Profile; env?: Record<string, string> }): Promise<App>;
+  /**
+   * Launches the test build with a new profile (made with `profileOptions`), or with
+   * `profile` to relaunch on its data.
+   */
+  launch(options?: { profile?: Profile; profileOptions?: ProfileOptions; env?: Record<string, string> }): Promise<App>;
   close(): Promise<void>;
 }
 
@@ -26,7 +29,7 @@ export async function openSession(): Promise<Session> {
     async launch(options = {}) {
       let profile = options.profile;
       if (profile === undefined) {
-        profile = await makeProfile();
+        profile = await makeProfile(options.profileOptions);
         profiles.add(profile);
       }
       const app = await App.launch({ bundle: s.bundle, display, profile, ...(options.env ? { env: options.env } : {}) });

@@ -155,28 +155,27 @@ describe("hand-offs that would reach a local file", () => {
     const app = await session.launch({ profileOptions: { apps } });
     await app.waitForLoad(session.suite.landingUrl);
     const page = `${session.suite.origin}/local-links`;
-    const seen: string[] = [];
     for (const link of localFileLinks) {
-      if ((await app.state()).mainUri !== page) await app.navigate(page);
+      await app.navigate(page);
       const since = app.mark();
       await app.evaluate(`(document.getElementById(${JSON.stringify(link.id)}).click(), true)`);
-      const checked = await app
-        .waitFor((e) => e.event === "navigation" && e.uri === link.href, { since, timeoutMs: 5000, what: `the check of ${link.href}` })
-        .catch(() => undefined);
+      const checked = await app.waitFor((e) => e.event === "navigation" && e.uri === link.href, { since, what: `the check of ${link.href}` });
       if ("handed" in link) {
-        await app.waitFor((e) => e.event === "launch" && e.uri === link.href && e.ok, { since, what: `launch ${link.href}` });
         assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision: "cancel" });
+        await app.waitFor((e) => e.event === "launch" && e.uri === link.href && e.ok, { since, what: `launch ${link.href}` });
       } else {
-        await new Promise((r) => setTimeout(r, 500));
+        // No app can open it, so the engine goes on and shows what it makes of the address
+        // (its error page, mostly); that must be over before the next page is loaded.
+        assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision: "allow" });
+        await app
+          .waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "finished" && e.uri === link.href, { since, timeoutMs: 10_000 })
+          .catch(() => undefined);
         assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${link.href} was not launched`);
       }
-      if (checked !== undefined) seen.push(link.href);
     }
     await settle();
     const handed = localFileLinks.filter((l) => "handed" in l).map((l) => `${l.scheme} ${l.href}`);
     assert.deepEqual(await app.profile.handled(), handed);
-    // The refusals above mean something only where the engine asked at all.
-    assert.deepEqual(seen, localFileLinks.map((l) => l.href), "every hand-off was asked about");
     await app.quit();
   });
 });

@@ -51,6 +51,11 @@ export class GioUrlLauncher implements UrlLauncher {
     }
   }
 
+  /**
+   * Hands `address` over unless a refusal rule names it or the rate limit is reached; a
+   * launch refused by the limit answers false, and the first of a burst is reported on
+   * stderr. The program cancels the navigation either way, as after any launch.
+   */
   async launch(address: string): Promise<boolean> {
     if (refusalOf(address) !== undefined) {
       this.observer.launch(address, false);

@@ -13,7 +13,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const fixtures = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "fixtures");
+/** The stand-in programs: test/fixtures. */
+export const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "fixtures");
 
 /** A stand-in app of a profile: a desktop entry registered as the default for its schemes. */
 export interface StandIn {
@@ -96,7 +97,7 @@ async function mirror(dirs: readonly string[], into: string, skip: (name: string
 }
 
 function desktopEntry(app: StandIn, log: string): string {
-  const exec = app.program === "broken" ? join(fixtures, "broken-handler.sh") : `${join(fixtures, "record-uri.sh")} ${log} ${app.name}`;
+  const exec = app.program === "broken" ? join(fixturesDir, "broken-handler.sh") : `${join(fixturesDir, "record-uri.sh")} ${log} ${app.name}`;
   return [
     "[Desktop Entry]",
     "Type=Application",

@@ -3,15 +3,18 @@
 import { after, before } from "node:test";
 import { startDisplay, Mouse, type Display } from "./display.ts";
 import { App, type WebViewName } from "./app.ts";
-import { makeProfile, type Profile } from "./profile.ts";
+import { makeProfile, type Profile, type ProfileOptions } from "./profile.ts";
 import { suite, type Suite } from "./suite.ts";
 
 export interface Session {
   readonly suite: Suite;
   readonly display: Display;
   readonly mouse: Mouse;
-  /** Launches the test build with a new profile, or with `profile` to relaunch on its data. */
-  launch(options?: { profile?: Profile; env?: Record<string, string> }): Promise<App>;
+  /**
+   * Launches the test build with a new profile (made with `profileOptions`), or with
+   * `profile` to relaunch on its data.
+   */
+  launch(options?: { profile?: Profile; profileOptions?: ProfileOptions; env?: Record<string, string> }): Promise<App>;
   /** Clicks an element of a page with the mouse, 20 px in from its left edge, half-way down. */
   click(app: App, selector: string, view?: WebViewName): Promise<void>;
   /**
@@ -55,7 +58,7 @@ export async function openSession(): Promise<Session> {
     async launch(options = {}) {
       let profile = options.profile;
       if (profile === undefined) {
-        profile = await makeProfile();
+        profile = await makeProfile(options.profileOptions);
         profiles.add(profile);
       }
       const app = await App.launch({ bundle: s.bundle, display, profile, ...(options.env ? { env: options.env } : {}) });

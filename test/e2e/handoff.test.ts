@@ -2,8 +2,9 @@
 // handler apps registered in the profile.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { handoff } from "../service/pages.ts";
+import { burstSize, handoff, localFileLinks } from "../service/pages.ts";
 import type { App, ProbeEvent } from "../../harness/app.ts";
+import { defaultApps, recorder } from "../../harness/profile.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -146,6 +147,67 @@ describe("links inside a popup", () => {
       }
     }
     assert.equal((await app.state()).dialogs.length, 1);
+    await app.quit();
+  });
+});
+
+describe("hand-offs that would reach a local file", () => {
+  test("each is refused though a stand-in app is registered for its scheme, and its look-alike without a file goes out", async () => {
+    const apps = [...defaultApps, recorder("view-source"), recorder("jar"), recorder("resource")];
+    const app = await session.launch({ profileOptions: { apps } });
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/local-links`;
+    for (const link of localFileLinks) {
+      await app.navigate(page);
+      const since = app.mark();
+      await app.evaluate(`(document.getElementById(${JSON.stringify(link.id)}).click(), true)`);
+      const checked = await app.waitFor((e) => e.event === "navigation" && e.uri === link.href, { since, what: `the check of ${link.href}` });
+      if ("handed" in link) {
+        assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision: "cancel" });
+        await app.waitFor((e) => e.event === "launch" && e.uri === link.href && e.ok, { since, what: `launch ${link.href}` });
+      } else {
+        // No app can open it, so the engine goes on and shows what it makes of the address
+        // (its error page, mostly); that must be over before the next page is loaded.
+        assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision: "allow" });
+        await app
+          .waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "finished" && e.uri === link.href, { since, timeoutMs: 10_000 })
+          .catch(() => undefined);
+        assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${link.href} was not launched`);
+      }
+    }
+    await settle();
+    const handed = localFileLinks.filter((l) => "handed" in l).map((l) => `${l.scheme} ${l.href}`);
+    assert.deepEqual(await app.profile.handled(), handed);
+    await app.quit();
+  });
+});
+
+describe("a page that launches in bulk", () => {
+  test(`of ${burstSize} mail links clicked by one script, at most 3 reach the mail app, reported once; the app goes on`, async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/mail-burst`;
+    await app.navigate(page);
+    const since = app.mark();
+    await app.evaluate("window.porthole.burst()");
+    const isBurstMail = (uri: string) => uri.startsWith("mailto:burst-");
+    await app.waitFor((e) => e.event === "launch" && isBurstMail(e.uri) && !e.ok, { since, what: "a refused launch" });
+    await settle();
+    const launches = app.events.slice(since).filter((e) => e.event === "launch" && isBurstMail(e.uri));
+    const handed = (await app.profile.handled()).filter((line) => line.startsWith("mailto mailto:burst-"));
+    assert.ok(handed.length >= 1 && handed.length <= 3, `handed over: ${handed.join(", ")}`);
+    assert.equal(launches.filter((e) => e.event === "launch" && e.ok).length, handed.length);
+    assert.ok(launches.length > 3, `the page tried ${launches.length} launches`);
+    const checks = app.events.slice(since).filter((e) => e.event === "navigation" && isBurstMail(e.uri));
+    assert.ok(checks.length > 0 && checks.every((e) => e.event === "navigation" && e.decision === "cancel"), "every mail link's navigation was cancelled");
+    assert.equal(app.stderr.split("\n").filter((line) => /too many addresses for other apps/.test(line)).length, 1, app.stderr);
+
+    assert.equal((await app.state()).mainUri, page);
+    const next = app.mark();
+    await session.click(app, "#next");
+    await app.waitForLoad(`${session.suite.origin}/plain?tag=after-burst`, { since: next });
+    assert.equal(await app.evaluate("document.getElementById('tag').textContent"), "after-burst");
+    assert.equal((await app.profile.handled()).length, handed.length, "nothing was handed over late");
     await app.quit();
   });
 });

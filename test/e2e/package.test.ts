@@ -11,11 +11,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { colors } from "../service/pages.ts";
-import { startDisplay, type Display } from "./harness/display.ts";
-import { borderShare, hexColor, readImage, type Image } from "./harness/image.ts";
-import { runCommand, start, stop } from "./harness/processes.ts";
-import { makeProfile, type Profile } from "./harness/profile.ts";
-import { artifactsDir, repoRoot, suite, type Suite } from "./harness/suite.ts";
+import { startDisplay, type Display } from "../../harness/display.ts";
+import { borderShare, hexColor, readImage, type Image } from "../../harness/image.ts";
+import { runCommand, start, stop } from "../../harness/processes.ts";
+import { makeProfile, type Profile } from "../../harness/profile.ts";
+import { artifactsDir, repoRoot, suite, type Suite } from "../../harness/suite.ts";
 
 const isRoot = process.getuid?.() === 0;
 const packagePrefix = "porthole-test-";

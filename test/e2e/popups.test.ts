@@ -5,14 +5,15 @@ import { colors } from "../service/pages.ts";
 import type { App, ProbeEvent, Rect } from "../../harness/app.ts";
 import { screen } from "../../harness/display.ts";
 import { hexColor, near, readImage, type Image } from "../../harness/image.ts";
+import { browser, defaultApps, httpsApp, type StandIn } from "../../harness/profile.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
 
 type Load = Extract<ProbeEvent, { event: "load" }>;
 
-async function popupsPage(): Promise<App> {
-  const app = await session.launch();
+async function popupsPage(apps?: readonly StandIn[]): Promise<App> {
+  const app = await session.launch(apps === undefined ? {} : { profileOptions: { apps } });
   await app.waitForLoad(session.suite.landingUrl);
   await app.navigate(`${session.suite.origin}/popups`);
   return app;
@@ -141,6 +142,62 @@ describe("popup windows", () => {
     assert.equal(await app.evaluate("document.title", "top-popup"), "Popup 1");
     await pressClose(app, "closing-after-window-close");
     await app.stateUntil((s) => s.dialogs.length === 0);
+    await app.quit();
+  });
+});
+
+describe("popups on a desktop with an app for web addresses", () => {
+  const withBrowser = [...defaultApps, browser];
+
+  test("with a web browser, window.open shows the site's page in the dialog and hands nothing to the browser", async () => {
+    const app = await popupsPage(withBrowser);
+    const since = app.mark();
+    const load = await openWindow(app, 1);
+    assert.match(load.view, /^popup-\d+$/);
+    assert.equal(await app.evaluate("document.title", "top-popup"), "Popup 1");
+    assert.deepEqual(
+      app.events.slice(since).filter((e) => e.event === "navigation" && e.view === load.view).map((e) => e.event === "navigation" && e.decision),
+      ["allow"],
+      "the popup's page was checked and kept",
+    );
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
+    assert.deepEqual(await app.profile.handled(), []);
+    await app.quit();
+  });
+
+  test("with a web browser, a sign-in popup that posts to its opener and closes itself completes; its dialog stays until Close", async () => {
+    const app = await popupsPage(withBrowser);
+    const since = app.mark();
+    await click(app, "#signin");
+    await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since, what: "the sign-in dialog" });
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith("/signin/done?code=porthole-42"), {
+      since,
+      what: "the end of the sign-in flow",
+    });
+    assert.equal(await app.evaluateUntil<string>("window.porthole.signedIn ?? ''", (code) => code !== ""), "porthole-42");
+    // The page closes itself 300 ms after posting; the dialog is the user's to close.
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal((await app.state()).dialogs.length, 1);
+    assert.equal(await app.evaluate("document.title", "top-popup"), "Signed in");
+    await pressClose(app, "sign-in-before-close");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
+    assert.deepEqual(await app.profile.handled(), []);
+    await app.quit();
+  });
+
+  test("an app registered for https that is not a browser gets the popup's page", async () => {
+    const app = await popupsPage([...defaultApps, httpsApp]);
+    const since = app.mark();
+    await click(app, "#open");
+    const address = `${session.suite.origin}/popup?n=1`;
+    const launch = await app.waitFor((e) => e.event === "launch" && e.uri === address, { since, what: `launch ${address}` });
+    assert.deepEqual(launch, { event: "launch", uri: address, ok: true });
+    await app.waitFor((e) => e.event === "navigation" && e.uri === address && e.decision === "cancel", { since });
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.deepEqual(await app.profile.handled(), [`https-app ${address}`]);
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" && e.view !== "main" && e.phase === "finished" && e.uri === address), []);
+    assert.equal((await app.state()).mainUri, `${session.suite.origin}/popups`);
     await app.quit();
   });
 });

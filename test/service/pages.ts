@@ -21,6 +21,27 @@ export const handoff = {
   smb: "smb://fileserver/share/report.txt",
 } as const;
 
+/**
+ * Links that name a local file in a hand-off, each with the scheme a stand-in app is
+ * registered for; `handed` marks the look-alikes that carry no local file and go out.
+ */
+export const localFileLinks = [
+  { id: "attach-file", href: "mailto:a@example.com?attach=file:///etc/passwd", scheme: "mailto" },
+  { id: "attach-path", href: "mailto:a@example.com?attach=/etc/passwd", scheme: "mailto" },
+  { id: "attachment-mixed", href: "mailto:a@example.com?subject=Hi&Attachment=/etc/passwd&ATTACH=/etc/hostname", scheme: "mailto" },
+  { id: "attach-encoded", href: "mailto:a@example.com?%61ttach=%2Fetc%2Fpasswd", scheme: "mailto" },
+  { id: "view-source-file", href: "view-source:file:///etc/passwd", scheme: "view-source" },
+  { id: "view-source-path", href: "view-source:/etc/passwd", scheme: "view-source" },
+  { id: "jar-file", href: "jar:file:///etc/passwd!/entry", scheme: "jar" },
+  { id: "resource", href: "resource:///org/gtk/libgtk/theme/Default/gtk.css", scheme: "resource" },
+  { id: "custom-file", href: "porthole-test:open?u=file:///etc/passwd", scheme: "porthole-test" },
+  { id: "view-source-web", href: "view-source:https://example.com/", scheme: "view-source", handed: true },
+  { id: "jar-web", href: "jar:https://example.com/app.jar!/entry", scheme: "jar", handed: true },
+] as const;
+
+/** How many mailto: links the burst page clicks from one script. */
+export const burstSize = 20;
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -135,6 +156,31 @@ ${link("unhandled", handoff.unhandled, "A scheme nothing handles")}`,
   );
 }
 
+export function localLinks(): string {
+  return page(
+    { title: "Local files" },
+    `<h1>Hand-offs that name local files</h1>
+<div class="row">${localFileLinks.map((l) => link(l.id, l.href, l.href)).join("\n")}</div>`,
+  );
+}
+
+/** Mail links that one script clicks all at once, and a way on. */
+export function mailBurst(): string {
+  const mails = Array.from({ length: burstSize }, (_, i) => link(`mail-${i}`, `mailto:burst-${i}@example.com`, `Mail ${i}`)).join("\n");
+  return page(
+    { title: "Mail burst" },
+    `<h1>Many mail links</h1>
+${link("next", "/plain?tag=after-burst", "On to the next page")}
+<div class="row">${mails}</div>
+<script>
+window.porthole.burst = function () {
+  for (const a of document.querySelectorAll("a[href^='mailto:']")) a.click();
+  return true;
+};
+</script>`,
+  );
+}
+
 export function popups(): string {
   return page(
     { title: "Popups" },
@@ -142,12 +188,18 @@ export function popups(): string {
 <button id="open" onclick="openOne()">window.open</button>
 ${link("blank", "/popup?n=blank", "target=_blank link", 'target="_blank"')}
 <button id="flood" onclick="flood()">50 × window.open</button>
+<button id="signin" onclick="signIn()">Sign in (popup)</button>
 <pre id="out"></pre>
 <script>
 const state = window.porthole;
 state.opened = 0;
 function show() { document.getElementById("out").textContent = JSON.stringify(state, null, 2); }
-window.addEventListener("message", (e) => { state.messages.push(e.data); show(); });
+window.addEventListener("message", (e) => {
+  state.messages.push(e.data);
+  if (e.data && e.data.from === "signin") state.signedIn = e.data.code;
+  show();
+});
+function signIn() { window.open("/signin", "signin", "width=480,height=640"); }
 function openOne() {
   const w = window.open("/popup?n=" + (++state.opened), "_blank");
   state.openReturned = w !== null;
@@ -181,6 +233,18 @@ ${link("smb", handoff.smb, "A network share")}
 <button id="again" onclick="window.open('/popup?n=nested', '_blank')">window.open from the popup</button>
 <script>
 if (window.opener) window.opener.postMessage({ from: "popup", n: ${JSON.stringify(n)}, title: document.title }, "*");
+</script>`,
+  );
+}
+
+/** The end of a sign-in flow: tells the opener and closes itself. */
+export function signedIn(code: string): string {
+  return page(
+    { title: "Signed in", background: colors.popup },
+    `<h1>Signed in</h1>
+<script>
+window.opener.postMessage({ from: "signin", code: ${JSON.stringify(code)} }, location.origin);
+setTimeout(() => window.close(), 300);
 </script>`,
   );
 }

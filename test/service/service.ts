@@ -146,6 +146,16 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.popupNext(query("n") ?? ""));
       case "/permissions":
         return send(pages.permissions());
+      case "/local-links":
+        return send(pages.localLinks());
+      case "/mail-burst":
+        return send(pages.mailBurst());
+      case "/signin":
+        // A sign-in provider's answer: on to the end of the flow with a code.
+        res.writeHead(302, { location: "/signin/done?code=porthole-42", "cache-control": "no-store" });
+        return void res.end();
+      case "/signin/done":
+        return send(pages.signedIn(query("code") ?? ""));
       case "/favicon.ico":
         res.writeHead(204);
         return void res.end();

@@ -1,73 +1,71 @@
 // The system URL launcher on Gio: the desktop's default app for an address's scheme.
-import { parseAddress } from "../../platform/address.ts";
+// What is never handed over, and why, is in launch_refusals.ts; how often anything is, in
+// launch_rate_limit.ts.
 import type { UrlLauncher } from "../../platform/url_launcher.ts";
-import { Gdk, Gio } from "./gi.ts";
+import { Gdk, Gio, GLib } from "./gi.ts";
+import { LaunchRateLimit, type Clock } from "./launch_rate_limit.ts";
+import { refusalOf, schemeOf } from "./launch_refusals.ts";
 import type { HostObserver } from "./observer.ts";
 
 /**
- * Schemes never handed to the desktop. A file: address, or one of a network file system,
- * opens a file manager or mounts a share, and the file it reaches may be run: a web page
- * must not be able to do that through the app. The launcher answers that no app can open
- * them, and never passes them on.
+ * A web browser is not "another app" for web addresses. On a desktop with a browser, Gio's
+ * default app for http and https is that browser; answering yes for it would send every
+ * popup's first page, a site's sign-in page among them, out of the app and leave its dialog
+ * blank. So `canLaunch` answers true for an http or https address only when the app that
+ * would open it is not a web browser (its desktop entry does not list `WebBrowser` among its
+ * categories): an app that registered for https without being a browser still gets them.
+ * `launch` does not ask: what the program hands over goes out.
  */
-export const refusedSchemes: ReadonlySet<string> = new Set([
-  "file",
-  "smb",
-  "cifs",
-  "nfs",
-  "afp",
-  "sftp",
-  "ssh",
-  "fish",
-  "ftp",
-  "ftps",
-  "dav",
-  "davs",
-  "webdav",
-  "webdavs",
-  "afc",
-  "mtp",
-  "gphoto2",
-  "obex",
-  "network",
-  "computer",
-  "admin",
-  "archive",
-  "burn",
-  "recent",
-  "trash",
-  "google-drive",
-  "onedrive",
-  "nextcloud",
-  "owncloud",
-]);
+const webSchemes: ReadonlySet<string> = new Set(["http", "https"]);
 
-/** The scheme of an address's text, in lower case; "" when the text has none. */
-function schemeOf(address: string): string {
-  const parsed = parseAddress(address);
-  if (parsed.scheme !== "") return parsed.scheme;
-  // Text that is not a URL may still start with a scheme the desktop knows.
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address.trim());
-  return match?.[1]?.toLowerCase() ?? "";
+function isWebBrowser(app: Gio.AppInfo): boolean {
+  if (!(app instanceof Gio.DesktopAppInfo)) return false;
+  // https://docs.gtk.org/gio/method.DesktopAppInfo.get_categories.html
+  const categories = app.get_categories() ?? "";
+  return categories.split(";").some((c) => c.trim() === "WebBrowser");
 }
 
+/** The monotonic clock in milliseconds: https://docs.gtk.org/glib/func.get_monotonic_time.html */
+const monotonicMs: Clock = () => GLib.get_monotonic_time() / 1000;
+
 export class GioUrlLauncher implements UrlLauncher {
-  constructor(private readonly observer: HostObserver) {}
+  private readonly rate: LaunchRateLimit;
+
+  constructor(
+    private readonly observer: HostObserver,
+    clock: Clock = monotonicMs,
+  ) {
+    this.rate = new LaunchRateLimit(clock);
+  }
 
   canLaunch(address: string): Promise<boolean> {
+    if (refusalOf(address) !== undefined) return Promise.resolve(false);
     const scheme = schemeOf(address);
-    if (scheme === "" || refusedSchemes.has(scheme)) return Promise.resolve(false);
     try {
       // https://docs.gtk.org/gio/type_func.AppInfo.get_default_for_uri_scheme.html
-      return Promise.resolve(Gio.AppInfo.get_default_for_uri_scheme(scheme) !== null);
+      const app = Gio.AppInfo.get_default_for_uri_scheme(scheme);
+      if (app === null) return Promise.resolve(false);
+      return Promise.resolve(!(webSchemes.has(scheme) && isWebBrowser(app)));
     } catch {
       return Promise.resolve(false);
     }
   }
 
+  /**
+   * Hands `address` over unless a refusal rule names it or the rate limit is reached; a
+   * launch refused by the limit answers false, and the first of a burst is reported on
+   * stderr. The program cancels the navigation either way, as after any launch.
+   */
   async launch(address: string): Promise<boolean> {
-    const scheme = schemeOf(address);
-    if (scheme === "" || refusedSchemes.has(scheme)) {
+    if (refusalOf(address) !== undefined) {
+      this.observer.launch(address, false);
+      return false;
+    }
+    const turn = this.rate.take();
+    if (turn !== "granted") {
+      if (turn === "first refused") {
+        printerr(`Porthole: too many addresses for other apps at once; not handing over ${address.slice(0, 200)} nor the rest of this burst`);
+      }
       this.observer.launch(address, false);
       return false;
     }

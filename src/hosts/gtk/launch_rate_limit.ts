@@ -1,0 +1,54 @@
+// How often the URL launcher may hand an address to the desktop. Free of gi:// so that it
+// runs, and is tested, on Node as well; the clock is passed in.
+
+/** Milliseconds on a clock that never goes back. */
+export type Clock = () => number;
+
+export interface LaunchRateLimitOptions {
+  /** Hand-offs allowed within any `windowMs`. Default 3. */
+  readonly limit?: number;
+  /** The length of the sliding window, in milliseconds. Default 10 000. */
+  readonly windowMs?: number;
+}
+
+/**
+ * What the limit says of one launch: "granted" to hand it over; "refused" when the window is
+ * full, and "first refused" for the first refusal of a burst, the one worth reporting.
+ */
+export type LaunchTurn = "granted" | "first refused" | "refused";
+
+/**
+ * At most `limit` addresses handed to the desktop within any `windowMs`: a page that clicks
+ * a thousand mail links from one script must not start the mail app a thousand times, while
+ * a person clicking a few links is never held back. Only hand-offs count; a refused launch
+ * does not extend the window. A burst of refusals ends with the next granted launch.
+ */
+export class LaunchRateLimit {
+  private readonly limit: number;
+  private readonly windowMs: number;
+  /** When each hand-off of the current window was granted, oldest first. */
+  private readonly granted: number[] = [];
+  private inBurst = false;
+
+  constructor(
+    private readonly clock: Clock,
+    options: LaunchRateLimitOptions = {},
+  ) {
+    this.limit = options.limit ?? 3;
+    this.windowMs = options.windowMs ?? 10_000;
+  }
+
+  /** Takes a turn for one launch now. */
+  take(): LaunchTurn {
+    const now = this.clock();
+    while (this.granted.length > 0 && now - this.granted[0]! >= this.windowMs) this.granted.shift();
+    if (this.granted.length < this.limit) {
+      this.granted.push(now);
+      this.inBurst = false;
+      return "granted";
+    }
+    if (this.inBurst) return "refused";
+    this.inBurst = true;
+    return "first refused";
+  }
+}

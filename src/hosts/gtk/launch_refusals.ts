@@ -1,0 +1,128 @@
+// Addresses the URL launcher never hands to the desktop, with the reason for each rule.
+// Free of gi:// so that the rules run, and are tested, on Node as well.
+import { parseAddress } from "../../platform/address.ts";
+
+/**
+ * Schemes never handed to the desktop. A file: address, or one of a network file system,
+ * opens a file manager or mounts a share, and the file it reaches may be run: a web page
+ * must not be able to do that through the app.
+ */
+export const refusedSchemes: ReadonlySet<string> = new Set([
+  "file",
+  "smb",
+  "cifs",
+  "nfs",
+  "afp",
+  "sftp",
+  "ssh",
+  "fish",
+  "ftp",
+  "ftps",
+  "dav",
+  "davs",
+  "webdav",
+  "webdavs",
+  "afc",
+  "mtp",
+  "gphoto2",
+  "obex",
+  "network",
+  "computer",
+  "admin",
+  "archive",
+  "burn",
+  "recent",
+  "trash",
+  "google-drive",
+  "onedrive",
+  "nextcloud",
+  "owncloud",
+  // A resource: address names a file built into a program on this machine, not anything of
+  // the site's; whatever app claims the scheme would open local content for the page.
+  "resource",
+]);
+
+/**
+ * Schemes whose address wraps another address (`view-source:https://…`, `jar:…!/entry`).
+ * The app that opens them reads the inner address itself, so the inner one must pass
+ * these rules too, and an inner part that is no address at all is a local path.
+ */
+export const wrappingSchemes: ReadonlySet<string> = new Set(["view-source", "jar"]);
+
+/**
+ * Why an address is refused:
+ * - "no scheme": nothing says which app it is for.
+ * - "refused scheme": its scheme is in `refusedSchemes`.
+ * - "mail attachment": a mailto: address whose query names a file to attach (`attach`,
+ *   `attachment` and the like, any case, any number of times, percent-encoded too). Several
+ *   mail apps attach the named file, so a page could mail itself any file of the user's.
+ * - "embedded file": the text carries a `file:` address anywhere after its own scheme
+ *   (`view-source:file:///…`, `jar:file:///…`, `x-app:open?u=file:///…`): the app that gets
+ *   it may well open that file.
+ * - "local path": a wrapping scheme (see `wrappingSchemes`) around a path
+ *   (`view-source:/etc/passwd`), or around an address that is itself refused.
+ * Percent-encoding hides none of these: the text is checked as given and as decoded, as
+ * often as it decodes further.
+ */
+export type Refusal = "no scheme" | "refused scheme" | "mail attachment" | "embedded file" | "local path";
+
+const schemePrefix = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
+/** The scheme of an address's text, in lower case; "" when the text has none. */
+export function schemeOf(address: string): string {
+  const parsed = parseAddress(address);
+  if (parsed.scheme !== "") return parsed.scheme;
+  // Text that is not a URL may still start with a scheme the desktop knows.
+  return schemePrefix.exec(address.trim())?.[1]?.toLowerCase() ?? "";
+}
+
+/** At most this many rounds of percent-decoding; each round only reveals more to refuse. */
+const decodeRounds = 4;
+
+/**
+ * `text` as given and after each round of percent-decoding, with the tabs and line breaks
+ * that URL parsers drop taken out. Bytes decode one to a character: the rules look only for
+ * ASCII words, and an invalid UTF-8 sequence must not stop the decoding.
+ */
+function readings(text: string): string[] {
+  const strip = (t: string) => t.replace(/[\t\n\r]/g, "");
+  const all = [strip(text)];
+  for (let i = 0; i < decodeRounds; i++) {
+    const last = all[all.length - 1]!;
+    const next = strip(last.replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16))));
+    if (next === last) break;
+    all.push(next);
+  }
+  return all;
+}
+
+/** Whether a mailto: text's query has a field whose name starts with "attach". */
+function namesAttachment(text: string): boolean {
+  const query = text.indexOf("?");
+  if (query < 0) return false;
+  return text
+    .slice(query + 1)
+    .split(/[&;?]/)
+    .some((field) => (field.split("=")[0] ?? "").trim().toLowerCase().startsWith("attach"));
+}
+
+/** A `file:` address: the word on a boundary, followed by something other than a space. */
+const embeddedFile = /(^|[^a-z0-9+.-])file:(?!\s|$)/;
+
+/** Which rule refuses `address`, or undefined when none does. */
+export function refusalOf(address: string): Refusal | undefined {
+  const scheme = schemeOf(address);
+  if (scheme === "") return "no scheme";
+  if (refusedSchemes.has(scheme)) return "refused scheme";
+  for (const text of readings(address)) {
+    const rest = text.trim().replace(schemePrefix, "").toLowerCase();
+    if (scheme === "mailto" && namesAttachment(rest)) return "mail attachment";
+    if (embeddedFile.test(rest)) return "embedded file";
+    if (wrappingSchemes.has(scheme)) {
+      const inner = rest.trim();
+      // A one-letter "scheme" is a drive letter: a path as well.
+      if (!/^[a-z][a-z0-9+.-]+:/.test(inner) || refusalOf(inner) !== undefined) return "local path";
+    }
+  }
+  return undefined;
+}

@@ -17,6 +17,8 @@ import { writeDesktopFiles } from "./desktop_files.mjs";
 /**
  * The build's constants: the config (porthole.config.json, or `configPath`) under the
  * environment's overrides, checked, with the certificate a test build trusts.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @param {string | undefined} [configPath]
  */
 export function buildConstants(env = process.env, configPath = undefined) {
   const config = loadConfig({ env, ...(configPath !== undefined ? { path: configPath } : {}) });
@@ -90,9 +92,10 @@ export async function build({
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
+  /** @type {(name: string) => string | undefined} */
   const option = (name) => {
-    const at = args.indexOf(name);
-    return at >= 0 && args[at + 1] !== undefined ? resolve(args[at + 1]) : undefined;
+    const value = args[args.indexOf(name) + 1];
+    return args.includes(name) && value !== undefined ? resolve(value) : undefined;
   };
   const outfile = option("--out") ?? join(root, "build", "porthole.js");
   const desktopDir = join(dirname(outfile), "share");

@@ -20,11 +20,16 @@ import { build, buildConstants } from "./build.mjs";
  */
 export const runtimeDepends = ["gjs (>= 1.74)", "gir1.2-gtk-4.0 (>= 4.8)", "gir1.2-webkit-6.0"];
 
+/** @param {string} bundle */
 function launcher(bundle) {
   return `#!/bin/sh\n# Runs the app's bundle with GJS.\nexec /usr/bin/gjs -m ${bundle} "$@"\n`;
 }
 
 /** Words of `text` on lines of at most `width`, each with the leading space of a control field's continuation. */
+/**
+ * @param {string} text
+ * @returns {string[]}
+ */
 function wrap(text, width = 79) {
   const lines = [];
   let line = "";
@@ -40,6 +45,10 @@ function wrap(text, width = 79) {
 }
 
 // https://www.debian.org/doc/debian-policy/ch-controlfields.html#binary-package-control-files-debian-control
+/**
+ * @param {ReturnType<typeof buildConstants>} config
+ * @param {number} installedKiB
+ */
 function control(config, installedKiB) {
   return [
     `Package: ${config.command}`,
@@ -52,12 +61,17 @@ function control(config, installedKiB) {
     "Priority: optional",
     `Homepage: ${config.landingUrl}`,
     `Description: ${config.summary}`,
-    ...config.description.flatMap((p, i) => [...(i > 0 ? [" ."] : []), ...wrap(p)]),
+    ...config.description.flatMap((/** @type {string} */ p, /** @type {number} */ i) => [...(i > 0 ? [" ."] : []), ...wrap(p)]),
     "",
   ].join("\n");
 }
 
 /** Files 644, directories and the launcher 755, whatever the umask; answers the size in KiB. */
+/**
+ * @param {string} dir
+ * @param {readonly string[]} executables
+ * @returns {number}
+ */
 function normalizeModes(dir, executables) {
   let kib = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -73,7 +87,10 @@ function normalizeModes(dir, executables) {
   return kib;
 }
 
-/** Builds the package into `outDir`; answers its path and the config it was made from. */
+/**
+ * Builds the package into `outDir`; answers its path and the config it was made from.
+ * @param {{ configPath?: string, outDir?: string, trustTestCertificate?: boolean, env?: NodeJS.ProcessEnv }} [options]
+ */
 export async function makePackage({ configPath, outDir = join(root, "build"), trustTestCertificate = false, env = process.env } = {}) {
   if (trustTestCertificate && (env.PORTHOLE_TRUST_CERT ?? "") === "") {
     throw new BuildError("--trust-test-certificate needs the certificate: set PORTHOLE_TRUST_CERT (and PORTHOLE_TRUST_HOST).");
@@ -111,9 +128,10 @@ export async function makePackage({ configPath, outDir = join(root, "build"), tr
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
+  /** @type {(name: string) => string | undefined} */
   const option = (name) => {
-    const at = args.indexOf(name);
-    return at >= 0 && args[at + 1] !== undefined ? resolve(args[at + 1]) : undefined;
+    const value = args[args.indexOf(name) + 1];
+    return args.includes(name) && value !== undefined ? resolve(value) : undefined;
   };
   try {
     const { deb, config } = await makePackage({

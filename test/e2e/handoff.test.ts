@@ -175,8 +175,9 @@ describe("hand-offs that would reach a local file", () => {
         assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${link.href} was not launched`);
       }
     }
-    await settle();
     const handed = localFileLinks.filter((l) => "handed" in l).map((l) => `${l.scheme} ${l.href}`);
+    await handledLines(app, handed.length);
+    await app.idle();
     assert.deepEqual(await app.profile.handled(), handed);
     await app.quit();
   });
@@ -192,9 +193,16 @@ describe("a page that launches in bulk", () => {
     await app.evaluate("window.porthole.burst()");
     const isBurstMail = (uri: string) => uri.startsWith("mailto:burst-");
     await app.waitFor((e) => e.event === "launch" && isBurstMail(e.uri) && !e.ok, { since, what: "a refused launch" });
-    await settle();
+    let checked = 0;
+    await app.waitFor((e) => e.event === "navigation" && isBurstMail(e.uri) && ++checked === burstSize, { since, what: "every mail link checked" });
+    await app.idle();
     const launches = app.events.slice(since).filter((e) => e.event === "launch" && isBurstMail(e.uri));
-    const handed = (await app.profile.handled()).filter((line) => line.startsWith("mailto mailto:burst-"));
+    const burstLines = async () => (await app.profile.handled()).filter((line) => line.startsWith("mailto mailto:burst-"));
+    const okLaunches = launches.filter((e) => e.event === "launch" && e.ok).length;
+    for (const deadline = Date.now() + 10_000; (await burstLines()).length < okLaunches && Date.now() < deadline; ) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const handed = await burstLines();
     assert.ok(handed.length >= 1 && handed.length <= 3, `handed over: ${handed.join(", ")}`);
     assert.equal(launches.filter((e) => e.event === "launch" && e.ok).length, handed.length);
     assert.ok(launches.length > 3, `the page tried ${launches.length} launches`);

@@ -168,7 +168,7 @@ describe("popups on a desktop with an app for web addresses", () => {
   test("with a web browser, a sign-in popup that posts to its opener and closes itself completes; its dialog stays until Close", async () => {
     const app = await popupsPage(withBrowser);
     const since = app.mark();
-    await click(app, "#signin");
+    await session.click(app, "#signin");
     await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since, what: "the sign-in dialog" });
     await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith("/signin/done?code=porthole-42"), {
       since,
@@ -189,7 +189,7 @@ describe("popups on a desktop with an app for web addresses", () => {
   test("an app registered for https that is not a browser gets the popup's page", async () => {
     const app = await popupsPage([...defaultApps, httpsApp]);
     const since = app.mark();
-    await click(app, "#open");
+    await session.click(app, "#open");
     const address = `${session.suite.origin}/popup?n=1`;
     const launch = await app.waitFor((e) => e.event === "launch" && e.uri === address, { since, what: `launch ${address}` });
     assert.deepEqual(launch, { event: "launch", uri: address, ok: true });

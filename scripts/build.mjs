@@ -11,6 +11,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
+import { themePlugin } from "./theme_at_build.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -81,7 +82,7 @@ export async function build({ release = false, probe = false, outfile = join(roo
     target: "firefox102", // GJS 1.74 runs SpiderMonkey 102
     mainFields: ["module", "main"],
     external: ["gi://*", "system", "cairo", "gettext", "console"],
-    plugins: [constantsPlugin(constants)],
+    plugins: [constantsPlugin(constants), themePlugin()],
     legalComments: "none",
     logLevel: "warning",
   });

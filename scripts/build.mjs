@@ -13,6 +13,7 @@ import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import { BuildError, loadConfig, root } from "./app_config.mjs";
 import { writeDesktopFiles } from "./desktop_files.mjs";
+import { themePlugin } from "./theme_at_build.mjs";
 
 /**
  * The build's constants: the config (porthole.config.json, or `configPath`) under the
@@ -82,7 +83,7 @@ export async function build({
     target: "firefox102", // GJS 1.74 runs SpiderMonkey 102
     mainFields: ["module", "main"],
     external: ["gi://*", "system", "cairo", "gettext", "console"],
-    plugins: [constantsPlugin(constants)],
+    plugins: [constantsPlugin(constants), themePlugin()],
     legalComments: "none",
     logLevel: "warning",
   });

@@ -1,6 +1,13 @@
 // The one place where the program parses addresses. WHATWG URL semantics through
-// `whatwg-url`, so Node and GJS (which has no `URL`) parse alike.
-import { URL as WhatwgUrl } from "whatwg-url";
+// `whatwg-url-minimum`, so Node and GJS (which has no `URL`) parse alike. It is a small
+// port of the reference parser, about a seventh of its size and several times faster
+// under GJS. It decodes its Unicode tables with `atob` when it loads, which GJS lacks:
+// the gtk host's entry puts one in place first (src/hosts/gtk/web_globals.ts).
+//
+// Known difference from the standard: a label that already starts with "xn--" is not
+// checked again, so bad punycode such as "https://xn--a.com/" parses where a browser
+// refuses it. Such a host never equals a well-formed one, so origin checks still hold.
+import { URL as WhatwgUrl } from "whatwg-url-minimum";
 
 /** An address as a web view reports it. */
 export interface Address {

@@ -1,4 +1,6 @@
-// A light Material Design 3 colour scheme generated from one seed colour.
+// A light Material Design 3 colour scheme generated from one seed colour. The gtk build
+// puts the themes of the program's seeds, computed by this module at build time, in its
+// place (scripts/theme_at_build.mjs), so the colour library is not in the bundle.
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
 import type { ColorScheme } from "../platform/widgets.ts";
 

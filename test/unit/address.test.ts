@@ -1,28 +1,38 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { parseAddress, sameOrigin } from "../../src/platform/address.ts";
+import { parseAddress, sameOrigin, type Address } from "../../src/platform/address.ts";
+import { addressCases as cases, parsed, unparsed } from "./address_cases.ts";
 
-test("addresses parse with WHATWG semantics: lower-case scheme, text written out again, unparseable text kept", () => {
-  const cases: [string, string, string][] = [
-    ["HTTPS://Example.COM", "https", "https://example.com/"],
-    ["About:blank", "about", "about:blank"],
-    ["mailto:Someone@Example.com", "mailto", "mailto:Someone@Example.com"],
-    ["https://example.com:443/a b", "https", "https://example.com/a%20b"],
-    ["porthole-test:open?x=1", "porthole-test", "porthole-test:open?x=1"],
-    ["not a url", "", "not a url"],
-    ["  ://broken  ", "", "  ://broken  "],
-    ["", "", ""],
-  ];
-  for (const [text, scheme, written] of cases) {
-    const address = parseAddress(text);
-    assert.equal(address.scheme, scheme, text);
-    assert.equal(address.text, written, text);
+test("addresses parse by the web's URL rules: lower-case scheme, text written out again, unparseable text kept", () => {
+  for (const [text, address] of cases) assert.deepEqual(parseAddress(text), address, JSON.stringify(text));
+});
+
+// Node's own URL is another implementation of the same rules: every case must agree with it.
+function byNodeUrl(text: string): Address {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return unparsed(text);
   }
+  return parsed(url.protocol.slice(0, -1), url.href, url.hostname, url.port === "" ? undefined : Number(url.port));
+}
+
+test("every case parses as Node's own URL parses it", () => {
+  for (const [text] of cases) assert.deepEqual(parseAddress(text), byNodeUrl(text), JSON.stringify(text));
+});
+
+test("known difference: a label already in punycode is not checked again, so bad punycode parses", () => {
+  for (const [text, host] of [["https://xn--a.com/", "xn--a.com"], ["https://xn--.com/", "xn--.com"]] as const) {
+    assert.deepEqual(byNodeUrl(text), unparsed(text), `the web's rules refuse ${text}`);
+    assert.deepEqual(parseAddress(text), parsed("https", text, host));
+  }
+  assert.equal(sameOrigin(parseAddress("https://xn--a.com/"), parseAddress("https://a.com/")), false);
 });
 
 test("origins compare scheme and host without regard to case and ports with the default filled in", () => {
   const landing = parseAddress("https://porthole.test/");
-  const cases: [string, boolean][] = [
+  const origins: [string, boolean][] = [
     ["https://porthole.test", true],
     ["https://PORTHOLE.test:443/deep/path?q", true],
     ["http://porthole.test", false],
@@ -32,6 +42,6 @@ test("origins compare scheme and host without regard to case and ports with the 
     ["data:text/html,hi", false],
     ["about:blank", false],
   ];
-  for (const [origin, same] of cases) assert.equal(sameOrigin(parseAddress(origin), landing), same, origin);
+  for (const [origin, same] of origins) assert.equal(sameOrigin(parseAddress(origin), landing), same, origin);
   assert.equal(sameOrigin(parseAddress("about:blank"), parseAddress("about:blank")), false, "no host matches nothing");
 });

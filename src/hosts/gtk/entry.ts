@@ -1,4 +1,5 @@
 // The app's entry on GTK: the program on the gtk host.
+import "./web_globals.ts";
 import System from "system";
 import { main } from "../../app/main.ts";
 import { start } from "./start.ts";

@@ -1,4 +1,5 @@
 // The app's entry on GTK for test and demo builds: the program with the test probe.
+import "./web_globals.ts";
 import System from "system";
 import { main } from "../../app/main.ts";
 import { Probe } from "./probe.ts";

@@ -1,0 +1,58 @@
+// The theme's colours depend on nothing but its seed, so the gtk build works them out
+// once: in the bundle, src/ui/theme.ts becomes a table of the themes of the seeds below,
+// and the colour library stays out of the bundle. Node (the unit tests, the memory host)
+// runs the module as written and computes each theme from its seed.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import * as esbuild from "esbuild";
+
+const themeModule = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "ui", "theme.ts");
+
+/** The seeds the program makes its themes from (src/app/my_app.ts). */
+export const themeSeeds = [0xff673ab7];
+
+/** `themeFromSeed` of each seed, run in Node on the module as written; keyed by the seed as an unsigned number. */
+export async function computeThemes(seeds = themeSeeds) {
+  const bundled = await esbuild.build({
+    entryPoints: [themeModule],
+    bundle: true,
+    write: false,
+    format: "esm",
+    platform: "neutral",
+    mainFields: ["module", "main"],
+    logLevel: "warning",
+  });
+  const { themeFromSeed } = await import(`data:text/javascript;base64,${Buffer.from(bundled.outputFiles[0].text).toString("base64")}`);
+  return Object.fromEntries(seeds.map((seed) => [seed >>> 0, themeFromSeed(seed)]));
+}
+
+/** The source that stands in for src/ui/theme.ts in the bundle: the same `themeFromSeed`, answered from `themes`. */
+export function themeTableModule(themes) {
+  return [
+    "// Computed at build time by scripts/theme_at_build.mjs.",
+    `const themes: Record<number, unknown> = ${JSON.stringify(themes)};`,
+    "export function themeFromSeed(seedColor: number) {",
+    "  const theme = themes[seedColor >>> 0];",
+    "  if (theme === undefined) {",
+    "    const hex = (seedColor >>> 0).toString(16);",
+    "    throw new Error(`The theme of seed 0x${hex} was not computed at build time: add the seed to themeSeeds in scripts/theme_at_build.mjs.`);",
+    "  }",
+    "  return theme;",
+    "}",
+    "",
+  ].join("\n");
+}
+
+/** The esbuild plugin that puts the table in place of src/ui/theme.ts. */
+export function themePlugin(seeds = themeSeeds) {
+  return {
+    name: "porthole-theme",
+    setup(build) {
+      let contents;
+      build.onLoad({ filter: /[\\/]src[\\/]ui[\\/]theme\.ts$/ }, async () => {
+        contents ??= themeTableModule(await computeThemes(seeds));
+        return { loader: "ts", contents };
+      });
+    },
+  };
+}

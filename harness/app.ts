@@ -22,7 +22,8 @@ export type ProbeEvent =
   | { event: "refresh"; shown: boolean }
   | { event: "launch"; uri: string; ok: boolean }
   | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
-  | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" };
+  | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" }
+  | { event: "notification"; view: ViewName; origin: string; title: string; shown: boolean };
 
 export interface Rect {
   readonly x: number;

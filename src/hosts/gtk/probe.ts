@@ -19,6 +19,9 @@
 //                                                      a navigation check ended ("failed": the check
 //                                                      failed or timed out; the navigation was dropped)
 //   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"}
+//   {"event":"notification","view":V,"origin":O,"title":T,"shown":B}
+//                                                      a page's web notification (shown false: its
+//                                                      origin was not granted, or there is no bus)
 //
 // Commands: {"id":N,"cmd":C,...}, answered {"id":N,"ok":true,"result":R} or
 // {"id":N,"ok":false,"error":"..."}:
@@ -86,6 +89,9 @@ export class Probe implements HostObserver {
   }
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
     this.#emit({ event: "permission", view, origin, resources: [...resources], decision });
+  }
+  notification(view: string, origin: string, title: string, shown: boolean): void {
+    this.#emit({ event: "notification", view, origin, title, shown });
   }
 
   #emit(message: { [key: string]: Json }): void {

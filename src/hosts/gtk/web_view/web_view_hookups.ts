@@ -8,6 +8,7 @@ import { GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import { addressOf } from "./address_of.ts";
 import { decideNavigation, decidePermission, type AskingView } from "./held_decisions.ts";
+import type { DesktopNotifications } from "./notifications.ts";
 
 /** What the hookups need of the component around them. */
 export interface HookupsContext {
@@ -15,6 +16,7 @@ export interface HookupsContext {
   reportUncaught(error: unknown): void;
   /** Answers the engine's `create` on `opener`: a new related view, or null for no window. */
   openWindow(opener: WebViewHookups, action: WebKit.NavigationAction): WebKit.WebView | null;
+  readonly notifications: DesktopNotifications;
 }
 
 /** A navigation held while the view is a window that no popup web view has taken yet. */
@@ -68,6 +70,8 @@ export class WebViewHookups implements AskingView {
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.close.html
       // A page's window.close(); without a handler it is not answered.
       view.connect("close", () => this.#call((h) => h.onCloseWindow?.(this.handle))),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.show-notification.html
+      view.connect("show-notification", (_view, notification) => context.notifications.show(name, view, notification)),
     ];
   }
 
@@ -77,6 +81,10 @@ export class WebViewHookups implements AskingView {
 
   report(error: unknown): void {
     this.context.reportUncaught(error);
+  }
+
+  permissionDecided(origin: string, resources: readonly string[], grant: boolean): void {
+    if (resources.includes("notifications")) this.context.notifications.decided(origin, grant);
   }
 
   /** Undefined while the view is a window that no popup web view has taken yet. */

@@ -42,6 +42,18 @@ export interface AppState {
   readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean };
   readonly webViewsCreated: number;
   readonly spinnerShown: boolean;
+  /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
+  readonly accessibility: {
+    readonly progress: AccessibleSummary | null;
+    readonly dialogs: readonly AccessibleSummary[];
+  };
+}
+
+/** A widget's role (GTK's name, e.g. "DIALOG") and whether its label and value are set. */
+export interface AccessibleSummary {
+  readonly role: string;
+  readonly label: boolean;
+  readonly value: boolean;
 }
 
 interface Answer {

@@ -31,6 +31,7 @@ export class WebViewHookups implements AskingView {
   #handlers: WebViewHandlers | undefined;
   #held: HeldNavigation[] = [];
   #lastPercent = -1;
+  readonly #titleWatchers = new Set<() => void>();
   #disposed = false;
   /** A load start not reported yet: the view's uri follows it a moment later. */
   #startPending: number | undefined;
@@ -72,6 +73,8 @@ export class WebViewHookups implements AskingView {
       view.connect("close", () => this.#call((h) => h.onCloseWindow?.(this.handle))),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.show-notification.html
       view.connect("show-notification", (_view, notification) => context.notifications.show(name, view, notification)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.title.html
+      view.connect("notify::title", () => this.#titleWatchers.forEach((changed) => changed())),
     ];
   }
 
@@ -81,6 +84,13 @@ export class WebViewHookups implements AskingView {
 
   report(error: unknown): void {
     this.context.reportUncaught(error);
+  }
+
+  /** Calls `changed` on each change of the page's title; answers the disconnect. */
+  watchTitle(changed: () => void): () => void {
+    const watcher = (): void => changed();
+    this.#titleWatchers.add(watcher);
+    return () => this.#titleWatchers.delete(watcher);
   }
 
   permissionDecided(origin: string, resources: readonly string[], grant: boolean): void {
@@ -104,6 +114,7 @@ export class WebViewHookups implements AskingView {
     if (this.#startPending !== undefined) GLib.source_remove(this.#startPending);
     this.#startPending = undefined;
     for (const id of this.#ids) this.view.disconnect(id);
+    this.#titleWatchers.clear();
     // Nothing listens to the view any more, but the engine would go on with its load for a
     // view nobody shows: stop it now.
     this.view.stop_loading();

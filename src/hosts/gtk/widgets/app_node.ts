@@ -44,6 +44,10 @@ export class AppNode extends GtkNode<AppProps> {
     return this.props.colorScheme;
   }
 
+  override appTitle(): string {
+    return this.props.title;
+  }
+
   protected override propsChanged(changed: Partial<AppProps>): void {
     if (changed.colorScheme !== undefined) this.#css.load_from_data(textButtonCss(changed.colorScheme));
     if (changed.title !== undefined) this.env.setTitle(changed.title);

@@ -16,13 +16,7 @@ export class DialogNode extends BoxNode<"dialog"> {
     this.#mapId = this.widget.connect("map", () => this.#rename());
   }
 
-  override insert(child: GtkNode, index: number): void {
-    super.insert(child, index);
-    this.#rename();
-  }
-
-  override remove(child: GtkNode): void {
-    super.remove(child);
+  protected override childrenChanged(): void {
     this.#rename();
   }
 

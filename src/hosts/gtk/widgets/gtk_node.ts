@@ -42,6 +42,7 @@ export abstract class GtkNode<P extends object = object> implements HostWidget {
     this.children.splice(index, 0, child);
     child.parent = this;
     this.attachChild(child, index);
+    this.childrenChanged();
   }
 
   remove(child: GtkNode): void {
@@ -51,7 +52,11 @@ export abstract class GtkNode<P extends object = object> implements HostWidget {
     child.parent = undefined;
     this.detachChild(child);
     child.destroy();
+    this.childrenChanged();
   }
+
+  /** A child came or went. */
+  protected childrenChanged(): void {}
 
   /** Tears down this node and everything beneath it. */
   destroy(): void {

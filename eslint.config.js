@@ -59,4 +59,9 @@ export default tseslint.config(
     files: ["bench/bare_webview.js"],
     rules: { "no-restricted-imports": "off" },
   },
+  {
+    // Stand-in desktop services of the e2e tests, run by GJS on a private bus.
+    files: ["test/fixtures/*.js"],
+    rules: { "no-restricted-imports": "off" },
+  },
 );

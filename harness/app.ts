@@ -22,7 +22,8 @@ export type ProbeEvent =
   | { event: "refresh"; shown: boolean }
   | { event: "launch"; uri: string; ok: boolean }
   | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
-  | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" };
+  | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" }
+  | { event: "notification"; view: ViewName; origin: string; title: string; shown: boolean };
 
 export interface Rect {
   readonly x: number;
@@ -41,6 +42,18 @@ export interface AppState {
   readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean };
   readonly webViewsCreated: number;
   readonly spinnerShown: boolean;
+  /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
+  readonly accessibility: {
+    readonly progress: AccessibleSummary | null;
+    readonly dialogs: readonly AccessibleSummary[];
+  };
+}
+
+/** A widget's role (GTK's name, e.g. "DIALOG") and whether its label and value are set. */
+export interface AccessibleSummary {
+  readonly role: string;
+  readonly label: boolean;
+  readonly value: boolean;
 }
 
 interface Answer {

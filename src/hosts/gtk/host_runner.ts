@@ -10,6 +10,7 @@ import { reportUncaught } from "./report_uncaught.ts";
 import { GtkSystemUi } from "./system_ui.ts";
 import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
+import { DesktopNotifications } from "./web_view/notifications.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { cssColor } from "./widgets/colors.ts";
@@ -32,6 +33,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #rootNode = new BoxNode("root", {});
   readonly #systemUi: GtkSystemUi;
   readonly #webViews: WebKitWebViews;
+  readonly #notifications: DesktopNotifications;
   #renderer: Renderer | undefined;
   #frameRequested = false;
   #ready = false;
@@ -52,11 +54,13 @@ export class GtkHostRunner implements HostRunner {
     this.window.set_child(this.#rootNode.widget);
     this.root = this.#rootNode;
     this.#systemUi = new GtkSystemUi(this.window);
+    this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,
       trust: options.trust,
       testDevices: options.testDevices,
       observer: options.observer,
+      notifications: this.#notifications,
       reportUncaught,
     });
     const env: WidgetEnvironment = {
@@ -77,6 +81,7 @@ export class GtkHostRunner implements HostRunner {
       callProgram(reportUncaught, () => renderer?.unmount());
       this.#rootNode.destroy();
       this.#webViews.dispose();
+      this.#notifications.dispose();
       return false;
     });
   }

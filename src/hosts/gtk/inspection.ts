@@ -4,10 +4,22 @@
 // made and the spinners shown from the host's observer, and reads the GTK widget tree.
 import type { HostRunner, Renderer } from "../../platform/host.ts";
 import type { HostWidget, HostWidgets, Rect, WidgetKind, WidgetProps } from "../../platform/widgets.ts";
-import { type Gtk, WebKit } from "./gi.ts";
+import { Gtk, WebKit } from "./gi.ts";
 import { GtkNode } from "./widgets/gtk_node.ts";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/**
+ * What a widget tells assistive technologies: its role (GTK's name, e.g. "DIALOG"), and
+ * whether its label and value are set. GTK keeps the properties only where it runs with
+ * an accessibility backend (GTK_A11Y=test does, GTK_A11Y=none does not), and GTK 4.8 has
+ * no way to read them back.
+ */
+export interface AccessibleSummary {
+  readonly role: string;
+  readonly label: boolean;
+  readonly value: boolean;
+}
 
 /** The probe's view of the app. Web views are named as the host's observer names them. */
 export interface Inspection {
@@ -21,6 +33,8 @@ export interface Inspection {
   overlay(): { shown: boolean; value: number | null };
   /** Each modal dialog's box in window coordinates, bottom first; null where it is not laid out. */
   dialogBoxes(): (Rect | null)[];
+  /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
+  accessibility(): { progress: AccessibleSummary | null; dialogs: AccessibleSummary[] };
   /** Whether a live web view shows its pull-to-refresh spinner, refreshing. */
   spinnerShown(): boolean;
   /** How many WebKit views the host made, popups included. */
@@ -109,6 +123,19 @@ export class HostInspection implements Inspection {
   }
 
   dialogBoxes(): (Rect | null)[] {
+    return this.#dialogs().map((dialog) => boundsInWindow(dialog));
+  }
+
+  accessibility(): { progress: AccessibleSummary | null; dialogs: AccessibleSummary[] } {
+    const progress = this.#find(this.#root, "progress")?.widget;
+    return {
+      progress: progress === undefined ? null : summaryOf(progress),
+      dialogs: this.#dialogs().flatMap((dialog) => (dialog === undefined ? [] : [summaryOf(dialog)])),
+    };
+  }
+
+  /** The widget of each modal screen's dialog, bottom first. */
+  #dialogs(): (Gtk.Widget | undefined)[] {
     const app = this.#root instanceof GtkNode ? this.#root.children[0] : undefined;
     if (app === undefined || this.#seen.get(app)?.kind !== "app") return [];
     return app.children
@@ -116,7 +143,7 @@ export class HostInspection implements Inspection {
         const seen = this.#seen.get(screen);
         return seen?.kind === "screen" && seen.props.modal === true;
       })
-      .map((screen) => boundsInWindow(screen.children[0]?.widget));
+      .map((screen) => screen.children[0]?.widget);
   }
 
   spinnerShown(): boolean {
@@ -226,6 +253,17 @@ function webKitViewIn(box: Gtk.Widget): WebKit.WebView | undefined {
     if (child instanceof WebKit.WebView) return child;
   }
   return undefined;
+}
+
+function summaryOf(widget: Gtk.Widget): AccessibleSummary {
+  const role = widget.get_accessible_role();
+  const name = Object.entries(Gtk.AccessibleRole).find(([, value]) => value === role)?.[0] ?? String(role);
+  return {
+    role: name,
+    // https://docs.gtk.org/gtk4/func.test_accessible_has_property.html
+    label: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.LABEL),
+    value: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.VALUE_NOW),
+  };
 }
 
 /** A widget's box in its window's coordinates; null while it is not in a window. */

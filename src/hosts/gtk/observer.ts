@@ -17,6 +17,8 @@ export interface HostObserver {
   launch(uri: string, ok: boolean): void;
   navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed"): void;
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void;
+  /** A page's web notification: shown on the desktop, or not (its origin was not granted). */
+  notification(view: string, origin: string, title: string, shown: boolean): void;
 }
 
 export const silentObserver: HostObserver = {
@@ -29,4 +31,5 @@ export const silentObserver: HostObserver = {
   launch() {},
   navigation() {},
   permission() {},
+  notification() {},
 };

@@ -19,15 +19,20 @@
 //                                                      a navigation check ended ("failed": the check
 //                                                      failed or timed out; the navigation was dropped)
 //   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"}
+//   {"event":"notification","view":V,"origin":O,"title":T,"shown":B}
+//                                                      a page's web notification (shown false: its
+//                                                      origin was not granted, or there is no bus)
 //
 // Commands: {"id":N,"cmd":C,...}, answered {"id":N,"ok":true,"result":R} or
 // {"id":N,"ok":false,"error":"..."}:
 //   "state"      → {url, mainUri, progress: {shown, value}, dialogs: [{x,y,width,height}],
-//                   window: {width, height, fullscreen}, webViewsCreated, spinnerShown}
+//                   window: {width, height, fullscreen}, webViewsCreated, spinnerShown,
+//                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value}]}}
 //                   url: the source address of the latest main web view description (the
 //                   page's `url`); mainUri: the main view's current address; progress: the
 //                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
-//                   coordinates, bottom first.
+//                   coordinates, bottom first; accessibility: each one's role (GTK's name) and
+//                   whether its label and value are set (kept only under GTK_A11Y=test).
 //   "eval"       {view: "main"|"top-popup", script} → the script's completion value, as JSON
 //                   (undefined → null); fails when the script throws or the view is missing
 //   "screenshot" {path} → PNG of the window at path; result {path, width, height}
@@ -38,7 +43,7 @@
 import type { HostRunner } from "../../platform/host.ts";
 import { Gio, GLib, Gtk, type WebKit } from "./gi.ts";
 import type { GtkHostRunner } from "./host_runner.ts";
-import { HostInspection, type Inspection, type Json } from "./inspection.ts";
+import { HostInspection, type AccessibleSummary, type Inspection, type Json } from "./inspection.ts";
 import type { HostObserver, LoadPhase } from "./observer.ts";
 
 export class Probe implements HostObserver {
@@ -86,6 +91,9 @@ export class Probe implements HostObserver {
   }
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
     this.#emit({ event: "permission", view, origin, resources: [...resources], decision });
+  }
+  notification(view: string, origin: string, title: string, shown: boolean): void {
+    this.#emit({ event: "notification", view, origin, title, shown });
   }
 
   #emit(message: { [key: string]: Json }): void {
@@ -170,7 +178,14 @@ function state(host: GtkHostRunner, inspection: Inspection): Json {
     window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen() },
     webViewsCreated: inspection.viewsMade(),
     spinnerShown: inspection.spinnerShown(),
+    accessibility: accessibility(inspection),
   };
+}
+
+function accessibility(inspection: Inspection): Json {
+  const { progress, dialogs } = inspection.accessibility();
+  const plain = (summary: AccessibleSummary): Json => ({ role: summary.role, label: summary.label, value: summary.value });
+  return { progress: progress === null ? null : plain(progress), dialogs: dialogs.map(plain) };
 }
 
 /** Settles once every shown web view has drawn two frames of its page and GTK one more. */

@@ -67,6 +67,8 @@ export interface AskingView {
   readonly view: WebKit.WebView;
   readonly observer: HostObserver;
   report(error: unknown): void;
+  /** The program's answer to a permission request went to the engine. */
+  permissionDecided?(origin: string, resources: readonly string[], grant: boolean): void;
 }
 
 /** Settles a held navigation with the check of `handlers`; without one it goes on unchecked. */
@@ -110,6 +112,7 @@ export function decidePermission(
     const grant = decision.verdict === "grant";
     if (grant) request.allow();
     else request.deny();
+    from.permissionDecided?.(originText, resources, grant);
     from.observer.permission(from.name, originText, resources, grant ? "grant" : "deny");
   };
   const ask = handlers?.onPermissionRequest;

@@ -8,6 +8,7 @@ import { GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import { addressOf } from "./address_of.ts";
 import { decideNavigation, decidePermission, type AskingView } from "./held_decisions.ts";
+import type { DesktopNotifications } from "./notifications.ts";
 
 /** What the hookups need of the component around them. */
 export interface HookupsContext {
@@ -15,6 +16,7 @@ export interface HookupsContext {
   reportUncaught(error: unknown): void;
   /** Answers the engine's `create` on `opener`: a new related view, or null for no window. */
   openWindow(opener: WebViewHookups, action: WebKit.NavigationAction): WebKit.WebView | null;
+  readonly notifications: DesktopNotifications;
 }
 
 /** A navigation held while the view is a window that no popup web view has taken yet. */
@@ -29,6 +31,7 @@ export class WebViewHookups implements AskingView {
   #handlers: WebViewHandlers | undefined;
   #held: HeldNavigation[] = [];
   #lastPercent = -1;
+  readonly #titleWatchers = new Set<() => void>();
   #disposed = false;
   /** A load start not reported yet: the view's uri follows it a moment later. */
   #startPending: number | undefined;
@@ -68,6 +71,10 @@ export class WebViewHookups implements AskingView {
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.close.html
       // A page's window.close(); without a handler it is not answered.
       view.connect("close", () => this.#call((h) => h.onCloseWindow?.(this.handle))),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.show-notification.html
+      view.connect("show-notification", (_view, notification) => context.notifications.show(name, view, notification)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.title.html
+      view.connect("notify::title", () => this.#titleWatchers.forEach((changed) => changed())),
     ];
   }
 
@@ -77,6 +84,17 @@ export class WebViewHookups implements AskingView {
 
   report(error: unknown): void {
     this.context.reportUncaught(error);
+  }
+
+  /** Calls `changed` on each change of the page's title; answers the disconnect. */
+  watchTitle(changed: () => void): () => void {
+    const watcher = (): void => changed();
+    this.#titleWatchers.add(watcher);
+    return () => this.#titleWatchers.delete(watcher);
+  }
+
+  permissionDecided(origin: string, resources: readonly string[], grant: boolean): void {
+    if (resources.includes("notifications")) this.context.notifications.decided(origin, grant);
   }
 
   /** Undefined while the view is a window that no popup web view has taken yet. */
@@ -96,6 +114,7 @@ export class WebViewHookups implements AskingView {
     if (this.#startPending !== undefined) GLib.source_remove(this.#startPending);
     this.#startPending = undefined;
     for (const id of this.#ids) this.view.disconnect(id);
+    this.#titleWatchers.clear();
     // Nothing listens to the view any more, but the engine would go on with its load for a
     // view nobody shows: stop it now.
     this.view.stop_loading();

@@ -4,7 +4,7 @@ import type { WebViewProps } from "../../../platform/web_view.ts";
 import { Gtk } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import { fillLayout, place } from "../widgets/box_layouts.ts";
-import { GtkNode } from "../widgets/gtk_node.ts";
+import { GtkNode, type PageTitle } from "../widgets/gtk_node.ts";
 import { HostBox, type BoxLayout } from "../widgets/host_box.ts";
 import { PullToRefresh, type GtkPullToRefreshHandle } from "./pull_to_refresh.ts";
 import type { WebViewHookups } from "./web_view_hookups.ts";
@@ -53,6 +53,11 @@ export class WebViewNode extends GtkNode<WebViewProps> {
       this.widget.insertChild(pull.spinner, 1);
       this.#pull = pull;
     }
+  }
+
+  override pageTitle(): PageTitle {
+    const hookups = this.hookups;
+    return { current: () => hookups.view.get_title() ?? "", watch: (changed) => hookups.watchTitle(changed) };
   }
 
   protected override propsChanged(changed: Partial<WebViewProps>): void {

@@ -9,6 +9,7 @@ import type { TrustedCertificate } from "../trusted_certificate.ts";
 import { addressOf } from "./address_of.ts";
 import { settleHeld } from "./held_decisions.ts";
 import { AppNetworkSession } from "./network_session.ts";
+import type { DesktopNotifications } from "./notifications.ts";
 import { PendingWindows } from "./pending_windows.ts";
 import { GtkPullToRefreshHandle } from "./pull_to_refresh.ts";
 import { WebViewFactory } from "./web_view_factory.ts";
@@ -22,6 +23,8 @@ export interface WebViewComponentConfig {
   /** Test builds: the engine's mock capture devices, and a fixed position for location requests. */
   readonly testDevices: boolean;
   readonly observer: HostObserver;
+  /** Where the pages' web notifications go. */
+  readonly notifications: DesktopNotifications;
   reportUncaught(error: unknown): void;
 }
 
@@ -38,7 +41,12 @@ export class WebKitWebViews implements WebViewComponent {
     this.#session = new AppNetworkSession(config);
     this.#factory = new WebViewFactory(this.#session, config.testDevices, config.observer);
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
-    this.#hookups = { observer: config.observer, reportUncaught, openWindow: (opener, action) => this.#openWindow(opener, action) };
+    this.#hookups = {
+      observer: config.observer,
+      reportUncaught,
+      openWindow: (opener, action) => this.#openWindow(opener, action),
+      notifications: config.notifications,
+    };
     this.#nodes = { observer: config.observer, reportUncaught, ended: (hookups) => this.#pages.delete(hookups) };
   }
 

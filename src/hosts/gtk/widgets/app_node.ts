@@ -44,22 +44,16 @@ export class AppNode extends GtkNode<AppProps> {
     return this.props.colorScheme;
   }
 
+  override appTitle(): string {
+    return this.props.title;
+  }
+
   protected override propsChanged(changed: Partial<AppProps>): void {
     if (changed.colorScheme !== undefined) this.#css.load_from_data(textButtonCss(changed.colorScheme));
     if (changed.title !== undefined) this.env.setTitle(changed.title);
   }
 
-  override insert(child: GtkNode, index: number): void {
-    super.insert(child, index);
-    this.#screensChanged();
-  }
-
-  override remove(child: GtkNode): void {
-    super.remove(child);
-    this.#screensChanged();
-  }
-
-  #screensChanged(): void {
+  protected override childrenChanged(): void {
     const modals = this.children.filter((child) => child instanceof ScreenNode && child.modal);
     this.env.observer.dialogs(modals.length);
     // The top screen takes the keyboard, so that keys do not reach what lies beneath.

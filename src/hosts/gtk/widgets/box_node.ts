@@ -28,6 +28,8 @@ interface BoxSpec<K extends BoxKind> {
   readonly clips: boolean;
   /** What a change of props needs: drawing again, or laying out again. */
   readonly onChange: "redraw" | "relayout";
+  /** What the box is to assistive technologies; GTK's generic role when undefined. */
+  readonly role?: Gtk.AccessibleRole;
 }
 
 const plain = { inert: false, clips: false } as const;
@@ -44,7 +46,14 @@ const boxes: { readonly [K in BoxKind]: BoxSpec<K> } = {
   nothing: { ...plain, inert: true, layout: () => fillLayout, targetable: false, onChange: "relayout" },
   sized: { ...plain, layout: (props) => sizedLayout(props), targetable: false, onChange: "relayout" },
   // Its content, a web view among others, is cut to the dialog's rounded corners.
-  dialog: { ...plain, clips: true, layout: (props) => dialogLayout(props), targetable: true, onChange: "relayout" },
+  dialog: {
+    ...plain,
+    clips: true,
+    layout: (props) => dialogLayout(props),
+    targetable: true,
+    onChange: "relayout",
+    role: Gtk.AccessibleRole.DIALOG,
+  },
 };
 
 export class BoxNode<K extends BoxKind> extends GtkNode<BoxProps[K]> {
@@ -60,6 +69,7 @@ export class BoxNode<K extends BoxKind> extends GtkNode<BoxProps[K]> {
       spec.layout(() => this.props),
       spec.targetable,
       `porthole-${kind}`,
+      spec.role,
     );
     if (spec.inert) this.widget.set_can_target(false);
     if (spec.clips) this.widget.set_overflow(Gtk.Overflow.HIDDEN);

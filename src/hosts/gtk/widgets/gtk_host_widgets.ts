@@ -3,6 +3,7 @@
 import type { HostWidget, HostWidgets, WidgetKind, WidgetProps } from "../../../platform/widgets.ts";
 import { AppNode } from "./app_node.ts";
 import { BoxNode } from "./box_node.ts";
+import { DialogNode } from "./dialog_node.ts";
 import { GtkNode } from "./gtk_node.ts";
 import { ProgressNode } from "./progress_node.ts";
 import { ScreenNode } from "./screen_node.ts";
@@ -19,7 +20,7 @@ const factories: { readonly [K in WidgetKind]: (props: WidgetProps[K], env: Widg
   nothing: (props) => new BoxNode("nothing", props),
   sized: (props) => new BoxNode("sized", props),
   progress: (props) => new ProgressNode(props),
-  dialog: (props) => new BoxNode("dialog", props),
+  dialog: (props) => new DialogNode(props),
   "text-button": (props, env) => new TextButtonNode(props, env),
   webview: (props, env) => env.createWebView(props),
 };

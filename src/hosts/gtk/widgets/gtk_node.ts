@@ -4,6 +4,14 @@ import type { ColorScheme, HostWidget } from "../../../platform/widgets.ts";
 import type { Gtk } from "../gi.ts";
 import { HostBox } from "./host_box.ts";
 
+/** The title of the page a node shows. */
+export interface PageTitle {
+  /** Empty while the page has none. */
+  current(): string;
+  /** Calls `changed` on each change of the title; answers the disconnect. */
+  watch(changed: () => void): () => void;
+}
+
 /** A live host widget with props `P`: the GTK widget it draws with and its child nodes. */
 export abstract class GtkNode<P extends object = object> implements HostWidget {
   abstract readonly kind: string;
@@ -34,6 +42,7 @@ export abstract class GtkNode<P extends object = object> implements HostWidget {
     this.children.splice(index, 0, child);
     child.parent = this;
     this.attachChild(child, index);
+    this.childrenChanged();
   }
 
   remove(child: GtkNode): void {
@@ -43,7 +52,11 @@ export abstract class GtkNode<P extends object = object> implements HostWidget {
     child.parent = undefined;
     this.detachChild(child);
     child.destroy();
+    this.childrenChanged();
   }
+
+  /** A child came or went. */
+  protected childrenChanged(): void {}
 
   /** Tears down this node and everything beneath it. */
   destroy(): void {
@@ -69,6 +82,16 @@ export abstract class GtkNode<P extends object = object> implements HostWidget {
   /** The colour scheme of the app this node is in; undefined outside an app. */
   colorScheme(): ColorScheme | undefined {
     return this.parent?.colorScheme();
+  }
+
+  /** The app's title, which names what the app draws to assistive technologies; undefined outside an app. */
+  appTitle(): string | undefined {
+    return this.parent?.appTitle();
+  }
+
+  /** The title of the page this node shows; undefined when it shows none. */
+  pageTitle(): PageTitle | undefined {
+    return undefined;
   }
 
   /** Lets go of what this node holds itself. */

@@ -22,8 +22,9 @@ export class HostBox extends Gtk.Widget {
   /** Whether the box itself takes pointer events where none of its children does. */
   targetable: boolean;
 
-  constructor(layout: BoxLayout, targetable: boolean, cssName?: string) {
-    super();
+  constructor(layout: BoxLayout, targetable: boolean, cssName?: string, role?: Gtk.AccessibleRole) {
+    // The role is fixed at construction: https://docs.gtk.org/gtk4/property.Accessible.accessible-role.html
+    super(role === undefined ? {} : { accessible_role: role });
     this.layout = layout;
     this.targetable = targetable;
     if (cssName !== undefined) this.add_css_class(cssName);

@@ -1,0 +1,54 @@
+// The modal dialog box: a box of the dialog role whose name, for assistive technologies,
+// is the title of the page it shows (a popup's) when that page has one, the app's title
+// otherwise. The name is set when the dialog maps, and again when its content or that
+// page's title changes.
+import type { WidgetProps } from "../../../platform/widgets.ts";
+import { GObject, Gtk } from "../gi.ts";
+import { BoxNode } from "./box_node.ts";
+import type { GtkNode, PageTitle } from "./gtk_node.ts";
+
+export class DialogNode extends BoxNode<"dialog"> {
+  readonly #mapId: number;
+  #unwatch: (() => void) | undefined;
+
+  constructor(props: WidgetProps["dialog"]) {
+    super("dialog", props);
+    this.#mapId = this.widget.connect("map", () => this.#rename());
+  }
+
+  protected override childrenChanged(): void {
+    this.#rename();
+  }
+
+  protected override dispose(): void {
+    this.#unwatch?.();
+    this.#unwatch = undefined;
+    this.widget.disconnect(this.#mapId);
+  }
+
+  #rename(): void {
+    this.#unwatch?.();
+    const page = pageTitleIn(this.children);
+    this.#unwatch = page?.watch(() => this.#announce(page));
+    this.#announce(page);
+  }
+
+  #announce(page: PageTitle | undefined): void {
+    const name = page?.current() || this.appTitle();
+    if (name === undefined) return;
+    const text = new GObject.Value();
+    text.init(GObject.TYPE_STRING);
+    text.set_string(name);
+    // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
+    this.widget.update_property([Gtk.AccessibleProperty.LABEL], [text]);
+  }
+}
+
+/** The title of the first node among `nodes` and beneath them, depth first, that shows a page. */
+function pageTitleIn(nodes: readonly GtkNode[]): PageTitle | undefined {
+  for (const node of nodes) {
+    const found = node.pageTitle() ?? pageTitleIn(node.children);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}

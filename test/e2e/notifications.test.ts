@@ -1,0 +1,104 @@
+// Web notifications of the service on the desktop: the app runs on a private session bus
+// with a stand-in notification server, and what reaches that server is what the desktop
+// would show.
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { App } from "../../harness/app.ts";
+import { startNotificationServer, type NotificationCall, type NotificationServer } from "../../harness/notification_server.ts";
+import { fileSession } from "../../harness/session.ts";
+import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
+import { repoRoot } from "../../harness/suite.ts";
+
+const session = fileSession();
+const { applicationId } = JSON.parse(readFileSync(join(repoRoot, "porthole.config.json"), "utf8")) as { applicationId: string };
+
+let dir: string;
+let bus: SessionBus;
+let server: NotificationServer;
+
+before(async () => {
+  dir = await mkdtemp(join(tmpdir(), "porthole-notifications-"));
+  bus = await startSessionBus(join(dir, "bus"));
+  server = await startNotificationServer(bus, dir);
+});
+after(async () => {
+  await server?.stop();
+  await bus?.stop();
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** The test build on the private bus (the harness keeps every other app off any bus). */
+function launchOnBus(): Promise<App> {
+  return session.launch({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
+}
+
+/** Asks the page's origin for the notification permission; answers the page's verdict. */
+async function askPermission(app: App): Promise<string> {
+  await app.evaluate(
+    `(window.portholeNotes = { permission: "pending", events: [] },` +
+      ` Notification.requestPermission().then((p) => { portholeNotes.permission = p; }), true)`,
+  );
+  return app.evaluateUntil<string>("portholeNotes.permission", (p) => p !== "pending");
+}
+
+/** Makes a notification in the page, kept in portholeNotes.made; its events go to portholeNotes.events as "<kind> <title>". */
+async function notify(app: App, title: string, body: string): Promise<void> {
+  const key = JSON.stringify(title);
+  await app.evaluate(
+    `(() => { const n = new Notification(${key}, { body: ${JSON.stringify(body)} });` +
+      ` for (const kind of ["show", "click", "close", "error"]) n.addEventListener(kind, () => portholeNotes.events.push(kind + " " + ${key}));` +
+      ` (portholeNotes.made ??= {})[${key}] = n; return true; })()`,
+  );
+}
+
+const notified = (calls: NotificationCall[], title: string) =>
+  calls.find((c): c is Extract<NotificationCall, { call: "Notify" }> => c.call === "Notify" && c.summary === title);
+
+describe("web notifications", () => {
+  test("a notification of the landing page reaches the desktop under the app's id; a click on it reaches the page; one the page closes is withdrawn", async () => {
+    const app = await launchOnBus();
+    await app.waitForLoad(session.suite.landingUrl);
+    assert.equal(await askPermission(app), "granted");
+    await notify(app, "Landing says hello", "The body of the landing's notification");
+    await notify(app, "Soon closed", "by the page");
+
+    const calls = await server.callsUntil((c) => notified(c, "Soon closed") !== undefined);
+    const hello = notified(calls, "Landing says hello")!;
+    assert.equal(hello.body, "The body of the landing's notification");
+    assert.equal(hello.desktopEntry, applicationId, "the notification is the app's own");
+    assert.ok(hello.actions.includes("default"), "a click on it activates the app");
+    const closed = notified(calls, "Soon closed")!;
+    assert.notEqual(closed.id, hello.id);
+
+    await app.evaluate(`(portholeNotes.made["Soon closed"].close(), true)`);
+    await server.callsUntil((c) => c.some((call) => call.call === "CloseNotification" && call.id === closed.id));
+
+    // The server forgets a notification once it is clicked: nothing is withdrawn after that.
+    await server.click(hello.id);
+    const events = await app.evaluateUntil<string[]>("portholeNotes.events", (e) => e.includes("click Landing says hello"));
+    assert.ok(!events.includes("click Soon closed"));
+    await app.quit();
+  });
+
+  test("a page of another origin, which the policy does not grant, gets no notification shown", async () => {
+    const app = await launchOnBus();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.otherOrigin}/plain`);
+    assert.equal(await askPermission(app), "denied");
+    await notify(app, "The other origin says hello", "never shown");
+    await app.evaluateUntil<string[]>("portholeNotes.events", (events) => events.includes("error The other origin says hello"));
+
+    // The app's calls reach the server in order: once a later notification of the landing
+    // page has arrived, the other origin's would have arrived before it.
+    await app.navigate(session.suite.landingUrl);
+    assert.equal(await askPermission(app), "granted");
+    await notify(app, "The landing again", "after the other origin");
+    const calls = await server.callsUntil((c) => notified(c, "The landing again") !== undefined);
+    assert.equal(notified(calls, "The other origin says hello"), undefined);
+    await app.quit();
+  });
+});

@@ -328,8 +328,9 @@ const asks = {
   "pointer-lock": () => {
     document.addEventListener("pointerlockchange", () => done(document.pointerLockElement ? "granted:locked" : "denied:unlocked"), { once: true });
     document.addEventListener("pointerlockerror", () => done("denied:pointerlockerror"), { once: true });
+    // The events tell; a promise of the lock (where the engine gives one) is not needed.
     const asked = document.body.requestPointerLock();
-    if (asked && asked.catch) asked.catch(failed);
+    if (asked && asked.catch) asked.catch(() => {});
   },
   "media-key-system": () => typeof navigator.requestMediaKeySystemAccess !== "function"
     ? done("unavailable:no requestMediaKeySystemAccess")
@@ -342,6 +343,7 @@ const asks = {
   "device-info": () => navigator.mediaDevices.enumerateDevices().then(
     (ds) => done((ds.some((d) => d.label !== "") ? "granted:" : "denied:") + ds.length + " devices"), failed),
 };
+if (window.parent !== window) window.parent.postMessage({ kind, ready: true }, "*");
 window.porthole.ask = function () {
   window.porthole.results.asked = "pending";
   try {
@@ -356,14 +358,22 @@ window.porthole.ask = function () {
   );
 }
 
-/** A page of this origin that shows `src` in a frame it delegates no feature to. */
+/**
+ * A page of this origin that shows `src` in a frame it delegates no feature to, and keeps
+ * what an ask page in it tells: `porthole.results.frameReady`, then `.frame`.
+ */
 export function framed(src: string): string {
   return page(
     { title: "Framed" },
     `<h1>An embedded frame</h1>
 <iframe id="frame" src="${escapeHtml(src)}" style="width: 460px; height: 200px; border: 0"></iframe>
 <script>
-window.addEventListener("message", (e) => { if (e.data && e.data.kind) window.porthole.results.frame = e.data.result; });
+const results = window.porthole.results;
+window.addEventListener("message", (e) => {
+  if (!e.data || !e.data.kind) return;
+  if (e.data.ready) results.frameReady = true;
+  else results.frame = e.data.result;
+});
 </script>`,
   );
 }

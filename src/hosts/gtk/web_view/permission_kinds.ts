@@ -24,75 +24,36 @@ export interface PermissionKind {
 const userMedia = (request: WebKit.PermissionRequest): request is WebKit.UserMediaPermissionRequest =>
   request instanceof WebKit.UserMediaPermissionRequest;
 
+/** A kind that the engine keeps to the page and its delegated frames, or one it does not. */
+const restricted = (resource: string, asks: PermissionKind["asks"], why: string): PermissionKind => ({ resource, asks, engineRestricts: true, why });
+const unrestricted = (resource: string, asks: PermissionKind["asks"], why: string): PermissionKind => ({ resource, asks, engineRestricts: false, why });
+
 /** One row per kind; a user media request may ask for the camera and the microphone at once. */
 export const permissionKinds: readonly PermissionKind[] = [
-  {
-    resource: "display-capture",
-    // A display capture request asks for the screen through its "video" device.
-    asks: (r) => userMedia(r) && WebKit.user_media_permission_is_for_display_device(r),
-    engineRestricts: true,
-    why: "getDisplayMedia in an undelegated cross-origin frame fails with NotAllowedError before any request",
-  },
-  {
-    resource: "camera",
-    asks: (r) => userMedia(r) && !WebKit.user_media_permission_is_for_display_device(r) && WebKit.user_media_permission_is_for_video_device(r),
-    engineRestricts: true,
-    why: "getUserMedia for video in an undelegated cross-origin frame fails with NotAllowedError before any request",
-  },
-  {
-    resource: "microphone",
-    asks: (r) => userMedia(r) && WebKit.user_media_permission_is_for_audio_device(r),
-    engineRestricts: true,
-    why: "getUserMedia for audio in an undelegated cross-origin frame fails with NotAllowedError before any request",
-  },
-  {
-    resource: "geolocation",
-    asks: (r) => r instanceof WebKit.GeolocationPermissionRequest,
-    engineRestricts: true,
-    why: "getCurrentPosition in an undelegated cross-origin frame fails with PERMISSION_DENIED before any request",
-  },
-  {
-    resource: "notifications",
-    asks: (r) => r instanceof WebKit.NotificationPermissionRequest,
-    engineRestricts: true,
-    why: "Notification.requestPermission in a cross-origin frame answers denied before any request",
-  },
-  {
-    resource: "clipboard",
-    asks: (r) => r instanceof WebKit.ClipboardPermissionRequest,
-    engineRestricts: false,
-    why: "clipboard.readText in an undelegated cross-origin frame reaches the app like a read of the page",
-  },
-  {
-    resource: "pointer-lock",
-    asks: (r) => r instanceof WebKit.PointerLockPermissionRequest,
-    engineRestricts: false,
-    why: "requestPointerLock in an undelegated cross-origin frame reaches the app like a lock of the page",
-  },
-  {
-    resource: "media-key-system",
-    asks: (r) => r instanceof WebKit.MediaKeySystemPermissionRequest,
-    engineRestricts: false,
-    why:
-      "not seen: this engine has no requestMediaKeySystemAccess, even with enable-encrypted-media on, " +
-      "so nothing shows that it keeps undelegated frames out",
-  },
-  {
-    resource: "website-data-access",
-    asks: (r) => r instanceof WebKit.WebsiteDataAccessPermissionRequest,
-    engineRestricts: false,
-    why:
-      "asked for by a third-party frame for its own storage, so the page's address never stands for it " +
-      "(not seen: without tracking prevention, requestStorageAccess resolves without a request)",
-  },
-  {
-    resource: "device-info",
-    asks: (r) => r instanceof WebKit.DeviceInfoPermissionRequest,
-    engineRestricts: false,
-    why:
-      "not seen: enumerateDevices answers without a request (devices without labels for the page, " +
-      "none for an undelegated cross-origin frame), so nothing shows which frame a request would come from",
-  },
+  // A display capture request asks for the screen through its "video" device.
+  restricted("display-capture", (r) => userMedia(r) && WebKit.user_media_permission_is_for_display_device(r),
+    "getDisplayMedia in an undelegated cross-origin frame fails with NotAllowedError before any request"),
+  restricted("camera", (r) => userMedia(r) && !WebKit.user_media_permission_is_for_display_device(r) && WebKit.user_media_permission_is_for_video_device(r),
+    "getUserMedia for video in an undelegated cross-origin frame fails with NotAllowedError before any request"),
+  restricted("microphone", (r) => userMedia(r) && WebKit.user_media_permission_is_for_audio_device(r),
+    "getUserMedia for audio in an undelegated cross-origin frame fails with NotAllowedError before any request"),
+  restricted("geolocation", (r) => r instanceof WebKit.GeolocationPermissionRequest,
+    "getCurrentPosition in an undelegated cross-origin frame fails with PERMISSION_DENIED before any request"),
+  restricted("notifications", (r) => r instanceof WebKit.NotificationPermissionRequest,
+    "Notification.requestPermission in a cross-origin frame answers denied before any request"),
+  unrestricted("clipboard", (r) => r instanceof WebKit.ClipboardPermissionRequest,
+    "clipboard.readText in an undelegated cross-origin frame reaches the app like a read of the page"),
+  unrestricted("pointer-lock", (r) => r instanceof WebKit.PointerLockPermissionRequest,
+    "requestPointerLock in an undelegated cross-origin frame reaches the app like a lock of the page"),
+  unrestricted("media-key-system", (r) => r instanceof WebKit.MediaKeySystemPermissionRequest,
+    "not seen: this engine has no requestMediaKeySystemAccess, even with enable-encrypted-media on, " +
+      "so nothing shows that it keeps undelegated frames out"),
+  unrestricted("website-data-access", (r) => r instanceof WebKit.WebsiteDataAccessPermissionRequest,
+    "asked for by a third-party frame for its own storage, so the page's address never stands for it " +
+      "(not seen: without tracking prevention, requestStorageAccess resolves without a request)"),
+  unrestricted("device-info", (r) => r instanceof WebKit.DeviceInfoPermissionRequest,
+    "not seen: enumerateDevices answers without a request (devices without labels for the page, " +
+      "none for an undelegated cross-origin frame), so nothing shows which frame a request would come from"),
 ];
 
 /** What a request asks for, and whether the asking view's address stands for its origin. */

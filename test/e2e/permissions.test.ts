@@ -1,8 +1,13 @@
-// Camera, microphone and location requests of the site, on the engine's mock capture
-// devices: granted for the landing origin, denied for the service's other origin.
+// Permission requests of the site, on the engine's mock capture devices: camera,
+// microphone and location granted for the landing origin and denied for the service's
+// other origin; then every kind of request, from the page and from a frame.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import type { ProbeEvent } from "../../harness/app.ts";
 import { fileSession } from "../../harness/session.ts";
+import type { PermissionKind } from "../service/pages.ts";
+
+type PermissionEvent = Extract<ProbeEvent, { event: "permission" }>;
 
 const session = fileSession();
 
@@ -40,6 +45,79 @@ describe("device permissions", () => {
       if (c.granted) assert.notEqual(geo, "denied:1");
       else assert.equal(geo, "denied:1");
       assert.equal((await app.state()).mainUri, `${origin}/permissions`);
+      await app.quit();
+    });
+  }
+});
+
+// Every kind of request the engine makes, asked for by a click on the landing page itself
+// and in a frame of the service's other origin that the page delegated nothing to. A kind
+// the engine keeps to the page and its delegated frames is decided on the page's address;
+// any other kind is denied without asking the page, wherever it comes from.
+describe("permission requests by kind", () => {
+  type Where = "the landing page" | "an undelegated cross-origin frame";
+  /** The probe's decision, or "none" when the request never reaches the app. */
+  type Reported = "grant" | "deny" | "none";
+  interface Row {
+    readonly kind: PermissionKind;
+    /** What the app reports and the page sees, on the page itself and in the frame. */
+    readonly page: readonly [Reported, string | RegExp];
+    readonly frame: readonly [Reported, string | RegExp];
+  }
+  const table: readonly Row[] = [
+    { kind: "camera", page: ["grant", "granted:video"], frame: ["none", "denied:NotAllowedError"] },
+    { kind: "microphone", page: ["grant", "granted:audio"], frame: ["none", "denied:NotAllowedError"] },
+    { kind: "display-capture", page: ["grant", "granted:video"], frame: ["none", "denied:NotAllowedError"] },
+    { kind: "geolocation", page: ["grant", "granted:position"], frame: ["none", "denied:1"] },
+    { kind: "notifications", page: ["grant", "granted:granted"], frame: ["none", "denied:denied"] },
+    { kind: "clipboard", page: ["deny", "denied:NotAllowedError"], frame: ["deny", "denied:NotAllowedError"] },
+    { kind: "pointer-lock", page: ["deny", "denied:pointerlockerror"], frame: ["deny", "denied:pointerlockerror"] },
+    // This engine has no encrypted media: the page cannot ask.
+    {
+      kind: "media-key-system",
+      page: ["none", "unavailable:no requestMediaKeySystemAccess"],
+      frame: ["none", "unavailable:no requestMediaKeySystemAccess"],
+    },
+    // Without tracking prevention the engine lets every frame at its storage unasked.
+    { kind: "website-data-access", page: ["none", "granted:storage"], frame: ["none", "granted:storage"] },
+    // The engine lists the page's devices without labels and the frame none, unasked.
+    { kind: "device-info", page: ["none", /^denied:[1-9]\d* devices$/], frame: ["none", "denied:0 devices"] },
+  ];
+  const cases = table.flatMap((row) => [
+    { kind: row.kind, where: "the landing page" as Where, expected: row.page },
+    { kind: row.kind, where: "an undelegated cross-origin frame" as Where, expected: row.frame },
+  ]);
+  for (const { kind, where, expected } of cases) {
+    const [reported, seen] = expected;
+    test(`${kind} asked for by ${where}: ${reported === "none" ? "never reaches the app" : reported}, the page sees ${String(seen)}`, async () => {
+      const app = await session.launch();
+      await app.waitForLoad(session.suite.landingUrl);
+      const { origin, otherOrigin } = session.suite;
+      const framed = where !== "the landing page";
+      const ask = `/ask?kind=${kind}`;
+      await app.navigate(framed ? `${origin}/framed?src=${encodeURIComponent(otherOrigin + ask)}` : origin + ask);
+      if (framed) await app.evaluateUntil<boolean>("porthole.results.frameReady === true", (ready) => ready);
+
+      const since = app.mark();
+      await session.click(app, framed ? "#frame" : "#ask");
+      const result = framed ? "porthole.results.frame" : "porthole.results.asked";
+      const got = await app.evaluateUntil<string | null>(`${result} ?? null`, (v) => v !== null && v !== "pending", { timeoutMs: 25_000 });
+      if (typeof seen === "string") assert.equal(got, seen);
+      else assert.match(got ?? "", seen);
+
+      // The engine holds the page's promise until the request is answered, so any request
+      // has been reported by now.
+      await app.idle();
+      const events = app.events.slice(since).filter((e): e is PermissionEvent => e.event === "permission");
+      if (reported === "none") {
+        assert.deepEqual(events, [], "the request never reaches the app");
+      } else {
+        assert.deepEqual(
+          events.map((e) => [e.view, e.origin, e.resources, e.decision]),
+          [["main", origin, [kind], reported]],
+          "one request, decided on the page's address",
+        );
+      }
       await app.quit();
     });
   }

@@ -148,6 +148,10 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.permissions());
       case "/local-links":
         return send(pages.localLinks());
+      case "/ask":
+        return send(pages.ask(query("kind") ?? ""));
+      case "/framed":
+        return send(pages.framed(query("src") ?? "about:blank"));
       case "/mail-burst":
         return send(pages.mailBurst());
       case "/signin":

@@ -17,7 +17,7 @@ import { callProgram } from "../call_program.ts";
 import { GLib, type WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import { addressOf, originOf } from "./address_of.ts";
-import { resourcesOf } from "./permission_resources.ts";
+import { askedFor } from "./permission_kinds.ts";
 
 /** How a held question ended: the program's answer, or a failure already reported. */
 export type Outcome<T> = { readonly ok: true; readonly answer: T } | { readonly ok: false };
@@ -103,10 +103,12 @@ export function decidePermission(
   handlers: WebViewHandlers | undefined,
   geolocationOff: boolean,
 ): void {
-  const resources = resourcesOf(request);
+  const { resources, unattributable } = askedFor(request);
   // WebKitGTK's requests carry no origin: the asking view's current address stands for
   // it. A cross-origin frame that the page delegated a feature to (allow=) is therefore
-  // seen as the page itself; WebKit refuses frames without that delegation before asking.
+  // seen as the page itself. Only the kinds for which WebKit refuses frames without that
+  // delegation before asking are put to the program; the others cannot be told from a
+  // frame's and are denied (permission_kinds.ts says why, kind by kind).
   const originText = originOf(from.view.get_uri() ?? "");
   const answer = (decision: PermissionDecision): void => {
     const grant = decision.verdict === "grant";
@@ -116,7 +118,7 @@ export function decidePermission(
     from.observer.permission(from.name, originText, resources, grant ? "grant" : "deny");
   };
   const ask = handlers?.onPermissionRequest;
-  if (ask === undefined || geolocationOff) {
+  if (ask === undefined || geolocationOff || unattributable !== undefined) {
     answer(answerWithoutHandler.permission);
     return;
   }

@@ -59,4 +59,9 @@ export default tseslint.config(
     files: ["bench/bare_webview.js"],
     rules: { "no-restricted-imports": "off" },
   },
+  {
+    // Stand-in desktop services of the end-to-end tests are small GJS programs of their own.
+    files: ["test/fixtures/*.js"],
+    rules: { "no-restricted-imports": "off" },
+  },
 );

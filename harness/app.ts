@@ -22,7 +22,9 @@ export type ProbeEvent =
   | { event: "refresh"; shown: boolean }
   | { event: "launch"; uri: string; ok: boolean }
   | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
-  | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" };
+  | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" }
+  | { event: "download"; phase: "started" | "saved"; file: string; path: string }
+  | { event: "download"; phase: "failed"; file: string; reason: string };
 
 export interface Rect {
   readonly x: number;
@@ -41,6 +43,8 @@ export interface AppState {
   readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean };
   readonly webViewsCreated: number;
   readonly spinnerShown: boolean;
+  /** The download notice: its texts top to bottom, its accessible role, its box and its action's. */
+  readonly notice: { readonly shown: boolean; readonly texts: string[]; readonly role: string; readonly box: Rect | null; readonly action: Rect | null };
 }
 
 interface Answer {

@@ -17,6 +17,8 @@ export interface HostObserver {
   launch(uri: string, ok: boolean): void;
   navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed"): void;
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void;
+  /** A download got its file (`detail`: its path), was saved (its path), or failed (the reason). */
+  download(phase: "started" | "saved" | "failed", file: string, detail: string): void;
 }
 
 export const silentObserver: HostObserver = {
@@ -29,4 +31,5 @@ export const silentObserver: HostObserver = {
   launch() {},
   navigation() {},
   permission() {},
+  download() {},
 };

@@ -4,6 +4,7 @@
 import type { PullToRefreshOptions, WebViewComponent, WebViewProps } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import type { WebKit } from "../gi.ts";
+import type { DownloadSink } from "../downloads/downloads.ts";
 import type { HostObserver } from "../observer.ts";
 import type { TrustedCertificate } from "../trusted_certificate.ts";
 import { addressOf } from "./address_of.ts";
@@ -22,6 +23,8 @@ export interface WebViewComponentConfig {
   /** Test builds: the engine's mock capture devices, and a fixed position for location requests. */
   readonly testDevices: boolean;
   readonly observer: HostObserver;
+  /** Shows the downloads the pages start. */
+  readonly downloads: DownloadSink;
   reportUncaught(error: unknown): void;
 }
 

@@ -13,9 +13,10 @@
 export const runnableExtensions: ReadonlySet<string> = new Set([
   // A desktop entry: file managers and app launchers start the program its Exec= line names.
   "desktop",
-  // Shell scripts, and the scripts and self-extracting installers of other interpreters:
-  // file managers offer to run them ("Run" or "Display"), and one run-permission bit away
-  // they start on a double click.
+  // Shell scripts and the scripts of other interpreters, self-extracting installers and
+  // packaged programs: once they have the run permission, file managers run them or offer
+  // to ("Run" or "Display"), and a terminal runs them by name. (".bin" is left out: it is
+  // far more often plain data, such as firmware, than a program.)
   "sh",
   "bash",
   "zsh",
@@ -26,7 +27,6 @@ export const runnableExtensions: ReadonlySet<string> = new Set([
   "pl",
   "rb",
   "run",
-  "bin",
   "appimage",
   // Run by an installed loader when opened, with no run permission at all: the Java
   // runtime's launcher claims .jar, the Windows compatibility layer the Windows programs,

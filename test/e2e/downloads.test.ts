@@ -168,6 +168,23 @@ describe("the download notice", () => {
     assert.match(state.notice.texts[1] ?? "", /^Not saved\. The connection broke off/);
     assert.equal(state.notice.action, null, "nothing to show in a folder");
     assert.deepEqual(await readdir(join(home(app), "Downloads")), []);
+    // It goes by itself a few seconds after the download ended.
+    await app.stateUntil((s) => !s.notice.shown, 15_000);
+    await app.quit();
+  });
+
+  test("with no file manager to ask, Show in folder says so and the file stays where it is", async () => {
+    // The harness gives the app no session bus.
+    const app = await openDownloads();
+    const since = app.mark();
+    await session.click(app, "#file");
+    const saved = await ended(app, since, "link download");
+    const { notice } = await app.stateUntil((s) => s.notice.action !== null);
+    await session.mouse.click(notice.action!.x + notice.action!.width / 2, notice.action!.y + notice.action!.height / 2);
+    const after = await app.stateUntil((s) => s.notice.texts[1] !== "Saved");
+    assert.deepEqual(after.notice.texts, ["report.txt", "Saved. No file manager could be asked to show it."]);
+    assert.equal(after.notice.action, null);
+    assert.equal(await readFile(saved.phase === "saved" ? saved.path : "", "utf8"), downloadBody("report.txt"));
     await app.quit();
   });
 });

@@ -11,8 +11,9 @@ import { sessionOptions } from "./web_view_settings.ts";
 
 export interface NetworkSessionConfig {
   readonly applicationId: string;
+  /** A certificate trusted for one host only; test and demo builds. */
   readonly trust: TrustedCertificate | undefined;
-  /** Test builds: a fixed position answers location requests. */
+  /** Test builds: the engine's mock capture devices, and a fixed position for location requests. */
   readonly testDevices: boolean;
   readonly observer: HostObserver;
   /** Shows the downloads the pages start. */

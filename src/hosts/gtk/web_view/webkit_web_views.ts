@@ -4,29 +4,17 @@
 import type { PullToRefreshOptions, WebViewComponent, WebViewProps } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import type { WebKit } from "../gi.ts";
-import type { DownloadSink } from "../downloads/downloads.ts";
-import type { HostObserver } from "../observer.ts";
-import type { TrustedCertificate } from "../trusted_certificate.ts";
 import { addressOf } from "./address_of.ts";
 import { settleHeld } from "./held_decisions.ts";
-import { AppNetworkSession } from "./network_session.ts";
+import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import { PendingWindows } from "./pending_windows.ts";
 import { GtkPullToRefreshHandle } from "./pull_to_refresh.ts";
 import { WebViewFactory } from "./web_view_factory.ts";
 import { WebViewHookups, type HookupsContext } from "./web_view_hookups.ts";
 import { WebViewNode, type WebViewNodeContext } from "./web_view_node.ts";
 
-export interface WebViewComponentConfig {
-  readonly applicationId: string;
-  /** A certificate trusted for one host only; test and demo builds. */
-  readonly trust: TrustedCertificate | undefined;
-  /** Test builds: the engine's mock capture devices, and a fixed position for location requests. */
-  readonly testDevices: boolean;
-  readonly observer: HostObserver;
-  /** Shows the downloads the pages start. */
-  readonly downloads: DownloadSink;
-  reportUncaught(error: unknown): void;
-}
+/** What the component needs is what its network session needs. */
+export type WebViewComponentConfig = NetworkSessionConfig;
 
 export class WebKitWebViews implements WebViewComponent {
   readonly #session: AppNetworkSession;

@@ -4,7 +4,7 @@
 // course is told to whoever shows it. A downloaded file is never opened or run here.
 import { GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
-import { downloadsFolder, freeName, safeName } from "./download_names.ts";
+import { downloadsFolder, freeName, numberedName, safeName } from "./download_names.ts";
 
 /** Where one download stands, as the notice shows it. */
 export type DownloadState =
@@ -58,7 +58,9 @@ export class Downloads {
     const id = this.#nextId++;
     // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.set_allow_overwrite.html
     download.set_allow_overwrite(false);
-    const running: Running = { download, ids: [], file: "", path: undefined, created: false, percent: -1 };
+    // Until the engine suggests a name (a download may fail before), the address names it.
+    const file = numberedName(safeName(download.get_request().get_uri().split(/[?#]/)[0] ?? ""), 1);
+    const running: Running = { download, ids: [], file, path: undefined, created: false, percent: -1 };
     running.ids.push(
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.Download.decide-destination.html
       // TRUE once set_destination() has been called: the engine takes that path.
@@ -79,7 +81,7 @@ export class Downloads {
   #decide(id: number, running: Running, suggested: string): boolean {
     const folder = downloadsFolder(GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD), GLib.get_home_dir());
     if (GLib.mkdir_with_parents(folder, 0o755) !== 0) {
-      running.file = safeName(suggested).stem;
+      running.file = numberedName(safeName(suggested), 1);
       this.#fail(id, running, `The Downloads folder ${folder} could not be made.`);
       running.download.cancel();
       return true;

@@ -23,7 +23,9 @@ export type ProbeEvent =
   | { event: "launch"; uri: string; ok: boolean }
   | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
   | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" }
-  | { event: "notification"; view: ViewName; origin: string; title: string; shown: boolean };
+  | { event: "notification"; view: ViewName; origin: string; title: string; shown: boolean }
+  | { event: "download"; phase: "started" | "saved"; file: string; path: string }
+  | { event: "download"; phase: "failed"; file: string; reason: string };
 
 export interface Rect {
   readonly x: number;
@@ -42,6 +44,8 @@ export interface AppState {
   readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean };
   readonly webViewsCreated: number;
   readonly spinnerShown: boolean;
+  /** The download notice: its texts top to bottom, its accessible role, its box and its action's. */
+  readonly notice: { readonly shown: boolean; readonly texts: string[]; readonly role: string; readonly box: Rect | null; readonly action: Rect | null };
   /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
   readonly accessibility: {
     readonly progress: AccessibleSummary | null;

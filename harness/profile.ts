@@ -57,6 +57,11 @@ export interface ProfileOptions {
   readonly apps?: readonly StandIn[];
   /** The system's data directories, to be seen without their applications. Default: `systemDataDirs()`. */
   readonly systemDataDirs?: readonly string[];
+  /**
+   * The user's Downloads folder as the desktop's folder settings name it, relative to the
+   * profile's home ("" for the home itself). Default: no folder settings at all.
+   */
+  readonly downloadDir?: string;
 }
 
 export interface Profile {
@@ -134,6 +139,7 @@ export async function makeProfile(options: ProfileOptions = {}): Promise<Profile
     for (const scheme of app.schemes) defaults.push(`x-scheme-handler/${scheme}=${id}`);
   }
   await writeFile(join(config, "mimeapps.list"), `[Default Applications]\n${defaults.join("\n")}\n`);
+  if (options.downloadDir !== undefined) await writeFile(join(config, "user-dirs.dirs"), `XDG_DOWNLOAD_DIR="$HOME/${options.downloadDir}"\n`);
 
   const dataDirs = await mirror(options.systemDataDirs ?? systemDataDirs(), join(dir, "system-data"), (name) => name === "applications");
   const configDirs = await mirror(xdgDirs("XDG_CONFIG_DIRS", "/etc/xdg"), join(dir, "system-config"), (name) =>

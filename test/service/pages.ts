@@ -358,6 +358,34 @@ window.porthole.ask = function () {
   );
 }
 
+/** The downloads page's background: light, so that the dark download notice stands out. */
+export const downloadsBackground = "#f4f4f4";
+
+/** The body of the service's download of `name` (`/download/file?name=...`). */
+export function downloadBody(name: string): string {
+  return `Porthole download: ${name}\n`;
+}
+
+/** A link with `download` to a file, and a button that saves a blob: the page made. */
+export function downloads(): string {
+  return page(
+    { title: "Downloads", background: downloadsBackground },
+    `<h1 style="color:#222">Downloads</h1>
+${link("file", "/download/file?name=report.txt", "report.txt", "download")}
+<button id="blob" onclick="porthole.saveBlob()">Save a blob</button>
+<script>
+window.porthole.blobText = "Made by the page " + Date.now();
+window.porthole.saveBlob = function () {
+  const a = document.createElement("a");
+  a.href = URL.createObjectURL(new Blob([window.porthole.blobText], { type: "text/plain" }));
+  a.download = "notes.txt";
+  document.body.append(a);
+  a.click();
+};
+</script>`,
+  );
+}
+
 /**
  * A page of this origin that shows `src` in a frame it delegates no feature to, and keeps
  * what an ask page in it tells: `porthole.results.frameReady`, then `.frame`.

@@ -160,6 +160,30 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         return void res.end();
       case "/signin/done":
         return send(pages.signedIn(query("code") ?? ""));
+      case "/downloads":
+        return send(pages.downloads());
+      case "/download/file": {
+        // An attachment under the name the query gives, raw, as a careless server sends it.
+        const name = query("name") ?? "file.bin";
+        res.writeHead(200, {
+          "content-type": "application/octet-stream",
+          "content-disposition": `attachment; filename="${name.replace(/["\\]/g, "\\$&")}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+          "cache-control": "no-store",
+        });
+        return void res.end(pages.downloadBody(name));
+      }
+      case "/download/broken": {
+        // Promise a long attachment, send some of it, then drop the connection.
+        res.writeHead(200, {
+          "content-type": "application/octet-stream",
+          "content-disposition": `attachment; filename="broken.bin"`,
+          "content-length": "1000000",
+          "cache-control": "no-store",
+        });
+        res.write("x".repeat(20_000));
+        setTimeout(() => req.socket.destroy(), 300);
+        return;
+      }
       case "/favicon.ico":
         res.writeHead(204);
         return void res.end();

@@ -8,6 +8,7 @@ import GObject from "gi://GObject?version=2.0";
 import Graphene from "gi://Graphene?version=1.0";
 import Gsk from "gi://Gsk?version=4.0";
 import Gtk from "gi://Gtk?version=4.0";
+import Pango from "gi://Pango?version=1.0";
 import WebKit from "gi://WebKit?version=6.0";
 
 // GJS gives the promise form of an async/finish pair only once it is promisified:
@@ -16,5 +17,7 @@ Gio._promisify(Gio, "app_info_launch_default_for_uri_async", "app_info_launch_de
 Gio._promisify(WebKit.WebView.prototype, "evaluate_javascript", "evaluate_javascript_finish");
 Gio._promisify(WebKit.WebView.prototype, "call_async_javascript_function", "call_async_javascript_function_finish");
 Gio._promisify(Gio.DataInputStream.prototype, "read_line_async", "read_line_finish");
+Gio._promisify(Gio, "bus_get", "bus_get_finish");
+Gio._promisify(Gio.DBusConnection.prototype, "call", "call_finish");
 
-export { Gdk, Gio, GLib, GObject, Graphene, Gsk, Gtk, WebKit };
+export { Gdk, Gio, GLib, GObject, Graphene, Gsk, Gtk, Pango, WebKit };

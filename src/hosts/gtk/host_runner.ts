@@ -1,9 +1,11 @@
-// The host runner on GTK: one application window on black, the system back action, and
-// frames driven by the window's frame clock.
+// The host runner on GTK: one application window on black, the system back action, frames
+// driven by the window's frame clock, and the notice of downloads over the app's content.
 import type { HostRunner, PlatformServices, Renderer } from "../../platform/host.ts";
 import { opaqueBlack, type HostWidget, type Size } from "../../platform/widgets.ts";
 import { installBackAction } from "./back_action.ts";
 import { callProgram } from "./call_program.ts";
+import { DownloadNotice } from "./downloads/download_notice.ts";
+import { showInFolder } from "./downloads/show_in_folder.ts";
 import { Gdk, GLib, Gtk } from "./gi.ts";
 import type { HostObserver } from "./observer.ts";
 import { reportUncaught } from "./report_uncaught.ts";
@@ -34,6 +36,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #systemUi: GtkSystemUi;
   readonly #webViews: WebKitWebViews;
   readonly #notifications: DesktopNotifications;
+  readonly #notice = new DownloadNotice({ showInFolder });
   #renderer: Renderer | undefined;
   #frameRequested = false;
   #ready = false;
@@ -51,7 +54,11 @@ export class GtkHostRunner implements HostRunner {
     });
     this.window.add_css_class("porthole-window");
     this.#installCss();
-    this.window.set_child(this.#rootNode.widget);
+    // The notice lies over the app's content and takes only its own room.
+    // https://docs.gtk.org/gtk4/class.Overlay.html
+    const overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
+    overlay.add_overlay(this.#notice.widget);
+    this.window.set_child(overlay);
     this.root = this.#rootNode;
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
@@ -61,6 +68,7 @@ export class GtkHostRunner implements HostRunner {
       testDevices: options.testDevices,
       observer: options.observer,
       notifications: this.#notifications,
+      downloads: this.#notice,
       reportUncaught,
     });
     const env: WidgetEnvironment = {
@@ -82,6 +90,7 @@ export class GtkHostRunner implements HostRunner {
       this.#rootNode.destroy();
       this.#webViews.dispose();
       this.#notifications.dispose();
+      this.#notice.dispose();
       return false;
     });
   }

@@ -4,6 +4,7 @@
 // made and the spinners shown from the host's observer, and reads the GTK widget tree.
 import type { HostRunner, Renderer } from "../../platform/host.ts";
 import type { HostWidget, HostWidgets, Rect, WidgetKind, WidgetProps } from "../../platform/widgets.ts";
+import { NOTICE_CLASS } from "./downloads/download_notice.ts";
 import { Gtk, WebKit } from "./gi.ts";
 import { GtkNode } from "./widgets/gtk_node.ts";
 
@@ -47,6 +48,20 @@ export interface Inspection {
    * view is live.
    */
   evaluate(which: string, script: string): Promise<Json>;
+  /** The download notice: whether it shows, its texts, its accessible role, its box and its action's. */
+  notice(): NoticeView;
+}
+
+export interface NoticeView {
+  readonly shown: boolean;
+  /** The texts it shows, top to bottom. */
+  readonly texts: string[];
+  /** "alert", or the number of another Gtk.AccessibleRole. */
+  readonly role: string;
+  /** In window coordinates; null while it is not laid out. */
+  readonly box: Rect | null;
+  /** The "Show in folder" button's box; null while it does not show. */
+  readonly action: Rect | null;
 }
 
 /** The latest props the reconciler sent a live widget. */
@@ -171,6 +186,27 @@ export class HostInspection implements Inspection {
     return json === null ? null : (JSON.parse(json) as Json);
   }
 
+  notice(): NoticeView {
+    const root = this.#root instanceof GtkNode ? this.#root.widget.get_root() : null;
+    const box = root instanceof Gtk.Widget ? withClass(root, NOTICE_CLASS) : undefined;
+    if (box === undefined) return { shown: false, texts: [], role: "", box: null, action: null };
+    const revealer = box.get_parent();
+    const shown = revealer instanceof Gtk.Revealer && revealer.get_reveal_child() && revealer.get_child_revealed();
+    const texts: string[] = [];
+    let action: Rect | null = null;
+    const walk = (widget: Gtk.Widget): void => {
+      if (widget instanceof Gtk.Button) {
+        if (widget.get_visible()) action = boundsInWindow(widget);
+        return;
+      }
+      if (widget instanceof Gtk.Label && widget.get_visible()) texts.push(widget.get_label());
+      for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) walk(child);
+    };
+    walk(box);
+    const role = box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(box.get_accessible_role());
+    return { shown, texts, role, box: shown ? boundsInWindow(box) : null, action: shown ? action : null };
+  }
+
   #main(): LiveView | undefined {
     return this.#liveViews().find((live) => live.name === "main");
   }
@@ -264,6 +300,16 @@ function summaryOf(widget: Gtk.Widget): AccessibleSummary {
     label: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.LABEL),
     value: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.VALUE_NOW),
   };
+}
+
+/** The first widget beneath `widget` (itself included) with the style class `name`, depth first. */
+function withClass(widget: Gtk.Widget, name: string): Gtk.Widget | undefined {
+  if (widget.has_css_class(name)) return widget;
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    const found = withClass(child, name);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 /** A widget's box in its window's coordinates; null while it is not in a window. */

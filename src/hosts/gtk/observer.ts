@@ -19,6 +19,8 @@ export interface HostObserver {
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void;
   /** A page's web notification: shown on the desktop, or not (its origin was not granted). */
   notification(view: string, origin: string, title: string, shown: boolean): void;
+  /** A download got its file (`detail`: its path), was saved (its path), or failed (the reason). */
+  download(phase: "started" | "saved" | "failed", file: string, detail: string): void;
 }
 
 export const silentObserver: HostObserver = {
@@ -32,4 +34,5 @@ export const silentObserver: HostObserver = {
   navigation() {},
   permission() {},
   notification() {},
+  download() {},
 };

@@ -22,17 +22,24 @@
 //   {"event":"notification","view":V,"origin":O,"title":T,"shown":B}
 //                                                      a page's web notification (shown false: its
 //                                                      origin was not granted, or there is no bus)
+//   {"event":"download","phase":"started"|"saved","file":F,"path":P}
+//   {"event":"download","phase":"failed","file":F,"reason":R}
+//                                                      a download got its file name and path in
+//                                                      the Downloads folder, was saved, or failed
 //
 // Commands: {"id":N,"cmd":C,...}, answered {"id":N,"ok":true,"result":R} or
 // {"id":N,"ok":false,"error":"..."}:
 //   "state"      → {url, mainUri, progress: {shown, value}, dialogs: [{x,y,width,height}],
 //                   window: {width, height, fullscreen}, webViewsCreated, spinnerShown,
-//                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value}]}}
+//                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value}]},
 //                   url: the source address of the latest main web view description (the
 //                   page's `url`); mainUri: the main view's current address; progress: the
 //                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
 //                   coordinates, bottom first; accessibility: each one's role (GTK's name) and
 //                   whether its label and value are set (kept only under GTK_A11Y=test).
+//                   notice: {shown, texts, role, box, action}}
+//                   notice: the download notice, its texts top to bottom, its accessible
+//                   role ("alert"), its box and its "Show in folder" button's box (null when hidden).
 //   "eval"       {view: "main"|"top-popup", script} → the script's completion value, as JSON
 //                   (undefined → null); fails when the script throws or the view is missing
 //   "screenshot" {path} → PNG of the window at path; result {path, width, height}
@@ -41,9 +48,10 @@
 //                   PRIORITY_LOW and the rebuilds asked for until then have run
 //   "quit"       → quits cleanly (storage is flushed); answered before the app exits
 import type { HostRunner } from "../../platform/host.ts";
+import type { Rect } from "../../platform/widgets.ts";
 import { Gio, GLib, Gtk, type WebKit } from "./gi.ts";
 import type { GtkHostRunner } from "./host_runner.ts";
-import { HostInspection, type AccessibleSummary, type Inspection, type Json } from "./inspection.ts";
+import { HostInspection, type AccessibleSummary, type Inspection, type Json, type NoticeView } from "./inspection.ts";
 import type { HostObserver, LoadPhase } from "./observer.ts";
 
 export class Probe implements HostObserver {
@@ -94,6 +102,9 @@ export class Probe implements HostObserver {
   }
   notification(view: string, origin: string, title: string, shown: boolean): void {
     this.#emit({ event: "notification", view, origin, title, shown });
+  }
+  download(phase: "started" | "saved" | "failed", file: string, detail: string): void {
+    this.#emit(phase === "failed" ? { event: "download", phase, file, reason: detail } : { event: "download", phase, file, path: detail });
   }
 
   #emit(message: { [key: string]: Json }): void {
@@ -179,6 +190,7 @@ function state(host: GtkHostRunner, inspection: Inspection): Json {
     webViewsCreated: inspection.viewsMade(),
     spinnerShown: inspection.spinnerShown(),
     accessibility: accessibility(inspection),
+    notice: noticeJson(inspection.notice()),
   };
 }
 
@@ -186,6 +198,11 @@ function accessibility(inspection: Inspection): Json {
   const { progress, dialogs } = inspection.accessibility();
   const plain = (summary: AccessibleSummary): Json => ({ role: summary.role, label: summary.label, value: summary.value });
   return { progress: progress === null ? null : plain(progress), dialogs: dialogs.map(plain) };
+}
+
+function noticeJson(notice: NoticeView): Json {
+  const rect = (box: Rect | null): Json => (box === null ? null : { x: box.x, y: box.y, width: box.width, height: box.height });
+  return { shown: notice.shown, texts: notice.texts, role: notice.role, box: rect(notice.box), action: rect(notice.action) };
 }
 
 /** Settles once every shown web view has drawn two frames of its page and GTK one more. */

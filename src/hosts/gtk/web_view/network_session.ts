@@ -1,17 +1,23 @@
 // The app's one network session: persistent storage and cookies under the app's own
 // directories (or none in private mode), the cookie policy and cache model of the first
-// web view's settings, the test builds' trusted certificate, and the answer to location
-// requests.
+// web view's settings, the test builds' trusted certificate, the answer to location
+// requests, and the downloads its pages start.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
+import { Downloads, type DownloadSink } from "../downloads/downloads.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
+import type { HostObserver } from "../observer.ts";
 import type { TrustedCertificate } from "../trusted_certificate.ts";
 import { sessionOptions } from "./web_view_settings.ts";
 
 export interface NetworkSessionConfig {
   readonly applicationId: string;
+  /** A certificate trusted for one host only; test and demo builds. */
   readonly trust: TrustedCertificate | undefined;
-  /** Test builds: a fixed position answers location requests. */
+  /** Test builds: the engine's mock capture devices, and a fixed position for location requests. */
   readonly testDevices: boolean;
+  readonly observer: HostObserver;
+  /** Shows the downloads the pages start. */
+  readonly downloads: DownloadSink;
   reportUncaught(error: unknown): void;
 }
 
@@ -19,6 +25,7 @@ export class AppNetworkSession {
   #session: WebKit.NetworkSession | undefined;
   /** The geolocation manager's `start` handler, disconnected in dispose(). */
   #location: { readonly manager: WebKit.GeolocationManager; readonly id: number } | undefined;
+  #downloads: Downloads | undefined;
 
   constructor(private readonly config: NetworkSessionConfig) {}
 
@@ -31,6 +38,8 @@ export class AppNetworkSession {
   dispose(): void {
     if (this.#location !== undefined) this.#location.manager.disconnect(this.#location.id);
     this.#location = undefined;
+    this.#downloads?.dispose();
+    this.#downloads = undefined;
   }
 
   #make(record: WebViewSettings): WebKit.NetworkSession {
@@ -56,6 +65,7 @@ export class AppNetworkSession {
     if (options.cacheModel !== undefined) WebKit.WebContext.get_default().set_cache_model(options.cacheModel);
     this.#trust(session);
     this.#answerLocation();
+    this.#downloads = new Downloads(session, { observer: this.config.observer, sink: this.config.downloads, reportUncaught: this.config.reportUncaught });
     return session;
   }
 

@@ -4,11 +4,9 @@
 import type { PullToRefreshOptions, WebViewComponent, WebViewProps } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import type { WebKit } from "../gi.ts";
-import type { HostObserver } from "../observer.ts";
-import type { TrustedCertificate } from "../trusted_certificate.ts";
 import { addressOf } from "./address_of.ts";
 import { settleHeld } from "./held_decisions.ts";
-import { AppNetworkSession } from "./network_session.ts";
+import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { PendingWindows } from "./pending_windows.ts";
 import { GtkPullToRefreshHandle } from "./pull_to_refresh.ts";
@@ -16,16 +14,10 @@ import { WebViewFactory } from "./web_view_factory.ts";
 import { WebViewHookups, type HookupsContext } from "./web_view_hookups.ts";
 import { WebViewNode, type WebViewNodeContext } from "./web_view_node.ts";
 
-export interface WebViewComponentConfig {
-  readonly applicationId: string;
-  /** A certificate trusted for one host only; test and demo builds. */
-  readonly trust: TrustedCertificate | undefined;
-  /** Test builds: the engine's mock capture devices, and a fixed position for location requests. */
-  readonly testDevices: boolean;
-  readonly observer: HostObserver;
+/** What the component needs: what its network session needs, and where web notifications go. */
+export interface WebViewComponentConfig extends NetworkSessionConfig {
   /** Where the pages' web notifications go. */
   readonly notifications: DesktopNotifications;
-  reportUncaught(error: unknown): void;
 }
 
 export class WebKitWebViews implements WebViewComponent {

@@ -5,7 +5,7 @@ import { Gdk, Gtk } from "../gi.ts";
 import { fillLayout } from "./box_layouts.ts";
 import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
-import { textButtonCss } from "./material_style.ts";
+import { appCss } from "./material_style.ts";
 import { ScreenNode } from "./screen_node.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
@@ -35,7 +35,7 @@ export class AppNode extends GtkNode<AppProps> {
     this.widget = new HostBox(layout, false, "porthole-app");
     const display = Gdk.Display.get_default();
     if (display !== null) Gtk.StyleContext.add_provider_for_display(display, this.#css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
-    this.#css.load_from_data(textButtonCss(props.colorScheme));
+    this.#css.load_from_data(appCss(props.colorScheme));
     env.setTitle(props.title);
     env.setBackHandler(() => this.props.onBack());
   }
@@ -49,7 +49,7 @@ export class AppNode extends GtkNode<AppProps> {
   }
 
   protected override propsChanged(changed: Partial<AppProps>): void {
-    if (changed.colorScheme !== undefined) this.#css.load_from_data(textButtonCss(changed.colorScheme));
+    if (changed.colorScheme !== undefined) this.#css.load_from_data(appCss(changed.colorScheme));
     if (changed.title !== undefined) this.env.setTitle(changed.title);
   }
 

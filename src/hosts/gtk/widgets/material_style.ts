@@ -1,6 +1,6 @@
 // The Material Design 3 look of the host widgets in one place: the text button's CSS, the
-// insets of a dialog from the screen edges, the spacing of its actions, and the scrim
-// behind modal screens.
+// download notice's snackbar, the insets of a dialog from the screen edges, the spacing of
+// its actions, and the scrim behind modal screens.
 import { opaqueBlack, type ColorScheme } from "../../../platform/widgets.ts";
 import { fillLayout, placeCentred } from "./box_layouts.ts";
 import { cssColor, rgba } from "./colors.ts";
@@ -28,6 +28,32 @@ export function textButtonCss(scheme: ColorScheme): string {
     button.porthole-text-button:focus-visible { background-color: ${cssColor(scheme.primary, 0.12)}; }
     button.porthole-text-button:active { background-color: ${cssColor(scheme.primary, 0.12)}; }
   `;
+}
+
+/**
+ * The download notice as a snackbar. The scheme has no inverse roles: on-surface stands in
+ * for the inverse surface, surface for its text and primary-container for the inverse
+ * primary of the action.
+ */
+export function noticeCss(scheme: ColorScheme): string {
+  return `
+    box.porthole-notice {
+      background-color: ${cssColor(scheme.onSurface)}; color: ${cssColor(scheme.surface)};
+      border-radius: 4px; min-height: 48px; min-width: 288px; padding: 4px 8px 4px 16px;
+      box-shadow: 0 3px 5px ${cssColor(scheme.shadow, 0.3)}, 0 1px 18px ${cssColor(scheme.shadow, 0.15)};
+      font-size: 14px; letter-spacing: 0.25px;
+    }
+    box.porthole-notice label.porthole-notice-name { font-weight: 500; }
+    box.porthole-notice button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; }
+    box.porthole-notice button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.08)}; }
+    box.porthole-notice button.porthole-text-button:focus-visible,
+    box.porthole-notice button.porthole-text-button:active { background-color: ${cssColor(scheme.primaryContainer, 0.12)}; }
+  `;
+}
+
+/** The styling of the whole app made from its scheme. */
+export function appCss(scheme: ColorScheme): string {
+  return textButtonCss(scheme) + noticeCss(scheme);
 }
 
 /** A modal screen: its dialog centred in the room the insets leave, over the scrim. */

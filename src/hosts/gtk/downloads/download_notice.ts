@@ -1,0 +1,130 @@
+// The notice of downloads over the page: a Material snackbar at the bottom of the window
+// with the file's name and how it stands ("Downloading… 40 %", "Saved" with a "Show in
+// folder" action, or why it failed). It is an alert to assistive technology, takes only
+// its own room, and hides by itself a few seconds after the download ends; not while the
+// pointer is over it or the keyboard in it.
+import { GLib, Gtk, Pango } from "../gi.ts";
+import type { DownloadSink, DownloadState } from "./downloads.ts";
+
+/** How long the notice of an ended download stays, in milliseconds. */
+const SHOWN_MS = 6000;
+/** The style class the notice's content carries (see material_style.ts). */
+export const NOTICE_CLASS = "porthole-notice";
+
+export interface DownloadNoticeContext {
+  /** Asks the file manager to show the file at `path`; rejects when it could not be asked. */
+  showInFolder(path: string): Promise<void>;
+}
+
+export class DownloadNotice implements DownloadSink {
+  readonly widget: Gtk.Revealer;
+  readonly #box: Gtk.Box;
+  readonly #name = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.MIDDLE, max_width_chars: 40 });
+  readonly #status = new Gtk.Label({ xalign: 0, wrap: true, max_width_chars: 48 });
+  readonly #action = new Gtk.Button({ label: "Show in folder", valign: Gtk.Align.CENTER });
+  /** The download shown, and the path of its file once saved. */
+  #shown: { id: number; path: string | undefined } | undefined;
+  #hideTimer: number | undefined;
+  #ended = false;
+  #hovered = false;
+  #focused = false;
+
+  constructor(private readonly context: DownloadNoticeContext) {
+    // https://docs.gtk.org/gtk4/property.Accessible.accessible-role.html
+    // An alert: screen readers announce it when it shows, without moving the focus.
+    this.#box = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8, accessible_role: Gtk.AccessibleRole.ALERT });
+    this.#box.add_css_class(NOTICE_CLASS);
+    const texts = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, valign: Gtk.Align.CENTER });
+    this.#name.add_css_class("porthole-notice-name");
+    texts.append(this.#name);
+    texts.append(this.#status);
+    this.#box.append(texts);
+    this.#action.add_css_class("porthole-text-button");
+    this.#action.connect("clicked", () => this.#showInFolder());
+    this.#box.append(this.#action);
+
+    const motion = new Gtk.EventControllerMotion();
+    motion.connect("enter", () => this.#holdWhile(() => (this.#hovered = true)));
+    motion.connect("leave", () => this.#holdWhile(() => (this.#hovered = false)));
+    this.#box.add_controller(motion);
+    const focus = new Gtk.EventControllerFocus();
+    focus.connect("enter", () => this.#holdWhile(() => (this.#focused = true)));
+    focus.connect("leave", () => this.#holdWhile(() => (this.#focused = false)));
+    this.#box.add_controller(focus);
+
+    this.widget = new Gtk.Revealer({
+      child: this.#box,
+      reveal_child: false,
+      transition_type: Gtk.RevealerTransitionType.SLIDE_UP,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.END,
+      margin_bottom: 16,
+      margin_start: 16,
+      margin_end: 16,
+    });
+  }
+
+  /** The newest change shows, of whichever download it is; progress only of the download shown. */
+  changed(id: number, state: DownloadState): void {
+    if (state.phase === "running" && state.progress > 0 && this.#shown?.id !== id) return;
+    this.#shown = { id, path: state.phase === "saved" ? state.path : undefined };
+    this.#name.label = state.file;
+    this.#status.label = statusText(state);
+    this.#action.visible = state.phase === "saved";
+    this.#ended = state.phase !== "running";
+    // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
+    this.#box.update_property([Gtk.AccessibleProperty.LABEL], [`${state.file}: ${statusText(state)}`]);
+    this.widget.reveal_child = true;
+    this.#scheduleHide();
+  }
+
+  /** Ends the timer; the window is closing. */
+  dispose(): void {
+    this.#cancelHide();
+  }
+
+  #holdWhile(change: () => void): void {
+    change();
+    this.#scheduleHide();
+  }
+
+  #scheduleHide(): void {
+    this.#cancelHide();
+    if (!this.#ended || this.#hovered || this.#focused) return;
+    this.#hideTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SHOWN_MS, () => {
+      this.#hideTimer = undefined;
+      this.widget.reveal_child = false;
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  #cancelHide(): void {
+    if (this.#hideTimer !== undefined) GLib.source_remove(this.#hideTimer);
+    this.#hideTimer = undefined;
+  }
+
+  #showInFolder(): void {
+    const path = this.#shown?.path;
+    if (path === undefined) return;
+    this.context.showInFolder(path).then(
+      () => {
+        this.widget.reveal_child = false;
+      },
+      () => {
+        this.#status.label = "Saved. No file manager could be asked to show it.";
+        this.#action.visible = false;
+      },
+    );
+  }
+}
+
+function statusText(state: DownloadState): string {
+  switch (state.phase) {
+    case "running":
+      return state.progress > 0 ? `Downloading… ${Math.floor(state.progress * 100)} %` : "Downloading…";
+    case "saved":
+      return "Saved";
+    case "failed":
+      return `Not saved. ${state.reason}`;
+  }
+}

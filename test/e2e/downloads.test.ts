@@ -1,0 +1,190 @@
+// Downloads the pages start, on the real engine: where they land and under which names,
+// the notice over the page, "Show in folder" through a stand-in file manager on a private
+// session bus, and a download that breaks off.
+import assert from "node:assert/strict";
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { describe, test } from "node:test";
+import { pathToFileURL } from "node:url";
+import type { App, ProbeEvent } from "../../harness/app.ts";
+import { hexColor, near, readImage } from "../../harness/image.ts";
+import { startFileManager, startPrivateBus } from "../../harness/private_bus.ts";
+import type { ProfileOptions } from "../../harness/profile.ts";
+import { fileSession } from "../../harness/session.ts";
+import { downloadBody, downloadsBackground } from "../service/pages.ts";
+
+const session = fileSession();
+
+type DownloadEvent = Extract<ProbeEvent, { event: "download" }>;
+
+async function openDownloads(options: { profileOptions?: ProfileOptions; env?: Record<string, string> } = {}): Promise<App> {
+  const app = await session.launch(options);
+  await app.waitForLoad(session.suite.landingUrl);
+  await app.navigate(`${session.suite.origin}/downloads`);
+  return app;
+}
+
+function home(app: App): string {
+  return app.profile.env.HOME!;
+}
+
+/** The download's end, saved or failed, from `since` on. */
+function ended(app: App, since: number, what: string): Promise<DownloadEvent> {
+  return app.waitFor<DownloadEvent>((e) => e.event === "download" && e.phase !== "started", { since, what });
+}
+
+/** Starts a download of the service's attachment named `name` by following a link to it, as a page would. */
+async function downloadNamed(app: App, name: string): Promise<DownloadEvent> {
+  const since = app.mark();
+  const href = `/download/file?name=${encodeURIComponent(name)}`;
+  await app.evaluate(`(() => { const a = document.createElement("a"); a.href = ${JSON.stringify(href)}; document.body.append(a); a.click(); return true; })()`);
+  return ended(app, since, `download of ${JSON.stringify(name)}`);
+}
+
+describe("where downloads land", () => {
+  test("a link with download and a blob: of the page are saved in the Downloads folder with their content", async () => {
+    const app = await openDownloads();
+    const folder = join(home(app), "Downloads");
+    let since = app.mark();
+    await session.click(app, "#file");
+    const link = await ended(app, since, "link download");
+    assert.deepEqual(link, { event: "download", phase: "saved", file: "report.txt", path: join(folder, "report.txt") });
+    assert.equal(await readFile(link.path, "utf8"), downloadBody("report.txt"));
+
+    since = app.mark();
+    await session.click(app, "#blob");
+    const blob = await ended(app, since, "blob download");
+    assert.deepEqual(blob, { event: "download", phase: "saved", file: "notes.txt", path: join(folder, "notes.txt") });
+    assert.equal(await readFile(blob.path, "utf8"), await app.evaluate<string>("window.porthole.blobText"));
+
+    // The page that started them stays, and the app still answers.
+    assert.equal((await app.state()).mainUri, `${session.suite.origin}/downloads`);
+    assert.deepEqual((await readdir(home(app))).sort(), ["Downloads"]);
+    await app.quit();
+  });
+
+  const folders: { name: string; downloadDir?: string; folder: string }[] = [
+    { name: "no folder settings: $HOME/Downloads, made", folder: "Downloads" },
+    { name: "the folder settings' own folder, made when missing", downloadDir: "Fetched files", folder: "Fetched files" },
+    { name: "folder settings that name the home itself: $HOME/Downloads", downloadDir: "", folder: "Downloads" },
+  ];
+  for (const c of folders) {
+    test(`the Downloads folder with ${c.name}; nothing lands in the home folder itself`, async () => {
+      const app = await openDownloads({ profileOptions: c.downloadDir === undefined ? {} : { downloadDir: c.downloadDir } });
+      const saved = await downloadNamed(app, "plain.txt");
+      assert.equal(saved.phase, "saved");
+      assert.equal(saved.phase === "saved" ? saved.path : "", join(home(app), c.folder, "plain.txt"));
+      assert.deepEqual(await readdir(home(app)), [c.folder]);
+      await app.quit();
+    });
+  }
+});
+
+describe("names of downloaded files", () => {
+  test("names from the server are saved without paths, hidden dots or runnable endings; a taken name gets a number", async () => {
+    const app = await openDownloads();
+    const cases: [string, string][] = [
+      [".profile", "profile"],
+      ["../../.bashrc", "bashrc"],
+      ["..\\..\\evil.txt", "evil.txt"],
+      ["launcher.desktop", "launcher.desktop.download"],
+      ["install.sh", "install.sh.download"],
+      ["same.txt", "same.txt"],
+      ["same.txt", "same (2).txt"],
+      ["install.sh", "install (2).sh.download"],
+    ];
+    const folder = join(home(app), "Downloads");
+    for (const [served, file] of cases) {
+      const saved = await downloadNamed(app, served);
+      assert.deepEqual(saved, { event: "download", phase: "saved", file, path: join(folder, file) }, served);
+      assert.equal(await readFile(join(folder, file), "utf8"), downloadBody(served), `${file} holds what was served as ${served}`);
+    }
+    assert.deepEqual((await readdir(folder)).sort(), [...new Set(cases.map(([, file]) => file))].sort());
+    assert.deepEqual(await readdir(home(app)), ["Downloads"]);
+    // Each followed link turned into a download: the page stays, with no load left showing.
+    const state = await app.stateUntil((s) => !s.progress.shown);
+    assert.equal(state.mainUri, `${session.suite.origin}/downloads`);
+    await app.quit();
+  });
+});
+
+describe("the download notice", () => {
+  test("shows the file as saved over the page, as an alert, and Show in folder asks the file manager to show that file", async () => {
+    const bus = await startPrivateBus();
+    const app = await openDownloads({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
+    const fileManager = await startFileManager(bus, app.profile.dir);
+    try {
+      const since = app.mark();
+      await session.click(app, "#file");
+      const saved = await ended(app, since, "link download");
+      assert.equal(saved.phase, "saved");
+      const state = await app.stateUntil((s) => s.notice.shown && s.notice.action !== null);
+      assert.deepEqual(state.notice.texts, ["report.txt", "Saved"]);
+      assert.equal(state.notice.role, "alert");
+      const box = state.notice.box!;
+      const action = state.notice.action!;
+
+      // Drawn over the page, at its bottom, and the page shows around it.
+      const image = await readImage(await app.screenshot("download-notice"));
+      const page = hexColor(downloadsBackground);
+      let dark = 0;
+      let all = 0;
+      for (let y = box.y + 4; y < box.y + box.height - 4; y += 3) {
+        for (let x = box.x + 4; x < box.x + box.width - 4; x += 3) {
+          all++;
+          const [r, g, b] = image.pixel(x, y);
+          if (r + g + b < 3 * 90) dark++;
+        }
+      }
+      assert.ok(dark / all > 0.6, `the notice's box is mostly its dark surface (${dark} of ${all})`);
+      assert.ok(box.y + box.height > image.height - 40 && box.y > image.height / 2, `at the bottom: ${JSON.stringify(box)}`);
+      assert.ok(near(image.pixel(box.x + box.width / 2, box.y - 12), page), "the page shows above it");
+      assert.ok(near(image.pixel(box.x - 12, box.y + box.height / 2), page), "and beside it");
+
+      await session.mouse.click(action.x + action.width / 2, action.y + action.height / 2);
+      const deadline = Date.now() + 10_000;
+      let requests = await fileManager.requests();
+      while (requests.length === 0 && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 100));
+        requests = await fileManager.requests();
+      }
+      assert.deepEqual(requests, [`ShowItems ${pathToFileURL(saved.phase === "saved" ? saved.path : "").href}`]);
+      await app.quit();
+    } finally {
+      await fileManager.close();
+      await bus.close();
+    }
+  });
+
+  test("a download that breaks off says so, and leaves no part of a file behind", async () => {
+    const app = await openDownloads();
+    const since = app.mark();
+    await app.evaluate(`(location.href = "/download/broken", true)`);
+    const failed = await ended(app, since, "broken download");
+    assert.equal(failed.phase, "failed");
+    assert.equal(failed.file, "broken.bin");
+    const state = await app.stateUntil((s) => s.notice.shown);
+    assert.equal(state.notice.texts[0], "broken.bin");
+    assert.match(state.notice.texts[1] ?? "", /^Not saved\. The connection broke off/);
+    assert.equal(state.notice.action, null, "nothing to show in a folder");
+    assert.deepEqual(await readdir(join(home(app), "Downloads")), []);
+    // It goes by itself a few seconds after the download ended.
+    await app.stateUntil((s) => !s.notice.shown, 15_000);
+    await app.quit();
+  });
+
+  test("with no file manager to ask, Show in folder says so and the file stays where it is", async () => {
+    // The harness gives the app no session bus.
+    const app = await openDownloads();
+    const since = app.mark();
+    await session.click(app, "#file");
+    const saved = await ended(app, since, "link download");
+    const { notice } = await app.stateUntil((s) => s.notice.action !== null);
+    await session.mouse.click(notice.action!.x + notice.action!.width / 2, notice.action!.y + notice.action!.height / 2);
+    const after = await app.stateUntil((s) => s.notice.texts[1] !== "Saved");
+    assert.deepEqual(after.notice.texts, ["report.txt", "Saved. No file manager could be asked to show it."]);
+    assert.equal(after.notice.action, null);
+    assert.equal(await readFile(saved.phase === "saved" ? saved.path : "", "utf8"), downloadBody("report.txt"));
+    await app.quit();
+  });
+});

@@ -21,7 +21,7 @@ export type ProbeEvent =
   | { event: "dialogs"; count: number }
   | { event: "refresh"; shown: boolean }
   | { event: "launch"; uri: string; ok: boolean }
-  | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
+  | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed"; checkUs?: number }
   | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" };
 
 export interface Rect {
@@ -41,6 +41,8 @@ export interface AppState {
   readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean };
   readonly webViewsCreated: number;
   readonly spinnerShown: boolean;
+  /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
+  readonly renderer: string | null;
 }
 
 interface Answer {

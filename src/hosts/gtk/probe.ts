@@ -17,13 +17,16 @@
 //                                                      refused or failed)
 //   {"event":"navigation","view":V,"uri":U,"decision":"allow"|"cancel"|"failed"}
 //                                                      a navigation check ended ("failed": the check
-//                                                      failed or timed out; the navigation was dropped)
+//                                                      failed or timed out; the navigation was dropped);
+//                                                      checkUs: µs from the engine's question to the
+//                                                      decision, when the program's check was asked
 //   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"}
 //
 // Commands: {"id":N,"cmd":C,...}, answered {"id":N,"ok":true,"result":R} or
 // {"id":N,"ok":false,"error":"..."}:
 //   "state"      → {url, mainUri, progress: {shown, value}, dialogs: [{x,y,width,height}],
-//                   window: {width, height, fullscreen}, webViewsCreated, spinnerShown}
+//                   window: {width, height, fullscreen}, webViewsCreated, spinnerShown,
+//                   renderer: the GSK renderer's class drawing the window, null before it shows}
 //                   url: the source address of the latest main web view description (the
 //                   page's `url`); mainUri: the main view's current address; progress: the
 //                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
@@ -81,8 +84,8 @@ export class Probe implements HostObserver {
   launch(uri: string, ok: boolean): void {
     this.#emit({ event: "launch", uri, ok });
   }
-  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed"): void {
-    this.#emit({ event: "navigation", view, uri, decision });
+  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", checkUs?: number): void {
+    this.#emit({ event: "navigation", view, uri, decision, ...(checkUs === undefined ? {} : { checkUs }) });
   }
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
     this.#emit({ event: "permission", view, origin, resources: [...resources], decision });
@@ -168,6 +171,7 @@ function state(host: GtkHostRunner, inspection: Inspection): Json {
     progress: inspection.overlay(),
     dialogs: inspection.dialogBoxes().map((box) => (box === null ? null : { x: box.x, y: box.y, width: box.width, height: box.height })),
     window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen() },
+    renderer: host.window.get_native()?.get_renderer()?.constructor.name ?? null,
     webViewsCreated: inspection.viewsMade(),
     spinnerShown: inspection.spinnerShown(),
   };

@@ -136,7 +136,7 @@ async function portholeFlood(display: Display): Promise<FloodRound> {
     );
     await app.waitFor((e) => e.event === "dialogs" && e.count === floodSize, { timeoutMs });
     // The first check, of the landing page at start, also pays for the program's first run.
-    const checksUs = app.events.flatMap((e) => (e.event === "navigation" && e.view === "main" && e.checkUs !== undefined ? [e.checkUs] : [])).slice(1);
+    const checksUs = app.events.flatMap((e) => (e.event === "check" && e.view === "main" ? [e.us] : [])).slice(1);
     return { loopMs, renderer: renderer ?? "none", checksUs };
   } finally {
     await app.kill();

@@ -21,7 +21,8 @@ export type ProbeEvent =
   | { event: "dialogs"; count: number }
   | { event: "refresh"; shown: boolean }
   | { event: "launch"; uri: string; ok: boolean }
-  | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed"; checkUs?: number }
+  | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
+  | { event: "check"; view: ViewName; us: number }
   | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" };
 
 export interface Rect {

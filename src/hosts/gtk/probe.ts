@@ -17,9 +17,9 @@
 //                                                      refused or failed)
 //   {"event":"navigation","view":V,"uri":U,"decision":"allow"|"cancel"|"failed"}
 //                                                      a navigation check ended ("failed": the check
-//                                                      failed or timed out; the navigation was dropped);
-//                                                      checkUs: µs from the engine's question to the
-//                                                      decision, when the program's check was asked
+//                                                      failed or timed out; the navigation was dropped)
+//   {"event":"check","view":V,"us":N}                  right after a navigation the program's check
+//                                                      decided: µs from the engine's question to then
 //   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"}
 //
 // Commands: {"id":N,"cmd":C,...}, answered {"id":N,"ok":true,"result":R} or
@@ -85,7 +85,8 @@ export class Probe implements HostObserver {
     this.#emit({ event: "launch", uri, ok });
   }
   navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", checkUs?: number): void {
-    this.#emit({ event: "navigation", view, uri, decision, ...(checkUs === undefined ? {} : { checkUs }) });
+    this.#emit({ event: "navigation", view, uri, decision });
+    if (checkUs !== undefined) this.#emit({ event: "check", view, us: checkUs });
   }
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
     this.#emit({ event: "permission", view, origin, resources: [...resources], decision });

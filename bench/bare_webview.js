@@ -1,5 +1,6 @@
 // The benchmark's baseline: a bare WebKitGTK window, full screen, that loads one page and
-// prints "FINISHED" when the engine reports the load finished, then quits.
+// prints "RENDERER <class>" once the window is realized and "FINISHED <uri>" whenever the
+// engine reports a load finished. It runs until it is ended.
 //   gjs -m bench/bare_webview.js URL [CERT_PEM HOST]
 import Gio from "gi://Gio";
 import GLib from "gi://GLib";
@@ -22,16 +23,14 @@ app.connect("activate", () => {
   }
   const view = new WebKit.WebView({ network_session: session });
   view.connect("load-changed", (_view, event) => {
-    if (event === WebKit.LoadEvent.FINISHED) {
-      print(`FINISHED ${view.get_uri()}`);
-      app.quit();
-    }
+    if (event === WebKit.LoadEvent.FINISHED) print(`FINISHED ${view.get_uri()}`);
   });
   view.connect("load-failed", (_view, _event, uri, error) => {
     printerr(`load failed: ${uri}: ${error.message}`);
     return false;
   });
   const window = new Gtk.ApplicationWindow({ application: app, child: view });
+  window.connect("realize", () => print(`RENDERER ${window.get_native()?.get_renderer()?.constructor.name ?? "none"}`));
   window.fullscreen();
   window.present();
   view.load_uri(url);

@@ -1,87 +1,239 @@
-// Cold start to the landing page's load finished: Porthole (a test build) against a bare
-// WebKitGTK window loading the same page with the same trusted certificate. Runs alternate
-// between the two, each with a new profile, on one private X display; one unmeasured run
-// of each warms the disk cache first.
-//   npm run bench [-- RUNS]
+// The benchmark: Porthole against a bare WebKitGTK 6.0 window doing the same work, on one
+// private X display and a private session bus, interleaved, with the order turning each
+// round. Every figure is a median with its min and max; a ratio is the median of the
+// rounds' paired ratios.
+//   npm run bench [-- ROUNDS [FLOOD_ROUNDS]]        (default 6 and 3)
+// Start rounds time the release build, built to trust the test service's certificate and
+// nothing else changed, landing on a page with style sheets, scripts and images that the
+// service holds for a while: spawn to the landing page's load beacon (goal 1, with each
+// side's default renderer and with both on GTK's cairo renderer), a click on that page's
+// link to the next page's beacon (goal 2), and the process tree's RSS once the landing
+// page has loaded and settled (goal 4). Probe rounds run the test build against the bare
+// flood window: the page's loop of 50 window.open calls (goal 3), the navigation checks'
+// cost from the engine's question to the decision (goal 6), and each side's renderer (7).
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createInterface } from "node:readline";
-import { startDisplay, type Display } from "../harness/display.ts";
-import { start, stop } from "../harness/processes.ts";
+import type { ChildProcess } from "node:child_process";
+import { App } from "../harness/app.ts";
+import { startDisplay, screen, type Display } from "../harness/display.ts";
+import { runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
-import { startSuite } from "../harness/suite.ts";
+import { repoRoot, startSuite } from "../harness/suite.ts";
+import { formatSpread, median, pairedRatio } from "./figures.ts";
+import { treeRssMb } from "./process_tree.ts";
 
-const runs = Number(process.argv[2] ?? 10) || 10;
+const rounds = Number(process.argv[2] ?? 6) || 6;
+const floodRounds = Number(process.argv[3] ?? 3) || 3;
 const here = dirname(fileURLToPath(import.meta.url));
 const timeoutMs = 60_000;
+/** How long a loaded landing page is left alone before its memory is read. */
+const settleMs = 1500;
+const floodSize = 50;
 
-/** Starts `args` with gjs and answers the milliseconds until a stdout line passes `done`. */
-async function timeToLine(args: string[], display: Display, done: (line: string) => boolean): Promise<number> {
+type Side = "porthole" | "bare";
+type RendererMode = "default" | "cairo";
+
+const suite = await startSuite();
+const { service } = suite;
+const outDir = await mkdtemp(join(tmpdir(), "porthole-bench-"));
+const benchLanding = `${service.origin}/bench/landing`;
+
+/** The service's first beacon of `page` at or after `since` (ms since the epoch). */
+async function beacon(page: string, since: number): Promise<number> {
+  const path = `/bench/beacon?page=${page}`;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const hit = service.requests().find((r) => r.path === path && r.time >= since);
+    if (hit !== undefined) return hit.time;
+    if (Date.now() > deadline) throw new Error(`no beacon of ${page} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** A session bus of the benchmark's own: the release build registers its name on it. */
+async function startBus(): Promise<{ address: string; child: ChildProcess }> {
+  const child = start("dbus-daemon", ["--session", "--nofork", "--print-address=1"], { stdio: ["ignore", "pipe", "ignore"] });
+  const address = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once("line", resolve);
+    child.once("exit", (code) => reject(new Error(`dbus-daemon exited (${code})`)));
+  });
+  return { address, child };
+}
+
+interface StartRound {
+  coldMs: number;
+  secondMs: number;
+  rssMb: number;
+}
+
+async function startRound(side: Side, mode: RendererMode, bundle: string, display: Display, bus: string): Promise<StartRound> {
   const profile = await makeProfile();
-  const t0 = performance.now();
+  const args = side === "porthole" ? [bundle] : [join(here, "bare_webview.js"), benchLanding, service.certPath, service.host];
+  const t0 = Date.now();
   const child = start("gjs", ["-m", ...args], {
-    stdio: ["pipe", "pipe", "pipe"],
-    env: { ...process.env, DISPLAY: display.name, GTK_A11Y: "none", NO_AT_BRIDGE: "1", ...profile.env },
+    stdio: ["ignore", "ignore", "pipe"],
+    env: {
+      ...process.env,
+      DISPLAY: display.name,
+      GDK_BACKEND: "x11",
+      GTK_A11Y: "none",
+      NO_AT_BRIDGE: "1",
+      DBUS_SESSION_BUS_ADDRESS: bus,
+      ...profile.env,
+      ...(mode === "cairo" ? { GSK_RENDERER: "cairo" } : {}),
+    },
   });
   let stderr = "";
-  child.stderr!.on("data", (d: Buffer) => (stderr += d.toString()));
+  child.stderr!.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
   try {
-    return await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no load finished within ${timeoutMs} ms\n${stderr}`)), timeoutMs);
-      createInterface({ input: child.stdout! }).on("line", (line) => {
-        if (done(line)) {
-          clearTimeout(timer);
-          resolve(performance.now() - t0);
-        }
-      });
-      child.once("exit", (code) => {
-        clearTimeout(timer);
-        reject(new Error(`exited (${code}) before the load finished\n${stderr}`));
-      });
+    const loaded = await beacon("landing", t0);
+    await sleep(settleMs);
+    const rssMb = await treeRssMb(child.pid!);
+    const clicked = Date.now();
+    await runCommand("xdotool", ["mousemove", String(screen.width / 2), String(screen.height / 2), "click", "1"], {
+      env: { ...process.env, DISPLAY: display.name },
     });
+    const second = await beacon("second", clicked);
+    return { coldMs: loaded - t0, secondMs: second - clicked, rssMb };
+  } catch (error: unknown) {
+    throw new Error(`${side} (${mode}): ${String(error)}\n${stderr}`);
   } finally {
     await stop(child);
     await profile.remove();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+interface FloodRound {
+  loopMs: number;
+  renderer: string;
+  checksUs: number[];
 }
 
-const suite = await startSuite();
-const display = await startDisplay().catch(async (err: unknown) => {
-  await suite.close();
-  throw err;
-});
-try {
-  const { bundle, landingUrl: landing, certPath, host } = suite.info;
-  const porthole = () =>
-    timeToLine([bundle], display, (line) => {
-      if (!line.startsWith("PROBE ")) return false;
-      const e = JSON.parse(line.slice(6)) as { event?: string; view?: string; phase?: string; uri?: string };
-      return e.event === "load" && e.view === "main" && e.phase === "finished" && e.uri === landing;
-    });
-  const bare = () =>
-    timeToLine([join(here, "bare_webview.js"), landing, certPath, host], display, (line) => line.startsWith("FINISHED "));
-
-  await porthole();
-  await bare();
-  const times = { porthole: [] as number[], bare: [] as number[] };
-  for (let i = 0; i < runs; i++) {
-    times.porthole.push(await porthole());
-    times.bare.push(await bare());
-    process.stdout.write(`run ${i + 1}/${runs}: porthole ${times.porthole[i]!.toFixed(0)} ms, bare ${times.bare[i]!.toFixed(0)} ms\n`);
+async function portholeFlood(display: Display): Promise<FloodRound> {
+  const profile = await makeProfile();
+  const app = await App.launch({ bundle: suite.info.bundle, display, profile });
+  try {
+    await app.waitForLoad(suite.info.landingUrl);
+    const { renderer } = await app.state();
+    // A few navigations of the warm program, each checked: the check's cost once started.
+    for (let n = 0; n < 5; n++) {
+      const since = app.mark();
+      await app.evaluate(`(location.href = "/plain?tag=check-${n}", true)`);
+      await app.waitForLoad((uri) => uri.endsWith(`/plain?tag=check-${n}`), { since });
+    }
+    const back = app.mark();
+    await app.evaluate(`(location.href = "/", true)`);
+    await app.waitForLoad(suite.info.landingUrl, { since: back });
+    const loopMs = await app.evaluate<number>(
+      `(() => { const t = performance.now(); for (let i = 0; i < ${floodSize}; i++) window.open("/plain?tag=flood-" + i, "_blank"); return performance.now() - t; })()`,
+    );
+    await app.waitFor((e) => e.event === "dialogs" && e.count === floodSize, { timeoutMs });
+    // The first check, of the landing page at start, also pays for the program's first run.
+    const checksUs = app.events.flatMap((e) => (e.event === "check" && e.view === "main" ? [e.us] : [])).slice(1);
+    return { loopMs, renderer: renderer ?? "none", checksUs };
+  } finally {
+    await app.kill();
+    await profile.remove();
   }
-  const p = median(times.porthole);
-  const b = median(times.bare);
-  process.stdout.write(
-    `\ncold start to landing page loaded, median of ${runs}:\n` +
-      `  porthole        ${p.toFixed(0)} ms\n  bare WebKitGTK  ${b.toFixed(0)} ms\n  ratio           ${(p / b).toFixed(3)}\n`,
-  );
+}
+
+async function bareFlood(display: Display): Promise<FloodRound> {
+  const profile = await makeProfile();
+  const child = start("gjs", ["-m", join(here, "bare_flood.js"), suite.info.landingUrl, service.certPath, service.host, String(floodSize)], {
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...profile.env },
+  });
+  try {
+    let renderer = "none";
+    const loopMs = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("the bare flood gave no loop time")), timeoutMs);
+      createInterface({ input: child.stdout! }).on("line", (line) => {
+        if (line.startsWith("RENDERER ")) renderer = line.slice("RENDERER ".length);
+        if (line.startsWith("LOOP ")) {
+          clearTimeout(timer);
+          resolve(Number(line.slice("LOOP ".length)));
+        }
+      });
+    });
+    return { loopMs, renderer, checksUs: [] };
+  } finally {
+    await stop(child);
+    await profile.remove();
+  }
+}
+
+function verdict(met: boolean): string {
+  return met ? "met" : "NOT met";
+}
+
+const display = await startDisplay();
+const bus = await startBus();
+try {
+  const release = join(outDir, "porthole.js");
+  await runCommand(process.execPath, [join(repoRoot, "scripts", "build.mjs"), "--release", "--trust-test-certificate", "--out", release], {
+    cwd: repoRoot,
+    env: { ...process.env, PORTHOLE_LANDING_URL: benchLanding, PORTHOLE_TRUST_CERT: service.certPath, PORTHOLE_TRUST_HOST: service.host },
+    timeoutMs: 180_000,
+  });
+
+  // One unmeasured run of each warms the disk cache.
+  await startRound("porthole", "default", release, display, bus.address);
+  await startRound("bare", "default", release, display, bus.address);
+
+  const starts: Record<RendererMode, Record<Side, StartRound[]>> = {
+    default: { porthole: [], bare: [] },
+    cairo: { porthole: [], bare: [] },
+  };
+  for (let i = 0; i < rounds; i++) {
+    for (const mode of ["default", "cairo"] as const) {
+      const order: Side[] = (i + (mode === "cairo" ? 1 : 0)) % 2 === 0 ? ["porthole", "bare"] : ["bare", "porthole"];
+      for (const side of order) starts[mode][side].push(await startRound(side, mode, release, display, bus.address));
+      const p = starts[mode].porthole[i]!;
+      const b = starts[mode].bare[i]!;
+      process.stdout.write(
+        `start round ${i + 1}/${rounds} ${mode} (${order[0]} first): cold ${p.coldMs}/${b.coldMs} ms, second ${p.secondMs}/${b.secondMs} ms, rss ${p.rssMb.toFixed(0)}/${b.rssMb.toFixed(0)} MB\n`,
+      );
+    }
+  }
+
+  const floods: Record<Side, FloodRound[]> = { porthole: [], bare: [] };
+  for (let i = 0; i < floodRounds; i++) {
+    const order: Side[] = i % 2 === 0 ? ["porthole", "bare"] : ["bare", "porthole"];
+    for (const side of order) floods[side].push(side === "porthole" ? await portholeFlood(display) : await bareFlood(display));
+    process.stdout.write(`flood round ${i + 1}/${floodRounds}: loop ${floods.porthole[i]!.loopMs.toFixed(0)}/${floods.bare[i]!.loopMs.toFixed(0)} ms\n`);
+  }
+
+  const lines: string[] = ["", "figures (porthole / bare), median (min–max):"];
+  const ratioLine = (name: string, ours: number[], theirs: number[], goal: number, unit: string): void => {
+    const ratio = pairedRatio(ours, theirs);
+    lines.push(`${name}\n  porthole ${formatSpread(ours, unit)}\n  bare     ${formatSpread(theirs, unit)}`);
+    lines.push(`  ratio    ${ratio.toFixed(3)} (goal ≤ ${goal}): ${verdict(ratio <= goal)}`);
+  };
+  const pick = (mode: RendererMode, side: Side, key: keyof StartRound): number[] => starts[mode][side].map((r) => r[key]);
+  ratioLine("1. cold start to the landing page loaded, each side's default renderer", pick("default", "porthole", "coldMs"), pick("default", "bare", "coldMs"), 1.02, "ms");
+  ratioLine("1. cold start, both sides on GSK_RENDERER=cairo", pick("cairo", "porthole", "coldMs"), pick("cairo", "bare", "coldMs"), 1.02, "ms");
+  ratioLine("2. second navigation, click to load finished", pick("default", "porthole", "secondMs"), pick("default", "bare", "secondMs"), 1.02, "ms");
+  ratioLine(`3. the flood: the page's loop of ${floodSize} window.open`, floods.porthole.map((r) => r.loopMs), floods.bare.map((r) => r.loopMs), 1.5, "ms");
+  const rssP = pick("default", "porthole", "rssMb");
+  const rssB = pick("default", "bare", "rssMb");
+  const rssDiffs = rssP.map((value, i) => value - rssB[i]!);
+  lines.push(`4. process tree RSS, idle after the landing load\n  porthole ${formatSpread(rssP, "MB")}\n  bare     ${formatSpread(rssB, "MB")}`);
+  lines.push(`  paired difference ${median(rssDiffs).toFixed(1)} MB (goal ≤ 10 MB): ${verdict(median(rssDiffs) <= 10)}`);
+  lines.push("   (after 10 popups opened and closed: measured with popup disposal, not here)");
+  const checks = floods.porthole.flatMap((r) => r.checksUs);
+  lines.push(`6. navigation check of the warm main view under GJS, engine's question to decision: ${formatSpread(checks, "µs")}; goal < 50 µs: ${verdict(median(checks) < 50)}`);
+  lines.push(`7. renderer: porthole ${[...new Set(floods.porthole.map((r) => r.renderer))].join(", ")} (its own choice), bare ${[...new Set(floods.bare.map((r) => r.renderer))].join(", ")} (GTK's default)`);
+  process.stdout.write(`${lines.join("\n")}\n`);
 } finally {
+  await stop(bus.child);
   await display.close();
   await suite.close();
+  await rm(outDir, { recursive: true, force: true });
 }

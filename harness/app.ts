@@ -22,6 +22,7 @@ export type ProbeEvent =
   | { event: "refresh"; shown: boolean }
   | { event: "launch"; uri: string; ok: boolean }
   | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
+  | { event: "check"; view: ViewName; us: number }
   | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" }
   | { event: "notification"; view: ViewName; origin: string; title: string; shown: boolean }
   | { event: "download"; phase: "started" | "saved"; file: string; path: string }
@@ -44,6 +45,8 @@ export interface AppState {
   readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean };
   readonly webViewsCreated: number;
   readonly spinnerShown: boolean;
+  /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
+  readonly renderer: string | null;
   /** The download notice: its texts top to bottom, its accessible role, its box and its action's. */
   readonly notice: { readonly shown: boolean; readonly texts: string[]; readonly role: string; readonly box: Rect | null; readonly action: Rect | null };
   /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */

@@ -1,5 +1,5 @@
 // Bundles the gtk host and the program into one ES module for `gjs -m`.
-//   node scripts/build.mjs [--release] [--probe] [--out FILE] [--config FILE]
+//   node scripts/build.mjs [--release [--trust-test-certificate]] [--probe] [--out FILE] [--config FILE]
 // The constants of src/app/build_config.ts and src/hosts/gtk/host_config.ts come from
 // porthole.config.json (scripts/app_config.mjs checks it), some overridable from the
 // environment at build time: PORTHOLE_LANDING_URL, PORTHOLE_TITLE, PORTHOLE_APP_ID;
@@ -7,7 +7,8 @@
 // test and demo builds may also trust one certificate for one host:
 //   PORTHOLE_TRUST_CERT=path/to/cert.pem PORTHOLE_TRUST_HOST=127.0.0.1
 // --probe builds in the test probe (src/hosts/gtk/probe.ts); --release refuses it, and
-// refuses a trusted certificate.
+// refuses a trusted certificate unless --trust-test-certificate asks for one: a build that
+// is the release build in all but that trust, which the benchmark times.
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
@@ -59,7 +60,7 @@ function constantsPlugin(constants) {
 /**
  * Builds `entry` (default: the app's gtk entry) to `outfile`, and the desktop files into
  * `desktopDir` when given.
- * @param {{ release?: boolean, probe?: boolean, outfile?: string, entry?: string, env?: NodeJS.ProcessEnv, configPath?: string, desktopDir?: string }} [options]
+ * @param {{ release?: boolean, probe?: boolean, outfile?: string, entry?: string, env?: NodeJS.ProcessEnv, configPath?: string, desktopDir?: string, trustTestCertificate?: boolean }} [options]
  */
 export async function build({
   release = false,
@@ -69,10 +70,11 @@ export async function build({
   env = process.env,
   configPath,
   desktopDir,
+  trustTestCertificate = false,
 } = {}) {
   const constants = buildConstants(env, configPath);
   if (release && probe) throw new BuildError("A release build has no test probe: leave out --probe.");
-  if (release && constants.trust !== undefined) throw new BuildError("A release build trusts no test certificate: unset PORTHOLE_TRUST_CERT.");
+  if (release && constants.trust !== undefined && !trustTestCertificate) throw new BuildError("A release build trusts no test certificate: unset PORTHOLE_TRUST_CERT.");
   const entryPoint = entry ?? join(root, "src", "hosts", "gtk", probe ? "entry_probe.ts" : "entry.ts");
   await esbuild.build({
     entryPoints: [entryPoint],
@@ -104,6 +106,7 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     const { constants } = await build({
       release: args.includes("--release"),
       probe: args.includes("--probe"),
+      trustTestCertificate: args.includes("--trust-test-certificate"),
       outfile,
       configPath: option("--config"),
       desktopDir,

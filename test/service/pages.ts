@@ -405,3 +405,45 @@ window.addEventListener("message", (e) => {
 </script>`,
   );
 }
+
+/** The benchmark's resources of one page: each held by the service for this long. */
+export const benchAssetMs = 40;
+
+/**
+ * A page of the benchmark whose load takes realistic time: two style sheets (one pulls in
+ * a background image), two scripts, a few images, each held by the service, and all of it
+ * sent fresh every time. The whole page is one link to `next`; on its load it calls the
+ * service's beacon, which the benchmark times.
+ */
+export function benchPage(name: string, next: string): string {
+  const asset = (kind: string, i: number): string => `/bench/asset.${kind}?page=${name}&i=${i}`;
+  const images = [0, 1, 2, 3].map((i) => `<img src="${asset("svg", i)}" width="160" height="120" alt="">`).join("");
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>Bench ${escapeHtml(name)}</title>
+<link rel="stylesheet" href="${asset("css", 0)}"><link rel="stylesheet" href="${asset("css", 1)}">
+<script src="${asset("js", 0)}"></script><script src="${asset("js", 1)}" defer></script>
+<style>html, body { margin: 0; height: 100%; } a#next { position: fixed; inset: 0; display: block; color: #fff; }</style>
+</head><body><a id="next" href="${escapeHtml(next)}"><h1>Bench ${escapeHtml(name)}</h1>${images}</a>
+<script>addEventListener("load", () => fetch("/bench/beacon?page=${name}", { cache: "no-store" }));</script>
+</body></html>
+`;
+}
+
+/** One resource of a benchmark page, by its kind. */
+export function benchAsset(kind: string, page: string, i: string): { type: string; body: string } {
+  switch (kind) {
+    case "css":
+      return {
+        type: "text/css",
+        body: `body { background: #1b3a5c url(/bench/asset.svg?page=${page}&i=bg${i}) repeat; font: 18px sans-serif; }\n.c${i} { color: #fff; }\n`,
+      };
+    case "js":
+      // A little work, as a page's scripts do.
+      return { type: "text/javascript", body: `(() => { let s = 0; for (let k = 0; k < 200000; k++) s += k % 7; window.benchWork${i} = s; })();\n` };
+    default:
+      return {
+        type: "image/svg+xml",
+        body: `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect width="160" height="120" fill="#3a6ea5"/><circle cx="80" cy="60" r="40" fill="#f0c040"/></svg>\n`,
+      };
+  }
+}

@@ -184,6 +184,24 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         setTimeout(() => req.socket.destroy(), 300);
         return;
       }
+      case "/bench/landing":
+        return send(pages.benchPage("landing", "/bench/second"));
+      case "/bench/second":
+        return send(pages.benchPage("second", "/bench/landing"));
+      case "/bench/asset.css":
+      case "/bench/asset.js":
+      case "/bench/asset.svg": {
+        const asset = pages.benchAsset(url.pathname.slice("/bench/asset.".length), query("page") ?? "", query("i") ?? "");
+        const timer = setTimeout(() => {
+          res.writeHead(200, { "content-type": asset.type, "cache-control": "no-store" });
+          res.end(asset.body);
+        }, pages.benchAssetMs);
+        res.on("close", () => clearTimeout(timer));
+        return;
+      }
+      case "/bench/beacon":
+        res.writeHead(204, { "cache-control": "no-store" });
+        return void res.end();
       case "/favicon.ico":
         res.writeHead(204);
         return void res.end();

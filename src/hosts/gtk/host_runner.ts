@@ -14,6 +14,7 @@ import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
+import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { cssColor } from "./widgets/colors.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
@@ -37,6 +38,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #webViews: WebKitWebViews;
   readonly #notifications: DesktopNotifications;
   readonly #notice = new DownloadNotice({ showInFolder });
+  readonly #presentation: WindowPresentation;
   #renderer: Renderer | undefined;
   #frameRequested = false;
   #ready = false;
@@ -59,6 +61,8 @@ export class GtkHostRunner implements HostRunner {
     const overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
     overlay.add_overlay(this.#notice.widget);
     this.window.set_child(overlay);
+    // Once shown, a frame follows, which tells the observer the app is ready.
+    this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
@@ -113,7 +117,19 @@ export class GtkHostRunner implements HostRunner {
 
   attach(renderer: Renderer): void {
     this.#renderer = renderer;
-    this.requestFrame();
+    if (this.#presentation.isShown) {
+      this.requestFrame();
+      return;
+    }
+    // Before the window is first shown, the program's first frame runs at once: the main
+    // web view is made and its load starts now, not after GTK has realized the window.
+    this.#frame();
+    this.#presentation.showAfterCommit(this.#webViews.pageView());
+  }
+
+  /** Shows the window: at once, or brings it to the front. */
+  show(): void {
+    this.#presentation.show();
   }
 
   requestFrame(): void {
@@ -139,7 +155,7 @@ export class GtkHostRunner implements HostRunner {
     const renderer = this.#renderer;
     if (renderer === undefined) return;
     callProgram(reportUncaught, () => renderer.frame());
-    if (!this.#ready && this.#rootNode.children[0]?.kind === "app") {
+    if (!this.#ready && this.#presentation.isShown && this.#rootNode.children[0]?.kind === "app") {
       this.#ready = true;
       this.options.observer.ready();
     }

@@ -15,7 +15,8 @@ export interface HostObserver {
   /** The pull-to-refresh spinner of a view appeared, refreshing, or went. */
   refresh(view: string, shown: boolean): void;
   launch(uri: string, ok: boolean): void;
-  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed"): void;
+  /** `checkUs`: microseconds from the engine's question to the decision, when the program was asked. */
+  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", checkUs?: number): void;
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void;
   /** A page's web notification: shown on the desktop, or not (its origin was not granted). */
   notification(view: string, origin: string, title: string, shown: boolean): void;

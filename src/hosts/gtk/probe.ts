@@ -18,6 +18,8 @@
 //   {"event":"navigation","view":V,"uri":U,"decision":"allow"|"cancel"|"failed"}
 //                                                      a navigation check ended ("failed": the check
 //                                                      failed or timed out; the navigation was dropped)
+//   {"event":"check","view":V,"us":N}                  right after a navigation the program's check
+//                                                      decided: µs from the engine's question to then
 //   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"}
 //   {"event":"notification","view":V,"origin":O,"title":T,"shown":B}
 //                                                      a page's web notification (shown false: its
@@ -32,14 +34,16 @@
 //   "state"      → {url, mainUri, progress: {shown, value}, dialogs: [{x,y,width,height}],
 //                   window: {width, height, fullscreen}, webViewsCreated, spinnerShown,
 //                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value}]},
+//                   notice: {shown, texts, role, box, action}, renderer}
 //                   url: the source address of the latest main web view description (the
 //                   page's `url`); mainUri: the main view's current address; progress: the
 //                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
 //                   coordinates, bottom first; accessibility: each one's role (GTK's name) and
-//                   whether its label and value are set (kept only under GTK_A11Y=test).
-//                   notice: {shown, texts, role, box, action}}
+//                   whether its label and value are set (kept only under GTK_A11Y=test);
 //                   notice: the download notice, its texts top to bottom, its accessible
-//                   role ("alert"), its box and its "Show in folder" button's box (null when hidden).
+//                   role ("alert"), its box and its "Show in folder" button's box (null when
+//                   hidden); renderer: the GSK renderer's class drawing the window, null
+//                   before it shows.
 //   "eval"       {view: "main"|"top-popup", script} → the script's completion value, as JSON
 //                   (undefined → null); fails when the script throws or the view is missing
 //   "screenshot" {path} → PNG of the window at path; result {path, width, height}
@@ -94,8 +98,9 @@ export class Probe implements HostObserver {
   launch(uri: string, ok: boolean): void {
     this.#emit({ event: "launch", uri, ok });
   }
-  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed"): void {
+  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", checkUs?: number): void {
     this.#emit({ event: "navigation", view, uri, decision });
+    if (checkUs !== undefined) this.#emit({ event: "check", view, us: checkUs });
   }
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
     this.#emit({ event: "permission", view, origin, resources: [...resources], decision });
@@ -187,6 +192,7 @@ function state(host: GtkHostRunner, inspection: Inspection): Json {
     progress: inspection.overlay(),
     dialogs: inspection.dialogBoxes().map((box) => (box === null ? null : { x: box.x, y: box.y, width: box.width, height: box.height })),
     window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen() },
+    renderer: host.window.get_native()?.get_renderer()?.constructor.name ?? null,
     webViewsCreated: inspection.viewsMade(),
     spinnerShown: inspection.spinnerShown(),
     accessibility: accessibility(inspection),

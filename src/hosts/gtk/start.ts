@@ -1,11 +1,12 @@
 // Starts the program on GTK: makes the application with its command line, and on its
 // activation the host and the program's entry routine.
 import type { HostRunner } from "../../platform/host.ts";
-import { Gio, Gtk } from "./gi.ts";
+import { Gio, GLib, Gtk } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
 import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
 import { GtkHostRunner } from "./host_runner.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
+import { chosenRenderer } from "./renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 
 export interface StartOptions {
@@ -20,6 +21,7 @@ export interface StartOptions {
 
 /** Runs the app until its window closes; answers the process's exit status. */
 export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions = {}): number {
+  chooseRenderer();
   const application = new Gtk.Application({
     application_id: applicationId,
     flags: options.nonUnique === true ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS,
@@ -28,7 +30,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   let host: GtkHostRunner | undefined;
   application.connect("activate", () => {
     if (host !== undefined) {
-      host.window.present();
+      host.show();
       return;
     }
     host = new GtkHostRunner(application, {
@@ -39,9 +41,33 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     });
     options.onHost?.(host, application);
     // The entry routine runs up to its first wait before the window maps, so a full-screen
-    // request it makes applies from the first frame.
+    // request it makes applies from the first frame. The host shows the window once the
+    // program's main web view has its page (see window_presentation.ts).
     main(host).then(undefined, reportUncaught);
-    host.window.present();
   });
   return application.run(argv);
+}
+
+/** Asks GTK for its cairo renderer where there is no GPU; GTK reads the choice at the first window's realize. */
+function chooseRenderer(): void {
+  const renderer = chosenRenderer({
+    gskRenderer: GLib.getenv("GSK_RENDERER") ?? undefined,
+    softwareGl: GLib.getenv("LIBGL_ALWAYS_SOFTWARE") ?? undefined,
+    driNodes: entriesOf("/dev/dri"),
+  });
+  // https://docs.gtk.org/gtk4/running.html#gsk_renderer
+  if (renderer !== undefined) GLib.setenv("GSK_RENDERER", renderer, false);
+}
+
+function entriesOf(path: string): string[] {
+  const names: string[] = [];
+  try {
+    // https://docs.gtk.org/gio/method.File.enumerate_children.html
+    const entries = Gio.File.new_for_path(path).enumerate_children("standard::name", Gio.FileQueryInfoFlags.NONE, null);
+    for (let info = entries.next_file(null); info !== null; info = entries.next_file(null)) names.push(info.get_name());
+    entries.close(null);
+  } catch {
+    // No such directory: no GPU device at all.
+  }
+  return names;
 }

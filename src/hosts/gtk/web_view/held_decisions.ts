@@ -72,7 +72,14 @@ export interface AskingView {
 }
 
 /** Settles a held navigation with the check of `handlers`; without one it goes on unchecked. */
-export function decideNavigation(from: AskingView, decision: WebKit.NavigationPolicyDecision, uri: string, handlers: WebViewHandlers): void {
+export function decideNavigation(
+  from: AskingView,
+  decision: WebKit.NavigationPolicyDecision,
+  uri: string,
+  handlers: WebViewHandlers,
+  /** GLib's monotonic time of the engine's question. */
+  askedAt: number,
+): void {
   const check = handlers.onNavigation;
   if (check === undefined) {
     decision.use();
@@ -92,7 +99,7 @@ export function decideNavigation(from: AskingView, decision: WebKit.NavigationPo
     const go = navigationGoesOn(answer, address);
     if (go) decision.use();
     else decision.ignore();
-    from.observer.navigation(from.name, uri, !outcome.ok ? "failed" : go ? "allow" : "cancel");
+    from.observer.navigation(from.name, uri, !outcome.ok ? "failed" : go ? "allow" : "cancel", GLib.get_monotonic_time() - askedAt);
   });
 }
 

@@ -171,10 +171,11 @@ export class WebViewHookups implements AskingView {
   #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return false;
     if (this.record.navigationChecks === false) return false;
+    const askedAt = GLib.get_monotonic_time();
     const navigation = decision as WebKit.NavigationPolicyDecision;
     const uri = navigation.get_navigation_action().get_request().get_uri() ?? "";
     const held: HeldNavigation = {
-      answer: (handlers) => decideNavigation(this, navigation, uri, handlers),
+      answer: (handlers) => decideNavigation(this, navigation, uri, handlers, askedAt),
       drop: () => {
         navigation.ignore();
         this.observer.navigation(this.name, uri, "cancel");

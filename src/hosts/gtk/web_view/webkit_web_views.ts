@@ -58,6 +58,12 @@ export class WebKitWebViews implements WebViewComponent {
     return node;
   }
 
+  /** The WebKit view of the first page view still live, if any. */
+  pageView(): WebKit.WebView | undefined {
+    for (const hookups of this.#pages) return hookups.view;
+    return undefined;
+  }
+
   /** Ends the windows still waiting and lets go of the session's hookups; the app is closing. */
   dispose(): void {
     this.#windows.dispose();

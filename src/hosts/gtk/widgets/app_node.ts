@@ -5,7 +5,8 @@ import { Gdk, Gtk } from "../gi.ts";
 import { fillLayout } from "./box_layouts.ts";
 import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
-import { appCss } from "./material_style.ts";
+import { firstVisible } from "./buried_screens.ts";
+import { SCRIMS_THAT_HIDE, appCss } from "./material_style.ts";
 import { ScreenNode } from "./screen_node.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
@@ -16,6 +17,8 @@ export class AppNode extends GtkNode<AppProps> {
   readonly widget: HostBox;
   readonly #css = new Gtk.CssProvider();
   #lastSize = { width: -1, height: -1 };
+  /** The lowest screen drawn: those beneath are hidden by the scrims of the modal screens above. */
+  #firstDrawn = 0;
 
   constructor(
     props: AppProps,
@@ -31,6 +34,9 @@ export class AppNode extends GtkNode<AppProps> {
           env.sizeChanged(width, height);
         }
       },
+      // A flood of windows stacks dozens of full-screen dialogs; the buried ones would be
+      // drawn on every frame for nothing.
+      draws: (_box, index) => index >= this.#firstDrawn,
     };
     this.widget = new HostBox(layout, false, "porthole-app");
     const display = Gdk.Display.get_default();
@@ -56,6 +62,11 @@ export class AppNode extends GtkNode<AppProps> {
   protected override childrenChanged(): void {
     const modals = this.children.filter((child) => child instanceof ScreenNode && child.modal);
     this.env.observer.dialogs(modals.length);
+    this.#firstDrawn = firstVisible(
+      this.children.map((child) => child instanceof ScreenNode && child.modal),
+      SCRIMS_THAT_HIDE,
+    );
+    this.widget.queue_draw();
     // The top screen takes the keyboard, so that keys do not reach what lies beneath.
     const top = this.children[this.children.length - 1];
     if (top !== undefined && top.widget.get_root() !== null) top.widget.child_focus(Gtk.DirectionType.TAB_FORWARD);

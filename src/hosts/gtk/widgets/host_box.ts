@@ -11,6 +11,8 @@ export interface BoxLayout {
   paint?(box: HostBox, snapshot: Gtk.Snapshot, width: number, height: number): void;
   /** Clips the children's drawing, e.g. to rounded corners. */
   clip?(box: HostBox, width: number, height: number): Gsk.RoundedRect | undefined;
+  /** Whether the child at `index` is drawn; default: every child. */
+  draws?(box: HostBox, index: number): boolean;
 }
 
 export class HostBox extends Gtk.Widget {
@@ -64,7 +66,9 @@ export class HostBox extends Gtk.Widget {
     const clip = this.layout.clip?.(this, width, height);
     if (clip !== undefined) snapshot.push_rounded_clip(clip);
     this.layout.paint?.(this, snapshot, width, height);
-    for (const child of this.children()) this.snapshot_child(child, snapshot);
+    this.children().forEach((child, index) => {
+      if (this.layout.draws?.(this, index) !== false) this.snapshot_child(child, snapshot);
+    });
     if (clip !== undefined) snapshot.pop();
   }
 

@@ -12,6 +12,11 @@ const DIALOG_INSET_X = 40;
 const DIALOG_INSET_Y = 24;
 /** Opacity of the scrim behind modal screens (Material's default barrier). */
 const SCRIM_OPACITY = 0.54;
+/**
+ * How many scrims above a screen hide it: beneath that many, what the screen draws adds
+ * less than half a step of an 8-bit colour channel to the window, so it need not be drawn.
+ */
+export const SCRIMS_THAT_HIDE = Math.ceil(Math.log(0.5 / 255) / Math.log(1 - SCRIM_OPACITY));
 /** Space between the actions of a dialog. */
 export const ACTION_SPACING = 8;
 

@@ -1,0 +1,16 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { chosenRenderer, type RendererFacts } from "../../src/hosts/gtk/renderer_choice.ts";
+
+test("cairo is chosen only without a GPU and without the user's own choice", () => {
+  const cases: [string, RendererFacts, "cairo" | undefined][] = [
+    ["no /dev/dri at all", { gskRenderer: undefined, softwareGl: undefined, driNodes: [] }, "cairo"],
+    ["a card but no render node", { gskRenderer: undefined, softwareGl: undefined, driNodes: ["card0", "by-path"] }, "cairo"],
+    ["a render node", { gskRenderer: undefined, softwareGl: undefined, driNodes: ["card0", "renderD128"] }, undefined],
+    ["a render node, software GL forced", { gskRenderer: undefined, softwareGl: "1", driNodes: ["renderD128"] }, "cairo"],
+    ["software GL off", { gskRenderer: undefined, softwareGl: "0", driNodes: ["renderD128"] }, undefined],
+    ["the user asked for gl", { gskRenderer: "gl", softwareGl: undefined, driNodes: [] }, undefined],
+    ["the user set it empty", { gskRenderer: "", softwareGl: "1", driNodes: [] }, undefined],
+  ];
+  for (const [name, facts, expected] of cases) assert.equal(chosenRenderer(facts), expected, name);
+});

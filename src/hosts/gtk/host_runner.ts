@@ -57,6 +57,7 @@ export class GtkHostRunner implements HostRunner {
       trust: options.trust,
       testDevices: options.testDevices,
       observer: options.observer,
+      title: () => this.window.get_title() ?? "",
       reportUncaught,
     });
     const env: WidgetEnvironment = {
@@ -68,7 +69,14 @@ export class GtkHostRunner implements HostRunner {
       reportUncaught,
     };
     this.widgets = new GtkHostWidgets(env);
-    installBackAction(this.window, () => this.back());
+    installBackAction(this.window, {
+      closeDialog: () => this.back(),
+      history: (direction) => {
+        const main = this.#webViews.mainView();
+        return main !== undefined && (direction === "back" ? main.goBack() : main.goForward());
+      },
+      reload: () => this.#webViews.mainView()?.reloadPage(),
+    });
     // GTK would let go of the widgets during garbage collection, where no JS may run:
     // tear the tree down while the window is still there.
     this.window.connect("close-request", () => {

@@ -87,7 +87,7 @@ export function decideNavigation(from: AskingView, decision: WebKit.NavigationPo
   };
   settleHeld<NavigationDecision>(report, () => check(from.handle, navigation), deadline, (outcome) => {
     const answer = outcome.ok ? (outcome.answer === "allow" ? "allow" : "cancel") : decisionWhenCheckFails;
-    const go = navigationGoesOn(answer, address);
+    const go = navigationGoesOn(answer, address, addressOf(from.view.get_uri() ?? ""));
     if (go) decision.use();
     else decision.ignore();
     from.observer.navigation(from.name, uri, !outcome.ok ? "failed" : go ? "allow" : "cancel");

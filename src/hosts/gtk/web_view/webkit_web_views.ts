@@ -22,6 +22,8 @@ export interface WebViewComponentConfig {
   /** Test builds: the engine's mock capture devices, and a fixed position for location requests. */
   readonly testDevices: boolean;
   readonly observer: HostObserver;
+  /** The service's title, for the error page. */
+  title(): string;
   reportUncaught(error: unknown): void;
 }
 
@@ -38,7 +40,12 @@ export class WebKitWebViews implements WebViewComponent {
     this.#session = new AppNetworkSession(config);
     this.#factory = new WebViewFactory(this.#session, config.testDevices, config.observer);
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
-    this.#hookups = { observer: config.observer, reportUncaught, openWindow: (opener, action) => this.#openWindow(opener, action) };
+    this.#hookups = {
+      observer: config.observer,
+      reportUncaught,
+      openWindow: (opener, action) => this.#openWindow(opener, action),
+      title: () => config.title(),
+    };
     this.#nodes = { observer: config.observer, reportUncaught, ended: (hookups) => this.#pages.delete(hookups) };
   }
 
@@ -58,6 +65,11 @@ export class WebKitWebViews implements WebViewComponent {
     return node;
   }
 
+  /** The first page view of a live node: the main view. */
+  mainView(): WebViewHookups | undefined {
+    return this.#pages.values().next().value;
+  }
+
   /** Ends the windows still waiting and lets go of the session's hookups; the app is closing. */
   dispose(): void {
     this.#windows.dispose();
@@ -68,7 +80,9 @@ export class WebKitWebViews implements WebViewComponent {
     // A page view is "main"; should a program lay out more than one, the later ones are numbered.
     const count = this.#pages.size;
     const name = count === 0 ? "main" : `main-${count + 1}`;
-    const hookups = new WebViewHookups(this.#factory.make(name, props.settings, undefined), name, props.settings, this.#hookups, props.handlers);
+    const view = this.#factory.make(name, props.settings, undefined);
+    const landing = props.source.kind === "request" ? props.source.address : undefined;
+    const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, landing);
     this.#pages.add(hookups);
     return hookups;
   }

@@ -2,7 +2,7 @@
 // with the service's title and two buttons, "Try again" and "Back". The page is HTML put
 // into the failing view in place of the page; its buttons post a message that carries a
 // token only this showing of the page knows.
-import { GLib, WebKit } from "../gi.ts";
+import { Gio, GLib, WebKit } from "../gi.ts";
 
 /** What went wrong, as the error page tells it. */
 export type FailureKind = "offline" | "not-found" | "untrusted" | "no-app" | "crashed" | "hung" | "failed";
@@ -22,6 +22,14 @@ export function networkMayCure(kind: FailureKind): boolean {
   return kind === "offline" || kind === "not-found";
 }
 
+/** Input and output errors that say the server was not reached at all. */
+const unreachable: readonly number[] = [
+  Gio.IOErrorEnum.CONNECTION_REFUSED,
+  Gio.IOErrorEnum.NETWORK_UNREACHABLE,
+  Gio.IOErrorEnum.HOST_UNREACHABLE,
+  Gio.IOErrorEnum.TIMED_OUT,
+];
+
 /** The kind of failure a `load-failed` error stands for. */
 export function failureKindOf(error: GLib.Error): FailureKind {
   // https://webkitgtk.org/reference/webkitgtk/stable/error.PolicyError.html
@@ -30,7 +38,7 @@ export function failureKindOf(error: GLib.Error): FailureKind {
   const domain = GLib.quark_to_string(error.domain);
   if (domain === "g-tls-error-quark") return "untrusted";
   if (domain === "g-resolver-error-quark") return "not-found";
-  if (domain === "g-io-error-quark") return "offline";
+  if (domain === "g-io-error-quark" && unreachable.includes(error.code)) return "offline";
   return "failed";
 }
 

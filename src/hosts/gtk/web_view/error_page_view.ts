@@ -69,10 +69,11 @@ export class ErrorPageView {
 
   /** Loads the failed address again. */
   retry(): void {
-    const showing = this.#showing;
-    if (showing === undefined) return;
+    if (this.#showing === undefined) return;
     this.hide();
-    this.view.load_uri(showing.address);
+    // A reload of the error page loads the address it stands for, in its place in the
+    // history; loading the address anew would add an entry that Back leads to.
+    this.view.reload();
   }
 
   /** Back in the view's history; to the landing address when there is none. */

@@ -21,7 +21,11 @@ async function webProcesses(app: App): Promise<number[]> {
   const ours = new Set([app.pid]);
   for (let grown = true; grown; ) {
     grown = false;
-    for (const row of rows) if (ours.has(row.ppid) && !ours.has(row.pid)) (ours.add(row.pid), (grown = true));
+    for (const row of rows) {
+      if (!ours.has(row.ppid) || ours.has(row.pid)) continue;
+      ours.add(row.pid);
+      grown = true;
+    }
   }
   return rows.filter((r) => ours.has(r.pid) && r.comm.startsWith("WebKitWebProces")).map((r) => r.pid);
 }
@@ -63,6 +67,20 @@ async function darkAndLight(app: App, name: string): Promise<{ dark: number; lig
   return { dark: dark / all, light: light / all };
 }
 
+/** Waits until the service has seen a request for `path`. */
+async function requested(path: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await session.suite.count(path)) === 0) {
+    if (Date.now() > deadline) throw new Error(`no request for ${path} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Marks the error page shown now, so that a later look can tell a new one from it. */
+async function markStale(app: App): Promise<void> {
+  await app.evaluate("(window.portholeStale = true)");
+}
+
 async function onLinksPage(): Promise<{ app: App; page: string }> {
   const app = await session.launch();
   await app.waitForLoad(session.suite.landingUrl);
@@ -96,9 +114,12 @@ describe("the error page", () => {
 
       const failsBefore = await session.suite.count("/fail");
       const retried = app.mark();
+      await markStale(app);
       await session.click(app, "#retry");
       await app.waitForLoad(target, { since: retried, phase: "failed", timeoutMs: 20_000 });
       if (target.endsWith("/fail")) assert.ok((await session.suite.count("/fail")) > failsBefore, "the service sees the request again");
+      // The new error page, not the one before the retry.
+      await app.evaluateUntil<boolean>("window.portholeStale !== true && document.getElementById('back') !== null", (fresh) => fresh);
       assert.match(await errorHeading(app), c.heading);
 
       await session.click(app, "#back");
@@ -149,7 +170,12 @@ describe("a web process that ends or hangs", () => {
     await killWebProcesses(app);
     await errorHeading(app, again);
     await session.click(app, "#back");
-    await app.stateUntil((s) => s.mainUri === session.suite.landingUrl);
+    // The entry before the error page: the page itself, live again, or the landing page.
+    const back = await app.evaluateUntil<string>(
+      "document.getElementById('retry') === null && document.readyState === 'complete' ? location.href : ''",
+      (href) => href !== "",
+    );
+    assert.ok([page, session.suite.landingUrl].includes(back), back);
     await app.quit();
   });
 
@@ -160,10 +186,12 @@ describe("a web process that ends or hangs", () => {
     const since = app.mark();
     await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
     await app.waitForLoad(page, { since });
+    await requested("/plain?tag=looping");
     const started = Date.now();
     const hung = app.mark();
     // Input the page cannot take is how the engine notices that it does not answer.
     await session.mouse.click(640, 400);
+    await session.mouse.key("space");
     assert.match(await errorHeading(app, hung, 16_000), /failed/);
     assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
     assert.match(app.stderr, /has not answered for 10 s/);

@@ -296,10 +296,10 @@ ${frameHtml}`,
   );
 }
 
-/** A page that stops answering once it has loaded: its script never returns. */
+/** A page that stops answering once it has loaded: its script never returns. A request for /plain?tag=looping goes first. */
 export function hang(): string {
   return page(
     { title: "Hanging page" },
-    `<h1>Hanging page</h1><script>window.addEventListener("load", () => setTimeout(() => { while (true) {} }, 300));</script>`,
+    `<h1>Hanging page</h1><script>window.addEventListener("load", () => fetch("/plain?tag=looping").finally(() => { while (true) {} }));</script>`,
   );
 }

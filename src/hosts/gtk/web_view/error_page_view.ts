@@ -76,12 +76,19 @@ export class ErrorPageView {
     this.view.reload();
   }
 
-  /** Back in the view's history; to the landing address when there is none. */
+  /**
+   * Back in the view's history, past the entries of the failed address itself (each try
+   * that failed again left one); to the landing address when there is no other.
+   */
   back(): void {
-    if (this.#showing === undefined) return;
+    const showing = this.#showing;
+    if (showing === undefined) return;
     this.hide();
-    if (this.view.can_go_back()) {
-      this.view.go_back();
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_back_list.html
+    const earlier = this.view.get_back_forward_list().get_back_list();
+    const before = earlier.find((item) => item.get_uri() !== showing.address);
+    if (before !== undefined) {
+      this.view.go_to_back_forward_list_item(before);
       return;
     }
     const landing = this.landing();

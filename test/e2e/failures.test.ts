@@ -262,7 +262,11 @@ describe("server redirects to local pages", () => {
       await app.waitForLoad(session.suite.landingUrl);
       const page = `${session.suite.origin}/local-redirects`;
       await app.navigate(page);
+      const since = app.mark();
       await session.click(app, which);
+      // The redirect ends in a load that finishes: the page again after a crash, or the error page.
+      const checked = await app.waitFor((e) => e.event === "navigation" && e.uri.includes("/to-local"), { since, what: "the link's check" });
+      await app.waitFor((e) => e.event === "load" && e.phase === "finished", { since: app.events.indexOf(checked) + 1, timeoutMs: 5000, what: "a load finished" });
       await app.idle();
       const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", (t) => t !== "", { timeoutMs: 5000 });
       assert.doesNotMatch(text, noFile);

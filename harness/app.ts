@@ -137,6 +137,11 @@ export class App {
     return this.stderrText;
   }
 
+  /** The app's process id; its web processes are among its descendants. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   get running(): boolean {
     return this.child.exitCode === null && this.child.signalCode === null;
   }

@@ -15,13 +15,19 @@ export type NavigationDecision = "allow" | "cancel";
 export const decisionWhenCheckFails: NavigationDecision = "cancel";
 
 /**
- * Whether the web view goes on with a navigation its check answered. An allowed navigation
- * goes on only when its address parses as a URL (a non-empty scheme): an address that does
- * not parse has nothing the web view could show, and going on with it would only put an
- * error page in place of the page, so the component drops it like a cancelled one.
+ * Whether the web view goes on with a navigation its check answered, from the page at
+ * `current` (undefined before the first). An allowed navigation goes on only when its
+ * address parses as a URL (a non-empty scheme): an address that does not parse has nothing
+ * the web view could show, and going on with it would only put an error page in place of
+ * the page, so the component drops it like a cancelled one. It drops a local page too:
+ * a `file:` address goes on only from a page that is itself a local file (a web page never
+ * loads one; a server redirect to one would otherwise reach the engine), and a `resource:`
+ * address, the app's own bundled files, never does.
  */
-export function navigationGoesOn(decision: NavigationDecision, address: Address | undefined): boolean {
-  return decision === "allow" && address !== undefined && address.scheme !== "";
+export function navigationGoesOn(decision: NavigationDecision, address: Address | undefined, current: Address | undefined): boolean {
+  if (decision !== "allow" || address === undefined || address.scheme === "") return false;
+  if (address.scheme === "resource") return false;
+  return address.scheme !== "file" || current?.scheme === "file";
 }
 
 /** A navigation check that has not answered within this ends as a failed check. */

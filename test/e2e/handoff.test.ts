@@ -167,8 +167,11 @@ describe("hand-offs that would reach a local file", () => {
         await app.waitFor((e) => e.event === "launch" && e.uri === link.href && e.ok, { since, what: `launch ${link.href}` });
       } else {
         // No app can open it, so the engine goes on and shows what it makes of the address
-        // (its error page, mostly); that must be over before the next page is loaded.
-        assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision: "allow" });
+        // (the error page, mostly); that must be over before the next page is loaded. A web
+        // page never loads the app's own bundled resources: that navigation is dropped.
+        const decision = link.scheme === "resource" ? "cancel" : "allow";
+        assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision });
+        if (decision === "cancel") assert.equal((await app.state()).mainUri, page);
         await app
           .waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "finished" && e.uri === link.href, { since, timeoutMs: 10_000 })
           .catch(() => undefined);

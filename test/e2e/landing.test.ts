@@ -1,4 +1,4 @@
-// The landing page on the real engine: full screen, the progress overlay, error pages and
+// The landing page on the real engine: full screen, the progress overlay, the error page and
 // the page address following the web view.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
@@ -73,7 +73,7 @@ describe("the landing page", () => {
     { name: "a certificate that does not verify", target: () => session.suite.origin.replace("127.0.0.1", "localhost") + "/" },
   ];
   for (const c of failures) {
-    test(`a failed load (${c.name}) leaves the engine's error page and the app running`, async () => {
+    test(`a failed load (${c.name}) leaves the component's error page and the app running`, async () => {
       const app = await session.launch();
       await app.waitForLoad(session.suite.landingUrl);
       const target = c.target();
@@ -82,13 +82,14 @@ describe("the landing page", () => {
       await app.waitForLoad(target, { since, phase: "failed", timeoutMs: 20_000 });
       const state = await app.stateUntil((s) => s.mainUri === target);
       assert.equal(state.webViewsCreated, 1);
-      // The engine's error page replaces the page: none of the service's pages is shown. The
-      // error page may commit a moment after the failure is reported.
+      // The component's error page replaces the page: none of the service's pages is shown,
+      // only the page with its two buttons. It may commit a moment after the failure is reported.
       const text = await app.evaluateUntil<string>(
-        "document.body ? document.body.innerText : ''",
-        (t) => t.length > 0 && !/Porthole test service/.test(t),
+        "document.getElementById('retry') && document.getElementById('back') ? document.body.innerText : ''",
+        (t) => t.length > 0,
       );
       assert.doesNotMatch(text, /Porthole test service/);
+      assert.match(text, /Try again/);
       await app.screenshot(`error-page-${failures.indexOf(c)}`);
       await app.quit();
     });

@@ -447,3 +447,24 @@ export function benchAsset(kind: string, page: string, i: string): { type: strin
       };
   }
 }
+
+/** A page with links and a popup that all end in a server redirect to a local file; `frame`, a cross-origin frame doing the same. */
+export function localRedirects(frame: string): string {
+  const frameHtml = frame === "" ? "" : `<iframe id="frame" src="${escapeHtml(frame)}" width="400" height="200"></iframe>`;
+  return page(
+    { title: "Local redirects" },
+    `<h1>Local redirects</h1>
+${link("to-file", "/to-local", "A redirect to a local file")}
+${link("to-resource", "/to-local?to=" + encodeURIComponent("resource:///org/gtk/libgtk/theme/Default/gtk.css"), "A redirect to a bundled resource")}
+<button id="popup-to-file" onclick="window.open('/to-local', 'local')">A popup redirected to a local file</button>
+${frameHtml}`,
+  );
+}
+
+/** A page that stops answering once it has loaded: its script never returns. A request for /plain?tag=looping goes first. */
+export function hang(): string {
+  return page(
+    { title: "Hanging page" },
+    `<h1>Hanging page</h1><script>window.addEventListener("load", () => fetch("/plain?tag=looping").finally(() => { while (true) {} }));</script>`,
+  );
+}

@@ -158,6 +158,15 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         // A sign-in provider's answer: on to the end of the flow with a code.
         res.writeHead(302, { location: "/signin/done?code=porthole-42", "cache-control": "no-store" });
         return void res.end();
+      case "/to-local": {
+        // A server redirect to a local address: `to` names it (a file: address by default).
+        res.writeHead(302, { location: query("to") ?? "file:///etc/passwd", "cache-control": "no-store" });
+        return void res.end();
+      }
+      case "/local-redirects":
+        return send(pages.localRedirects(query("frame") ?? ""));
+      case "/hang":
+        return send(pages.hang());
       case "/signin/done":
         return send(pages.signedIn(query("code") ?? ""));
       case "/downloads":

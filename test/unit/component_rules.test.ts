@@ -10,10 +10,10 @@ import { settle, startApp } from "./support.ts";
 const first = "https://a.test/";
 
 /** One web view with `handlers` as the whole app, on a fresh memory host. */
-function mountWebView(handlers: WebViewHandlers): { host: MemoryHost; webView: MemoryWebView } {
+function mountWebView(handlers: WebViewHandlers, source = first): { host: MemoryHost; webView: MemoryWebView } {
   const host = new MemoryHost();
   const platform = host.runner.initialize();
-  const home = { kind: "webview", settings: {}, source: { kind: "request", address: first }, pullToRefresh: undefined, handlers } as const;
+  const home = { kind: "webview", settings: {}, source: { kind: "request", address: source }, pullToRefresh: undefined, handlers } as const;
   runApp(host.runner, platform, { kind: "app", title: "t", theme: themeFromSeed(0xff673ab7), home, debugBanner: false });
   host.runFrame();
   const [webView] = host.webViews;
@@ -30,6 +30,9 @@ describe("navigations", () => {
     ["an allowed navigation without an address loads nothing", "allow", undefined, false],
     ["without a check an address that parses loads", "no check", "https://a.test/next", true],
     ["without a check an address that does not parse does not load", "no check", "//a.test/no-scheme", false],
+    ["an allowed local file does not load into a web page", "allow", "file:///etc/passwd", false],
+    ["without a check a local file does not load into a web page", "no check", "FILE:///etc/passwd", false],
+    ["an allowed bundled resource does not load into a web page", "allow", "resource:///org/gtk/libgtk/theme/Default/gtk.css", false],
   ];
   for (const [what, answer, address, loads] of cases) {
     test(what, async () => {
@@ -42,6 +45,16 @@ describe("navigations", () => {
       assert.deepEqual(host.uncaught, []);
     });
   }
+
+  test("a page that is itself a local file may go on to another local file, but not to a bundled resource", async () => {
+    const page = "file:///home/user/page.html";
+    const { webView } = mountWebView({ onNavigation: async () => "allow" }, page);
+    await webView.navigate("file:///home/user/next.html");
+    await webView.navigate("resource:///org/gtk/libgtk/theme/Default/gtk.css");
+    await webView.navigate("https://a.test/");
+    await webView.navigate("file:///etc/passwd");
+    assert.deepEqual(webView.loads, [page, "file:///home/user/next.html", "https://a.test/"]);
+  });
 
   test("a check that does not answer in time ends as a failed check and is reported; its late answer changes nothing", async () => {
     let answer: (decision: NavigationDecision) => void = () => {};

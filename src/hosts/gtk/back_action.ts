@@ -1,25 +1,67 @@
-// The system back action on a GTK window: Escape, Alt+Left and the mouse's back button.
-// Seen before the page; when nothing closes, the key or click goes on to the page.
+// The system back action and the history keys on a GTK window, seen before the page.
+// Escape closes the top dialog. Alt+Left and the mouse's back button close it too, and
+// with no dialog open go back in the main view's history; Alt+Right and the forward
+// button go forward. Ctrl+R and F5 reload the main view. What nothing takes goes on to
+// the page.
 import { Gdk, Gtk } from "./gi.ts";
 
-/** The mouse's back button, as X11 and Wayland number it. */
+/** The mouse's back and forward buttons, as X11 and Wayland number them. */
 const MOUSE_BACK_BUTTON = 8;
+const MOUSE_FORWARD_BUTTON = 9;
 
-/** Runs `back` on each back action of `window`; it answers whether something closed. */
-export function installBackAction(window: Gtk.Window, back: () => boolean): void {
+/** What the keys and buttons act on. */
+export interface BackActionTarget {
+  /** Closes the top dialog; answers whether something closed. */
+  closeDialog(): boolean;
+  /** Moves through the main view's history; answers whether it could. */
+  history(direction: "back" | "forward"): boolean;
+  reload(): void;
+}
+
+type KeyAction = "close" | "back" | "forward" | "reload";
+
+function keyAction(keyval: number, state: Gdk.ModifierType): KeyAction | undefined {
+  const alt = (state & Gdk.ModifierType.ALT_MASK) !== 0;
+  const ctrl = (state & Gdk.ModifierType.CONTROL_MASK) !== 0;
+  if (keyval === Gdk.KEY_Escape) return "close";
+  if (alt && (keyval === Gdk.KEY_Left || keyval === Gdk.KEY_KP_Left)) return "back";
+  if (alt && (keyval === Gdk.KEY_Right || keyval === Gdk.KEY_KP_Right)) return "forward";
+  if (keyval === Gdk.KEY_F5 || (ctrl && (keyval === Gdk.KEY_r || keyval === Gdk.KEY_R))) return "reload";
+  return undefined;
+}
+
+/** Back and forward close the top dialog first; only with none open do they move through history. */
+function act(target: BackActionTarget, action: KeyAction): boolean {
+  switch (action) {
+    case "close":
+      return target.closeDialog();
+    case "back":
+    case "forward":
+      return target.closeDialog() || target.history(action);
+    case "reload":
+      target.reload();
+      return true;
+  }
+}
+
+export function installBackAction(window: Gtk.Window, target: BackActionTarget): void {
   const keys = new Gtk.EventControllerKey();
   keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
   keys.connect("key-pressed", (_controller, keyval, _keycode, state) => {
-    const alt = (state & Gdk.ModifierType.ALT_MASK) !== 0;
-    const isBack = keyval === Gdk.KEY_Escape || (alt && (keyval === Gdk.KEY_Left || keyval === Gdk.KEY_KP_Left));
-    if (!isBack) return Gdk.EVENT_PROPAGATE;
-    return back() ? Gdk.EVENT_STOP : Gdk.EVENT_PROPAGATE;
+    const action = keyAction(keyval, state);
+    if (action === undefined) return Gdk.EVENT_PROPAGATE;
+    return act(target, action) ? Gdk.EVENT_STOP : Gdk.EVENT_PROPAGATE;
   });
   window.add_controller(keys);
-  const mouse = new Gtk.GestureClick({ button: MOUSE_BACK_BUTTON });
-  mouse.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-  mouse.connect("pressed", () => {
-    if (back()) mouse.set_state(Gtk.EventSequenceState.CLAIMED);
-  });
-  window.add_controller(mouse);
+  for (const [button, action] of [
+    [MOUSE_BACK_BUTTON, "back"],
+    [MOUSE_FORWARD_BUTTON, "forward"],
+  ] as const) {
+    const mouse = new Gtk.GestureClick({ button });
+    mouse.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    mouse.connect("pressed", () => {
+      if (act(target, action)) mouse.set_state(Gtk.EventSequenceState.CLAIMED);
+    });
+    window.add_controller(mouse);
+  }
 }

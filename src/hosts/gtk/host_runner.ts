@@ -73,6 +73,7 @@ export class GtkHostRunner implements HostRunner {
       observer: options.observer,
       notifications: this.#notifications,
       downloads: this.#notice,
+      title: () => this.window.get_title() ?? "",
       reportUncaught,
     });
     const env: WidgetEnvironment = {
@@ -84,7 +85,14 @@ export class GtkHostRunner implements HostRunner {
       reportUncaught,
     };
     this.widgets = new GtkHostWidgets(env);
-    installBackAction(this.window, () => this.back());
+    installBackAction(this.window, {
+      closeDialog: () => this.back(),
+      history: (direction) => {
+        const main = this.#webViews.mainView();
+        return main !== undefined && (direction === "back" ? main.goBack() : main.goForward());
+      },
+      reload: () => this.#webViews.mainView()?.reloadPage(),
+    });
     // GTK would let go of the widgets during garbage collection, where no JS may run:
     // tear the tree down while the window is still there.
     this.window.connect("close-request", () => {
@@ -124,7 +132,7 @@ export class GtkHostRunner implements HostRunner {
     // Before the window is first shown, the program's first frame runs at once: the main
     // web view is made and its load starts now, not after GTK has realized the window.
     this.#frame();
-    this.#presentation.showAfterCommit(this.#webViews.pageView());
+    this.#presentation.showAfterCommit(this.#webViews.mainView()?.view);
   }
 
   /** Shows the window: at once, or brings it to the front. */

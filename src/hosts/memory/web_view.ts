@@ -111,7 +111,9 @@ export class MemoryWebView implements WebViewHandle {
       check === undefined ? { decision: answerWithoutHandler.navigation, failure: undefined } : await this.#check(check, parsed, what);
     this.env.record(`navigation ${what} -> ${failure === undefined ? decision : "check failed"}`);
     if (failure !== undefined) this.env.report(failure);
-    if (navigationGoesOn(decision, parsed) && address !== undefined) this.loads.push(address);
+    // The page the web view shows is the last address it loaded.
+    const current = addressOf(this.loads[this.loads.length - 1]);
+    if (navigationGoesOn(decision, parsed, current) && address !== undefined) this.loads.push(address);
     return decision;
   }
 

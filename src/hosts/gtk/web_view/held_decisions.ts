@@ -96,7 +96,7 @@ export function decideNavigation(
   };
   settleHeld<NavigationDecision>(report, () => check(from.handle, navigation), deadline, (outcome) => {
     const answer = outcome.ok ? (outcome.answer === "allow" ? "allow" : "cancel") : decisionWhenCheckFails;
-    const go = navigationGoesOn(answer, address);
+    const go = navigationGoesOn(answer, address, addressOf(from.view.get_uri() ?? ""));
     if (go) decision.use();
     else decision.ignore();
     from.observer.navigation(from.name, uri, !outcome.ok ? "failed" : go ? "allow" : "cancel", GLib.get_monotonic_time() - askedAt);

@@ -17,6 +17,11 @@ const DEFAULT_DISC = 0xffffffff;
 const WHEEL_STEP = 40;
 /** A scroll pause this long ends a pull made by scrolling. */
 const SCROLL_PAUSE_MS = 400;
+/**
+ * A page that has not said within this whether it is at its top counts as at its top: a
+ * page whose web process hung or ended never answers, and a pull must still reload it.
+ */
+const TOP_ANSWER_DEADLINE_MS = 300;
 
 /** The handle the program holds; attached when the web view created with it is created. */
 export class GtkPullToRefreshHandle implements PullToRefreshHandle {
@@ -52,7 +57,8 @@ export class PullToRefresh {
   readonly #controllers: Gtk.EventController[] = [];
   /** Whether the page was at its top when last asked; undefined while nobody knows. */
   #atTop: boolean | undefined;
-  #asking = false;
+  /** The question about the top under way: its deadline timer, or 0 once the deadline passed. */
+  #asking: number | undefined;
   /** A pointer or touch drag under way: where it started. */
   #dragStart: { x: number; y: number } | undefined;
   #scrollPull = 0;
@@ -121,6 +127,7 @@ export class PullToRefresh {
     for (const controller of this.#controllers.splice(0)) this.area.remove_controller(controller);
     if (this.#scrollPause !== undefined) GLib.source_remove(this.#scrollPause);
     this.#scrollPause = undefined;
+    this.#endAsking();
     this.spinner.setSpinning(false);
     this.handle.detach(this);
   }
@@ -143,16 +150,29 @@ export class PullToRefresh {
   }
 
   #askTop(): void {
-    if (this.#asking) return;
-    this.#asking = true;
+    if (this.#asking !== undefined) return;
+    const deadline = GLib.timeout_add(GLib.PRIORITY_DEFAULT, TOP_ANSWER_DEADLINE_MS, () => {
+      this.#asking = undefined;
+      this.#atTop = true;
+      return GLib.SOURCE_REMOVE;
+    });
+    this.#asking = deadline;
+    const answered = (atTop: boolean): void => {
+      // An answer after the deadline is for a question nobody waits on any more.
+      if (this.#asking !== deadline) return;
+      this.#endAsking();
+      this.#atTop = atTop;
+    };
     const script = "(window.scrollY || 0) <= 0 && (!document.scrollingElement || document.scrollingElement.scrollTop <= 0)";
-    this.view
-      .evaluate_javascript(script, -1, null, null, null)
-      .then(
-        (value) => (this.#atTop = value.to_boolean()),
-        () => (this.#atTop = false),
-      )
-      .finally(() => (this.#asking = false));
+    this.view.evaluate_javascript(script, -1, null, null, null).then(
+      (value) => answered(value.to_boolean()),
+      () => answered(false),
+    );
+  }
+
+  #endAsking(): void {
+    if (this.#asking !== undefined) GLib.source_remove(this.#asking);
+    this.#asking = undefined;
   }
 
   #onPointer(event: Gdk.Event): void {

@@ -7,8 +7,11 @@ import { callProgram } from "../call_program.ts";
 import { GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import { addressOf } from "./address_of.ts";
+import { failureKindOf } from "./error_page.ts";
+import { ErrorPageView } from "./error_page_view.ts";
 import { decideNavigation, decidePermission, type AskingView } from "./held_decisions.ts";
 import type { DesktopNotifications } from "./notifications.ts";
+import { WebProcessWatch } from "./web_process_watch.ts";
 
 /** What the hookups need of the component around them. */
 export interface HookupsContext {
@@ -17,6 +20,8 @@ export interface HookupsContext {
   /** Answers the engine's `create` on `opener`: a new related view, or null for no window. */
   openWindow(opener: WebViewHookups, action: WebKit.NavigationAction): WebKit.WebView | null;
   readonly notifications: DesktopNotifications;
+  /** The service's title, for the error page. */
+  title(): string;
 }
 
 /** A navigation held while the view is a window that no popup web view has taken yet. */
@@ -35,6 +40,10 @@ export class WebViewHookups implements AskingView {
   #disposed = false;
   /** A load start not reported yet: the view's uri follows it a moment later. */
   #startPending: number | undefined;
+  readonly #errorPage: ErrorPageView;
+  readonly #watch: WebProcessWatch;
+  /** The address of the last page the view committed, not counting the error page. */
+  #lastShown: string | undefined;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -42,11 +51,20 @@ export class WebViewHookups implements AskingView {
     readonly record: WebViewSettings,
     private readonly context: HookupsContext,
     handlers: WebViewHandlers | undefined,
+    /** Where the error page's Back goes when the view has no history; page views only. */
+    landing?: string,
   ) {
     this.#handlers = handlers;
+    this.#errorPage = new ErrorPageView(view, () => context.title(), () => landing);
+    this.#watch = new WebProcessWatch({
+      view,
+      name,
+      lastShown: () => this.#lastShown,
+      showError: (address, kind) => this.#errorPage.show(address, kind),
+    });
     this.handle = {
       reload: () => {
-        if (!this.#disposed) view.reload();
+        this.reloadPage();
         return Promise.resolve();
       },
     };
@@ -75,6 +93,10 @@ export class WebViewHookups implements AskingView {
       view.connect("show-notification", (_view, notification) => context.notifications.show(name, view, notification)),
       // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.title.html
       view.connect("notify::title", () => this.#titleWatchers.forEach((changed) => changed())),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.web-process-terminated.html
+      view.connect("web-process-terminated", (_view, reason) => this.#watch.terminated(reason)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.is-web-process-responsive.html
+      view.connect("notify::is-web-process-responsive", () => this.#watch.responsivenessChanged()),
     ];
   }
 
@@ -110,6 +132,8 @@ export class WebViewHookups implements AskingView {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#watch.dispose();
+    this.#errorPage.hide();
     for (const held of this.#held.splice(0)) held.drop();
     if (this.#startPending !== undefined) GLib.source_remove(this.#startPending);
     this.#startPending = undefined;
@@ -123,6 +147,7 @@ export class WebViewHookups implements AskingView {
   #loadChanged(event: WebKit.LoadEvent): void {
     if (event === WebKit.LoadEvent.STARTED) {
       this.#lastPercent = -1;
+      this.#errorPage.loadStarted();
       // At STARTED the view's uri is still the old page's; it changes to the address
       // being loaded right after. Report the start then, or before anything else.
       this.#flushStart();
@@ -135,6 +160,7 @@ export class WebViewHookups implements AskingView {
     }
     this.#flushStart();
     const uri = this.view.get_uri() ?? "";
+    if (event === WebKit.LoadEvent.COMMITTED && this.#errorPage.shownKind === undefined) this.#lastShown = uri;
     if (event === WebKit.LoadEvent.FINISHED) {
       this.#call((h) => h.onLoadStopped?.(this.handle, addressOf(uri)));
       this.observer.load(this.name, "finished", uri);
@@ -147,8 +173,32 @@ export class WebViewHookups implements AskingView {
     if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return false;
     this.#call((h) => h.onLoadError?.(this.handle, { address: addressOf(failingUri) }, { code: error.code, message: error.message }));
     this.observer.load(this.name, "failed", failingUri);
-    // FALSE lets the engine show its own error page.
-    return this.record.defaultErrorPage === false;
+    // A navigation turned into a download is no failure to show, as the engine has it.
+    const download = error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE);
+    if (this.record.defaultErrorPage !== false && !download) this.#errorPage.show(failingUri, failureKindOf(error));
+    // TRUE: the engine shows no error page of its own.
+    return true;
+  }
+
+  /** Back in the view's history; answers whether there was somewhere to go. */
+  goBack(): boolean {
+    if (this.#disposed || !this.view.can_go_back()) return false;
+    this.view.go_back();
+    return true;
+  }
+
+  /** Forward in the view's history; answers whether there was somewhere to go. */
+  goForward(): boolean {
+    if (this.#disposed || !this.view.can_go_forward()) return false;
+    this.view.go_forward();
+    return true;
+  }
+
+  /** Reloads the page, or loads the failed address again while the error page shows. */
+  reloadPage(): void {
+    if (this.#disposed) return;
+    if (this.#errorPage.shownKind !== undefined) this.#errorPage.retry();
+    else this.view.reload();
   }
 
   #progressed(): void {

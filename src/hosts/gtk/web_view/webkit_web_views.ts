@@ -14,10 +14,12 @@ import { WebViewFactory } from "./web_view_factory.ts";
 import { WebViewHookups, type HookupsContext } from "./web_view_hookups.ts";
 import { WebViewNode, type WebViewNodeContext } from "./web_view_node.ts";
 
-/** What the component needs: what its network session needs, and where web notifications go. */
+/** What the component needs: what its network session needs, where web notifications go, and the title. */
 export interface WebViewComponentConfig extends NetworkSessionConfig {
   /** Where the pages' web notifications go. */
   readonly notifications: DesktopNotifications;
+  /** The service's title, for the error page. */
+  title(): string;
 }
 
 export class WebKitWebViews implements WebViewComponent {
@@ -38,6 +40,7 @@ export class WebKitWebViews implements WebViewComponent {
       reportUncaught,
       openWindow: (opener, action) => this.#openWindow(opener, action),
       notifications: config.notifications,
+      title: () => config.title(),
     };
     this.#nodes = { observer: config.observer, reportUncaught, ended: (hookups) => this.#pages.delete(hookups) };
   }
@@ -58,10 +61,9 @@ export class WebKitWebViews implements WebViewComponent {
     return node;
   }
 
-  /** The WebKit view of the first page view still live, if any. */
-  pageView(): WebKit.WebView | undefined {
-    for (const hookups of this.#pages) return hookups.view;
-    return undefined;
+  /** The first page view of a live node: the main view. */
+  mainView(): WebViewHookups | undefined {
+    return this.#pages.values().next().value;
   }
 
   /** Ends the windows still waiting and lets go of the session's hookups; the app is closing. */
@@ -74,7 +76,9 @@ export class WebKitWebViews implements WebViewComponent {
     // A page view is "main"; should a program lay out more than one, the later ones are numbered.
     const count = this.#pages.size;
     const name = count === 0 ? "main" : `main-${count + 1}`;
-    const hookups = new WebViewHookups(this.#factory.make(name, props.settings, undefined), name, props.settings, this.#hookups, props.handlers);
+    const view = this.#factory.make(name, props.settings, undefined);
+    const landing = props.source.kind === "request" ? props.source.address : undefined;
+    const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, landing);
     this.#pages.add(hookups);
     return hookups;
   }

@@ -1,0 +1,122 @@
+// The error page of one WebKit view while it shows: put in place of the failed page,
+// answering its two buttons, and trying again by itself when the desktop says the network
+// is back. Only the error page's own content can press its buttons: the message handler
+// exists only while the page shows, under a name of this view alone, and a message counts
+// only with the token of this showing, which no other page knows.
+import { Gio, type WebKit } from "../gi.ts";
+import { errorPageHtml, type FailureKind, networkMayCure, newToken } from "./error_page.ts";
+
+interface Showing {
+  readonly address: string;
+  readonly kind: FailureKind;
+  readonly token: string;
+  /** The error page's own load has not started yet. */
+  ownLoadPending: boolean;
+  readonly ids: { readonly message: number; readonly network: number | undefined };
+}
+
+/** Handler names of views that share one content manager (a page and its popups) differ. */
+let nextSerial = 1;
+
+export class ErrorPageView {
+  readonly #handler = `portholeErrorPage${nextSerial++}`;
+  #showing: Showing | undefined;
+
+  constructor(
+    private readonly view: WebKit.WebView,
+    /** The service's title, shown on the page. */
+    private readonly title: () => string,
+    /** Where Back goes when the view has no history. */
+    private readonly landing: () => string | undefined,
+  ) {}
+
+  /** What the error page shows now; undefined while it does not show. */
+  get shownKind(): FailureKind | undefined {
+    return this.#showing?.kind;
+  }
+
+  /** Puts the error page for `address` in place of the view's page. */
+  show(address: string, kind: FailureKind): void {
+    this.hide();
+    const manager = this.view.get_user_content_manager();
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.register_script_message_handler.html
+    manager.register_script_message_handler(this.#handler, null);
+    const message = manager.connect(`script-message-received::${this.#handler}`, (_manager, value) =>
+      this.#message(value.to_string()),
+    );
+    // https://docs.gtk.org/gio/signal.NetworkMonitor.network-changed.html
+    const monitor = Gio.NetworkMonitor.get_default();
+    const network = networkMayCure(kind)
+      ? monitor.connect("network-changed", (_monitor, available: boolean) => {
+          if (available) this.retry();
+        })
+      : undefined;
+    const token = newToken();
+    this.#showing = { address, kind, token, ownLoadPending: true, ids: { message, network } };
+    const html = errorPageHtml({ title: this.title(), kind, address, handler: this.#handler, token });
+    // The page takes the failed address's place in the history, as the engine's own does.
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_alternate_html.html
+    this.view.load_alternate_html(html, address, null);
+  }
+
+  /** A load started in the view: the error page's own, or another that takes its place. */
+  loadStarted(): void {
+    const showing = this.#showing;
+    if (showing === undefined) return;
+    if (showing.ownLoadPending) showing.ownLoadPending = false;
+    else this.hide();
+  }
+
+  /** Loads the failed address again. */
+  retry(): void {
+    if (this.#showing === undefined) return;
+    this.hide();
+    // A reload of the error page loads the address it stands for, in its place in the
+    // history; loading the address anew would add an entry that Back leads to.
+    this.view.reload();
+  }
+
+  /**
+   * Back in the view's history, past the entries of the failed address itself (each try
+   * that failed again left one); to the landing address when there is no other.
+   */
+  back(): void {
+    const showing = this.#showing;
+    if (showing === undefined) return;
+    this.hide();
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_back_list.html
+    const earlier = this.view.get_back_forward_list().get_back_list();
+    const before = earlier.find((item) => item.get_uri() !== showing.address);
+    if (before !== undefined) {
+      this.view.go_to_back_forward_list_item(before);
+      return;
+    }
+    const landing = this.landing();
+    if (landing !== undefined) this.view.load_uri(landing);
+  }
+
+  /** Stops answering the page's buttons and the network; the page itself stays until replaced. */
+  hide(): void {
+    const showing = this.#showing;
+    if (showing === undefined) return;
+    this.#showing = undefined;
+    const manager = this.view.get_user_content_manager();
+    manager.disconnect(showing.ids.message);
+    manager.unregister_script_message_handler(this.#handler, null);
+    if (showing.ids.network !== undefined) Gio.NetworkMonitor.get_default().disconnect(showing.ids.network);
+  }
+
+  #message(text: string): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof parsed !== "object" || parsed === null) return;
+    const { token, action } = parsed as { token?: unknown; action?: unknown };
+    if (this.#showing === undefined || token !== this.#showing.token) return;
+    if (action === "retry") this.retry();
+    else if (action === "back") this.back();
+  }
+}

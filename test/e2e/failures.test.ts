@@ -1,0 +1,304 @@
+// Failures with a way out, on the real engine: the component's own error page and its two
+// buttons, a web process that ends or hangs, the history keys, and server redirects to
+// local pages.
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import type { App } from "../../harness/app.ts";
+import { readImage } from "../../harness/image.ts";
+import { runCommand } from "../../harness/processes.ts";
+import { fileSession } from "../../harness/session.ts";
+
+const session = fileSession();
+
+/** The app's descendant processes named WebKitWebProcess. */
+async function webProcesses(app: App): Promise<number[]> {
+  const { stdout } = await runCommand("ps", ["-e", "-o", "pid=,ppid=,comm="]);
+  const rows = stdout
+    .trim()
+    .split("\n")
+    .map((line) => line.trim().split(/\s+/))
+    .map(([pid, ppid, comm]) => ({ pid: Number(pid), ppid: Number(ppid), comm: comm ?? "" }));
+  const ours = new Set([app.pid]);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const row of rows) {
+      if (!ours.has(row.ppid) || ours.has(row.pid)) continue;
+      ours.add(row.pid);
+      grown = true;
+    }
+  }
+  return rows.filter((r) => ours.has(r.pid) && r.comm.startsWith("WebKitWebProces")).map((r) => r.pid);
+}
+
+async function killWebProcesses(app: App): Promise<void> {
+  const pids = await webProcesses(app);
+  assert.ok(pids.length > 0, "the app has a web process");
+  for (const pid of pids) process.kill(pid, "SIGKILL");
+}
+
+/**
+ * Waits for the error page in the main view and answers its heading. With `since`, a load
+ * that finished after that mark comes first: a view whose page ended or hung answers no
+ * script until then.
+ */
+async function errorHeading(app: App, since?: number, timeoutMs = 20_000): Promise<string> {
+  if (since !== undefined) await app.waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "finished", { since, timeoutMs, what: "a load finished" });
+  return app.evaluateUntil<string>(
+    "(document.getElementById('what') && document.getElementById('retry') && document.getElementById('back')) ? document.getElementById('what').textContent : ''",
+    (t) => t !== "",
+    { timeoutMs },
+  );
+}
+
+/** The share of near-black pixels and of light (text) pixels in a screenshot. */
+async function darkAndLight(app: App, name: string): Promise<{ dark: number; light: number }> {
+  const image = await readImage(await app.screenshot(name));
+  let dark = 0;
+  let light = 0;
+  let all = 0;
+  for (let y = 0; y < image.height; y += 4) {
+    for (let x = 0; x < image.width; x += 4) {
+      const [r, g, b] = image.pixel(x, y);
+      if (r + g + b < 60) dark++;
+      if (r + g + b > 450) light++;
+      all++;
+    }
+  }
+  return { dark: dark / all, light: light / all };
+}
+
+/** Waits until the service has seen a request for `path`. */
+async function requested(path: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while ((await session.suite.count(path)) === 0) {
+    if (Date.now() > deadline) throw new Error(`no request for ${path} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Marks the error page shown now, so that a later look can tell a new one from it. */
+async function markStale(app: App): Promise<void> {
+  await app.evaluate("(window.portholeStale = true)");
+}
+
+async function onLinksPage(): Promise<{ app: App; page: string }> {
+  const app = await session.launch();
+  await app.waitForLoad(session.suite.landingUrl);
+  const page = `${session.suite.origin}/links`;
+  await app.navigate(page);
+  return { app, page };
+}
+
+describe("the error page", () => {
+  const cases = [
+    { name: "an unreachable host", target: () => "https://porthole-nowhere.invalid/", heading: /could not be found/ },
+    { name: "an untrusted certificate", target: () => session.suite.origin.replace("127.0.0.1", "localhost") + "/plain", heading: /not trusted/ },
+    { name: "tel: with no app", target: () => "tel:+15551234567", heading: /No app can open/ },
+    { name: "a response that breaks off", target: () => `${session.suite.origin}/fail`, heading: /The page failed/ },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: on black, with the title; Try again loads it again and Back returns to the page`, async () => {
+      const { app, page } = await onLinksPage();
+      const target = c.target();
+      const since = app.mark();
+      await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
+      // The program's load events are as before: the failure is reported.
+      await app.waitForLoad(target, { since, phase: "failed", timeoutMs: 20_000 });
+      assert.match(await errorHeading(app), c.heading);
+      const text = await app.evaluate<string>("document.body.innerText");
+      assert.match(text, /Porthole/, "the service's title shows");
+      assert.doesNotMatch(text, /Links to other apps/);
+      const shot = await darkAndLight(app, `error-page-${cases.indexOf(c)}`);
+      assert.ok(shot.dark > 0.8, `mostly black (${shot.dark})`);
+      assert.ok(shot.light > 0.001, `with some text (${shot.light})`);
+
+      const failsBefore = await session.suite.count("/fail");
+      const retried = app.mark();
+      await markStale(app);
+      await session.click(app, "#retry");
+      await app.waitForLoad(target, { since: retried, phase: "failed", timeoutMs: 20_000 });
+      if (target.endsWith("/fail")) assert.ok((await session.suite.count("/fail")) > failsBefore, "the service sees the request again");
+      // The new error page, not the one before the retry.
+      await app.evaluateUntil<boolean>("window.portholeStale !== true && document.getElementById('back') !== null", (fresh) => fresh);
+      assert.match(await errorHeading(app), c.heading);
+
+      await session.click(app, "#back");
+      await app.stateUntil((s) => s.mainUri === page);
+      assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
+      await app.quit();
+    });
+  }
+
+  test("the page's own script cannot press the error page's buttons", async () => {
+    const { app } = await onLinksPage();
+    const target = "https://porthole-nowhere.invalid/";
+    await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
+    await errorHeading(app);
+    // A message without the page's token is not heard, even on the error page itself.
+    await app.evaluate(
+      "(() => { for (const name of Object.keys(window.webkit.messageHandlers).concat(['portholeErrorPage1', 'portholeErrorPage2'])) " +
+        "{ try { window.webkit.messageHandlers[name].postMessage(JSON.stringify({ token: 'guess', action: 'back' })); } catch (e) {} } return true; })()",
+    );
+    await app.idle();
+    assert.equal((await app.state()).mainUri, target);
+    assert.match(await errorHeading(app), /could not be found/);
+    await app.quit();
+  });
+});
+
+describe("a web process that ends or hangs", () => {
+  test("a killed web process: the page is back within 5 s; the fourth time in a minute, the error page with working buttons", async () => {
+    const { app, page } = await onLinksPage();
+    for (let i = 1; i <= 3; i++) {
+      const since = app.mark();
+      const started = Date.now();
+      await killWebProcesses(app);
+      await app.waitForLoad(page, { since, timeoutMs: 5000 });
+      assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
+      assert.ok(Date.now() - started < 5000);
+    }
+    assert.match(app.stderr, /web process of the main view ended/);
+    const killed = app.mark();
+    await killWebProcesses(app);
+    assert.match(await errorHeading(app, killed), /failed/);
+    const since = app.mark();
+    await session.click(app, "#retry");
+    await app.waitForLoad(page, { since });
+    assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
+    // Once more to the error page, and Back from it: the page before.
+    const again = app.mark();
+    await killWebProcesses(app);
+    await errorHeading(app, again);
+    await session.click(app, "#back");
+    // The entry before the error page: the page itself, live again, or the landing page.
+    const back = await app.evaluateUntil<string>(
+      "document.getElementById('retry') === null && document.readyState === 'complete' ? location.href : ''",
+      (href) => href !== "",
+    );
+    assert.ok([page, session.suite.landingUrl].includes(back), back);
+    await app.quit();
+  });
+
+  test("a page in an endless loop: the error page within 15 s, and Try again loads it anew", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/hang`;
+    const since = app.mark();
+    await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
+    await app.waitForLoad(page, { since });
+    await requested("/plain?tag=looping");
+    const started = Date.now();
+    const hung = app.mark();
+    // Input the page cannot take is how the engine notices that it does not answer.
+    await session.mouse.click(640, 400);
+    await session.mouse.key("space");
+    assert.match(await errorHeading(app, hung, 16_000), /failed/);
+    assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
+    assert.match(app.stderr, /has not answered for 10 s/);
+    const requests = await session.suite.count("/hang");
+    const retried = app.mark();
+    await session.click(app, "#retry");
+    await app.waitForLoad(page, { since: retried });
+    assert.equal(await session.suite.count("/hang"), requests + 1);
+    await app.kill();
+  });
+
+  test("a pull from the top reloads a page that does not answer", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/hang`;
+    await app.navigate(page);
+    await session.mouse.drag({ x: 640, y: 150 }, { x: 640, y: 450 });
+    // The page never says whether it is at its top; the pull counts it as at its top.
+    await app.waitFor((e) => e.event === "refresh" && e.shown, { what: "the spinner" });
+    await app.kill();
+  });
+});
+
+describe("history keys", () => {
+  test("Alt+Left goes back after a link, Alt+Right forward; with a dialog open Alt+Left closes it instead", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const popups = `${session.suite.origin}/popups`;
+    await session.click(app, "#to-popups");
+    await app.stateUntil((s) => s.mainUri === popups);
+    await session.mouse.key("alt+Left");
+    await app.stateUntil((s) => s.mainUri === session.suite.landingUrl);
+    await session.mouse.key("alt+Right");
+    await app.stateUntil((s) => s.mainUri === popups);
+    await app.evaluateUntil<boolean>("document.readyState === 'complete' && document.getElementById('open') !== null", (ready) => ready);
+    await session.click(app, "#open");
+    await app.stateUntil((s) => s.dialogs.length === 1);
+    await session.mouse.key("alt+Left");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    assert.equal((await app.state()).mainUri, popups);
+    // Escape closes dialogs only: with none open, it leaves the page where it is.
+    await session.mouse.key("Escape");
+    await app.idle();
+    assert.equal((await app.state()).mainUri, popups);
+    const since = app.mark();
+    await session.mouse.key("F5");
+    await app.waitForLoad(popups, { since });
+    await app.quit();
+  });
+});
+
+describe("server redirects to local pages", () => {
+  const noFile = /root:x:0:0|porthole-webview|@define-color|window\s*\{/;
+  async function usable(app: App, page: string): Promise<void> {
+    assert.ok(app.running);
+    const next = `${session.suite.origin}/plain?tag=after-redirect`;
+    const since = app.mark();
+    const started = Date.now();
+    await app.stateUntil((s) => s.mainUri === page || s.mainUri === next, 5000);
+    await app.evaluate(`(location.href = ${JSON.stringify(next)}, true)`);
+    await app.waitForLoad(next, { since, timeoutMs: 5000 });
+    assert.ok(Date.now() - started < 5000);
+  }
+
+  for (const which of ["#to-file", "#to-resource"]) {
+    test(`a link (${which}) from the main page shows nothing of the file`, async () => {
+      const app = await session.launch();
+      await app.waitForLoad(session.suite.landingUrl);
+      const page = `${session.suite.origin}/local-redirects`;
+      await app.navigate(page);
+      const since = app.mark();
+      await session.click(app, which);
+      // The redirect ends in a load that finishes: the page again after a crash, or the error page.
+      const checked = await app.waitFor((e) => e.event === "navigation" && e.uri.includes("/to-local"), { since, what: "the link's check" });
+      await app.waitFor((e) => e.event === "load" && e.phase === "finished", { since: app.events.indexOf(checked) + 1, timeoutMs: 5000, what: "a load finished" });
+      await app.idle();
+      const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", (t) => t !== "", { timeoutMs: 5000 });
+      assert.doesNotMatch(text, noFile);
+      await usable(app, page);
+      await app.quit();
+    });
+  }
+
+  test("a popup redirected to a local file shows nothing of it", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/local-redirects`;
+    await app.navigate(page);
+    await session.click(app, "#popup-to-file");
+    await app.stateUntil((s) => s.dialogs.length === 1);
+    await app.idle();
+    const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", () => true, { view: "top-popup", timeoutMs: 5000 });
+    assert.doesNotMatch(text, noFile);
+    await app.command("back");
+    await usable(app, page);
+    await app.quit();
+  });
+
+  test("a cross-origin frame redirected to a local file shows nothing of it", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/local-redirects?frame=${encodeURIComponent(`${session.suite.otherOrigin}/to-local`)}`;
+    await app.navigate(page);
+    await app.idle();
+    const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", (t) => t !== "", { timeoutMs: 5000 });
+    assert.doesNotMatch(text, noFile);
+    await usable(app, page);
+    await app.quit();
+  });
+});

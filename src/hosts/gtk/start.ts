@@ -5,6 +5,7 @@ import { Gio, Gtk } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
 import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
 import { GtkHostRunner } from "./host_runner.ts";
+import { quitOnSignals } from "./quit_on_signals.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 
@@ -43,5 +44,14 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     main(host).then(undefined, reportUncaught);
     host.window.present();
   });
-  return application.run(argv);
+  // As closing the window: the close request tears the tree down before the app quits.
+  const stopSignals = quitOnSignals(() => {
+    host?.window.close();
+    application.quit();
+  });
+  try {
+    return application.run(argv);
+  } finally {
+    stopSignals();
+  }
 }

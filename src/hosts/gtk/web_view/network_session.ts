@@ -1,7 +1,7 @@
 // The app's one network session: persistent storage and cookies under the app's own
 // directories (or none in private mode), the cookie policy and cache model of the first
-// web view's settings, the test builds' trusted certificate, and the answer to location
-// requests.
+// web view's settings, the test builds' trusted certificate, and, in test builds, the
+// fixed position that answers location requests.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
 import type { TrustedCertificate } from "../trusted_certificate.ts";
@@ -10,7 +10,7 @@ import { sessionOptions } from "./web_view_settings.ts";
 export interface NetworkSessionConfig {
   readonly applicationId: string;
   readonly trust: TrustedCertificate | undefined;
-  /** Test builds: a fixed position answers location requests. */
+  /** Test builds: a fixed position answers location requests; release builds use the engine's provider. */
   readonly testDevices: boolean;
   reportUncaught(error: unknown): void;
 }
@@ -55,7 +55,9 @@ export class AppNetworkSession {
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.set_cache_model.html
     if (options.cacheModel !== undefined) WebKit.WebContext.get_default().set_cache_model(options.cacheModel);
     this.#trust(session);
-    this.#answerLocation();
+    // Release builds leave location to the engine's own provider, which runs only while no
+    // handler answers the manager's `start`.
+    if (this.config.testDevices) this.#answerWithFixedPosition();
     return session;
   }
 
@@ -70,13 +72,12 @@ export class AppNetworkSession {
     }
   }
 
-  /** The engine asks for positions only once some handler starts it. */
-  #answerLocation(): void {
+  /** Test builds: every position request is answered with one fixed position. */
+  #answerWithFixedPosition(): void {
     const manager = WebKit.WebContext.get_default().get_geolocation_manager();
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.GeolocationManager.start.html
     const id = manager.connect("start", () => {
-      if (this.config.testDevices) manager.update_position(new WebKit.GeolocationPosition(0, 0, 1));
-      else manager.failed("This device gives the app no location service.");
+      manager.update_position(new WebKit.GeolocationPosition(0, 0, 1));
       return true;
     });
     this.#location = { manager, id };

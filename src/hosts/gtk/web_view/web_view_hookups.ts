@@ -32,6 +32,10 @@ export class WebViewHookups implements AskingView {
   #disposed = false;
   /** A load start not reported yet: the view's uri follows it a moment later. */
   #startPending: number | undefined;
+  /** The address of the latest navigation the engine asked about: what the next load start loads. */
+  #asked: string | undefined;
+  /** For the start not reported yet: the address the view showed, and the one it asked about. */
+  #starting: { readonly from: string; readonly asked: string | undefined } | undefined;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -105,11 +109,17 @@ export class WebViewHookups implements AskingView {
     if (event === WebKit.LoadEvent.STARTED) {
       this.#lastPercent = -1;
       // At STARTED the view's uri is still the old page's; it changes to the address
-      // being loaded right after. Report the start then, or before anything else.
+      // being loaded right after, but not for a load that fails before it commits (an
+      // untrusted certificate, a scheme the engine cannot show). Report the start once the
+      // uri changes, or the load fails, or the loop is idle: then with the address of the
+      // navigation that started it, since every load of the page's frame is asked about
+      // first (links, scripts, load_uri, reloads, history).
       this.#flushStart();
+      this.#starting = { from: this.view.get_uri() ?? "", asked: this.#asked };
+      this.#asked = undefined;
       this.#startPending = GLib.idle_add(GLib.PRIORITY_HIGH, () => {
         this.#startPending = undefined;
-        this.#reportStart();
+        this.#reportStart(undefined);
         return GLib.SOURCE_REMOVE;
       });
       return;
@@ -123,7 +133,7 @@ export class WebViewHookups implements AskingView {
   }
 
   #loadFailed(failingUri: string, error: GLib.Error): boolean {
-    this.#flushStart();
+    this.#flushStart(failingUri);
     // A cancelled load (another load took its place) is no failure.
     if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return false;
     this.#call((h) => h.onLoadError?.(this.handle, { address: addressOf(failingUri) }, { code: error.code, message: error.message }));
@@ -151,9 +161,10 @@ export class WebViewHookups implements AskingView {
 
   #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return false;
-    if (this.record.navigationChecks === false) return false;
     const navigation = decision as WebKit.NavigationPolicyDecision;
     const uri = navigation.get_navigation_action().get_request().get_uri() ?? "";
+    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) this.#asked = uri;
+    if (this.record.navigationChecks === false) return false;
     const held: HeldNavigation = {
       answer: (handlers) => decideNavigation(this, navigation, uri, handlers),
       drop: () => {
@@ -173,15 +184,20 @@ export class WebViewHookups implements AskingView {
     return true;
   }
 
-  #flushStart(): void {
+  /** Reports a pending start now; `failingUri` is the address of a load that failed. */
+  #flushStart(failingUri?: string): void {
     if (this.#startPending === undefined) return;
     GLib.source_remove(this.#startPending);
     this.#startPending = undefined;
-    this.#reportStart();
+    this.#reportStart(failingUri);
   }
 
-  #reportStart(): void {
-    const uri = this.view.get_uri() ?? "";
+  #reportStart(failingUri: string | undefined): void {
+    const starting = this.#starting;
+    this.#starting = undefined;
+    const current = this.view.get_uri() ?? "";
+    const moved = starting === undefined || current !== starting.from;
+    const uri = failingUri ?? (moved ? current : (starting.asked ?? current));
     this.#call((h) => h.onLoadStarted?.(this.handle, addressOf(uri)));
     this.observer.load(this.name, "started", uri);
   }

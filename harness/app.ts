@@ -330,6 +330,20 @@ export class App {
     await stop(this.child);
   }
 
+  /**
+   * Sends `signal` to the app's own process (not its group: the engine's helpers hear of it
+   * only through the app) and answers how the app ended; kills it after `timeoutMs`.
+   */
+  async signal(signal: NodeJS.Signals, timeoutMs = 15_000): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+    this.child.kill(signal);
+    const timer = setTimeout(() => void stop(this.child), timeoutMs);
+    await this.done;
+    clearTimeout(timer);
+    const ended = { code: this.child.exitCode, signal: this.child.signalCode };
+    await stop(this.child);
+    return ended;
+  }
+
   async kill(): Promise<void> {
     await stop(this.child);
   }

@@ -93,16 +93,26 @@ export class WebViewHookups implements AskingView {
     for (const held of this.#held.splice(0)) held.answer(handlers);
   }
 
-  dispose(): void {
+  /**
+   * Ends the view: disconnects every handler, lets `unparent` take the view out of its
+   * widget, then disposes it, so that its page stops at once and the engine gives back
+   * what it holds for it. The view is not to be used afterwards.
+   */
+  dispose(unparent: (view: WebKit.WebView) => void = () => {}): void {
     if (this.#disposed) return;
     this.#disposed = true;
     for (const held of this.#held.splice(0)) held.drop();
     if (this.#startPending !== undefined) GLib.source_remove(this.#startPending);
     this.#startPending = undefined;
     for (const id of this.#ids) this.view.disconnect(id);
-    // Nothing listens to the view any more, but the engine would go on with its load for a
-    // view nobody shows: stop it now.
     this.view.stop_loading();
+    unparent(this.view);
+    // A view out of the widget tree keeps its page running (timers, requests, its memory in
+    // the web process) until the view is finalized, which a JS wrapper may put off for good.
+    // Disposing it closes the page now; a related view's web process is the opener's, so
+    // ending that process instead would end the opener's page too.
+    // https://webkitgtk.org/reference/webkitgtk/stable/class.WebView.html
+    this.view.run_dispose();
   }
 
   #loadChanged(event: WebKit.LoadEvent): void {

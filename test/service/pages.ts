@@ -298,14 +298,14 @@ window.openHeavy = (n) => window.open("/heavy-popup?n=" + encodeURIComponent(n),
 }
 
 /**
- * A popup with some weight (a long DOM, a drawn canvas, a few MB of script heap) and a
- * timer that asks the service for /tick?n=N every 250 ms for as long as the page runs.
+ * A popup with some weight (a long DOM, a drawn canvas, a few MB of script heap; laid out
+ * but not shown, so the dialog's own buttons stand out in a screenshot) and a timer that asks the service for /tick?n=N every 250 ms for as long as the page runs.
  */
 export function heavyPopup(n: string): string {
   return page(
     { title: `Heavy ${n}`, background: colors.popup },
     `<h1>Heavy popup ${escapeHtml(n)}</h1>
-<canvas id="canvas" width="800" height="600"></canvas><div id="rows"></div>
+<div style="visibility: hidden"><canvas id="canvas" width="800" height="600"></canvas><div id="rows"></div></div>
 <script>
 const rows = document.getElementById("rows");
 for (let i = 0; i < 3000; i++) { const p = document.createElement("p"); p.textContent = "row " + i + " " + "x".repeat(40); rows.appendChild(p); }

@@ -56,7 +56,7 @@ export default tseslint.config(
   },
   {
     // The benchmark's baseline is a bare GJS window of its own, not part of the program.
-    files: ["bench/bare_webview.js"],
+    files: ["bench/bare_webview.js", "bench/bare_popups.js"],
     rules: { "no-restricted-imports": "off" },
   },
 );

@@ -121,6 +121,12 @@ export class App {
     return this.child.exitCode === null && this.child.signalCode === null;
   }
 
+  /** The process id of the app's own process (the engine's processes run below it). */
+  get pid(): number {
+    if (this.child.pid === undefined) throw new Error("the app's process did not start");
+    return this.child.pid;
+  }
+
   get exitCode(): number | null {
     return this.child.exitCode;
   }

@@ -7,6 +7,7 @@ import type { WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import type { TrustedCertificate } from "../trusted_certificate.ts";
 import { addressOf } from "./address_of.ts";
+import { EndedViewCollector } from "./ended_view_collector.ts";
 import { settleHeld } from "./held_decisions.ts";
 import { AppNetworkSession } from "./network_session.ts";
 import { PendingWindows } from "./pending_windows.ts";
@@ -29,6 +30,7 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #session: AppNetworkSession;
   readonly #factory: WebViewFactory;
   readonly #windows = new PendingWindows();
+  readonly #collector = new EndedViewCollector();
   /** The page views of live nodes, to name the next one. */
   readonly #pages = new Set<WebViewHookups>();
   readonly #hookups: HookupsContext;
@@ -39,7 +41,14 @@ export class WebKitWebViews implements WebViewComponent {
     this.#factory = new WebViewFactory(this.#session, config.testDevices, config.observer);
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
     this.#hookups = { observer: config.observer, reportUncaught, openWindow: (opener, action) => this.#openWindow(opener, action) };
-    this.#nodes = { observer: config.observer, reportUncaught, ended: (hookups) => this.#pages.delete(hookups) };
+    this.#nodes = {
+      observer: config.observer,
+      reportUncaught,
+      ended: (hookups) => {
+        this.#pages.delete(hookups);
+        this.#collector.viewEnded();
+      },
+    };
   }
 
   createPullToRefresh(options: PullToRefreshOptions): GtkPullToRefreshHandle {
@@ -62,6 +71,7 @@ export class WebKitWebViews implements WebViewComponent {
   dispose(): void {
     this.#windows.dispose();
     this.#session.dispose();
+    this.#collector.dispose();
   }
 
   #newPage(props: WebViewProps): WebViewHookups {

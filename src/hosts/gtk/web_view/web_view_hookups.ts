@@ -111,7 +111,7 @@ export class WebViewHookups implements AskingView {
     // the web process) until the view is finalized, which a JS wrapper may put off for good.
     // Disposing it closes the page now; a related view's web process is the opener's, so
     // ending that process instead would end the opener's page too.
-    // https://webkitgtk.org/reference/webkitgtk/stable/class.WebView.html
+    // https://docs.gtk.org/gobject/method.Object.run_dispose.html
     this.view.run_dispose();
   }
 

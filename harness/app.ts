@@ -137,13 +137,14 @@ export class App {
     return this.stderrText;
   }
 
-  /** The app's process id; its web processes are among its descendants. */
-  get pid(): number | undefined {
-    return this.child.pid;
-  }
-
   get running(): boolean {
     return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** The process id of the app's own process (the engine's processes run below it). */
+  get pid(): number {
+    if (this.child.pid === undefined) throw new Error("the app's process did not start");
+    return this.child.pid;
   }
 
   get exitCode(): number | null {
@@ -353,6 +354,20 @@ export class App {
     await this.done;
     clearTimeout(timer);
     await stop(this.child);
+  }
+
+  /**
+   * Sends `signal` to the app's own process (not its group: the engine's helpers hear of it
+   * only through the app) and answers how the app ended; kills it after `timeoutMs`.
+   */
+  async signal(signal: NodeJS.Signals, timeoutMs = 15_000): Promise<{ code: number | null; signal: NodeJS.Signals | null }> {
+    this.child.kill(signal);
+    const timer = setTimeout(() => void stop(this.child), timeoutMs);
+    await this.done;
+    clearTimeout(timer);
+    const ended = { code: this.child.exitCode, signal: this.child.signalCode };
+    await stop(this.child);
+    return ended;
   }
 
   async kill(): Promise<void> {

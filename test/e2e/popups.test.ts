@@ -201,3 +201,36 @@ describe("popups on a desktop with an app for web addresses", () => {
     await app.quit();
   });
 });
+
+describe("a closed popup's page", () => {
+  test("stops at once: no request of its timer reaches the service more than a second after Close", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/heavy-opener`);
+    const ticks = async (n: string): Promise<number[]> =>
+      (await session.suite.requests()).filter((r) => r.path.startsWith(`/tick?n=${n}&`)).map((r) => r.time);
+    for (const [n, close] of [
+      ["close", (name: string) => pressClose(app, name)],
+      ["back", async () => void (await app.command("back"))],
+    ] as const) {
+      const since = app.mark();
+      await app.evaluate(`openHeavy(${JSON.stringify(n)})`);
+      await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith(`/heavy-popup?n=${n}`), {
+        since,
+        what: `heavy popup ${n} loaded`,
+      });
+      const deadline = Date.now() + 10_000;
+      while ((await ticks(n)).length < 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      assert.ok((await ticks(n)).length >= 3, "the popup's timer runs while it is open");
+      const closedAt = Date.now();
+      await close(`heavy-popup-${n}`);
+      await app.stateUntil((s) => s.dialogs.length === 0);
+      // Watching the service for a while is the measurement itself: 3 s after the close are
+      // eight of the timer's periods past the second allowed.
+      await new Promise((r) => setTimeout(r, closedAt + 3000 - Date.now()));
+      const late = (await ticks(n)).filter((t) => t > closedAt + 1000);
+      assert.deepEqual(late, [], `${n}: requests after the popup closed at ${closedAt}`);
+    }
+    await app.quit();
+  });
+});

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { describe, test } from "node:test";
+import type { App } from "../../harness/app.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -59,7 +60,17 @@ describe("pull-to-refresh", () => {
 });
 
 describe("persistence", () => {
-  test("a persistent cookie and localStorage survive quitting and relaunching the app", async () => {
+  const quits: { name: string; quit(app: App): Promise<void> }[] = [
+    { name: "quitting", quit: (app) => app.quit() },
+    // Logout, shutdown, Ctrl+C and a closed terminal quit as closing the window does.
+    ...(["SIGTERM", "SIGINT", "SIGHUP"] as const).map((signal) => ({
+      name: signal,
+      async quit(app: App) {
+        assert.deepEqual(await app.signal(signal), { code: 0, signal: null }, `the app exits with status 0 on ${signal}`);
+      },
+    })),
+  ];
+  for (const { name, quit } of quits) test(`a persistent cookie and localStorage survive ${name} and relaunching the app`, async () => {
     const value = `v-${randomUUID()}`;
     const first = await session.launch();
     const profile = first.profile;
@@ -68,7 +79,7 @@ describe("persistence", () => {
     const stored = await first.evaluate<{ cookie: string; local: string }>("window.porthole.storage");
     assert.equal(stored.local, value);
     assert.match(stored.cookie, new RegExp(`porthole_token=${value}`));
-    await first.quit();
+    await quit(first);
     assert.equal(first.running, false);
 
     const second = await session.launch({ profile });

@@ -35,3 +35,19 @@ test("the engine runs with its own user agent, serif text in the sans-serif face
   assert.equal(facts.indexedDb, "object");
   await app.quit();
 });
+
+test("audible audio with autoplay plays by itself, with no input", async () => {
+  // The machine's sound server and sound cards are out of reach: playing must not depend on them.
+  const app = await session.launch({ env: { PULSE_SERVER: "unix:/nonexistent/porthole-no-sound", ALSA_CONFIG_PATH: "/dev/null" } });
+  await app.waitForLoad(session.suite.landingUrl);
+  await app.navigate(`${session.suite.origin}/autoplay`);
+  const audio = await app.evaluateUntil<{ paused: boolean; muted: boolean; playing: boolean; error: string }>(
+    "({ paused: document.getElementById('audio').paused, muted: document.getElementById('audio').muted, ...window.porthole.audio })",
+    (a) => a.playing || a.error !== "",
+    { timeoutMs: 10_000 },
+  ).catch(async (error: unknown) => {
+    throw new Error(`${String(error)}\nstderr: ${app.stderr.slice(-1500)}`);
+  });
+  assert.deepEqual(audio, { paused: false, muted: false, playing: true, error: "" });
+  await app.quit();
+});

@@ -468,3 +468,73 @@ export function hang(): string {
     `<h1>Hanging page</h1><script>window.addEventListener("load", () => fetch("/plain?tag=looping").finally(() => { while (true) {} }));</script>`,
   );
 }
+
+/**
+ * An opener of heavy popups for the popup tests and the popup memory benchmark: it keeps no
+ * reference to the windows it opens, so nothing of the page pins a closed popup.
+ */
+export function heavyOpener(): string {
+  return page(
+    { title: "Heavy popups" },
+    `<h1>Heavy popups</h1>
+<script>
+window.openHeavy = (n) => window.open("/heavy-popup?n=" + encodeURIComponent(n), "_blank") !== null;
+</script>`,
+  );
+}
+
+/**
+ * A popup with some weight (a long DOM, a drawn canvas, a few MB of script heap; laid out
+ * but not shown, so the dialog's own buttons stand out in a screenshot) and a timer that asks the service for /tick?n=N every 250 ms for as long as the page runs.
+ */
+export function heavyPopup(n: string): string {
+  return page(
+    { title: `Heavy ${n}`, background: colors.popup },
+    `<h1>Heavy popup ${escapeHtml(n)}</h1>
+<div style="visibility: hidden"><canvas id="canvas" width="800" height="600"></canvas><div id="rows"></div></div>
+<script>
+const rows = document.getElementById("rows");
+for (let i = 0; i < 3000; i++) { const p = document.createElement("p"); p.textContent = "row " + i + " " + "x".repeat(40); rows.appendChild(p); }
+const g = document.getElementById("canvas").getContext("2d");
+for (let i = 0; i < 200; i++) { g.fillStyle = "hsl(" + i + ",80%,50%)"; g.fillRect(i * 4, i * 3, 100, 100); }
+window.heap = Array.from({ length: 80000 }, (_, i) => ({ i, s: "v" + i }));
+setInterval(() => { fetch("/tick?n=${encodeURIComponent(n)}&t=" + Date.now()).catch(() => {}); }, 250);
+</script>`,
+  );
+}
+
+/** A page whose audible audio starts by itself; `window.porthole.audio` says what it did. */
+export function autoplay(): string {
+  return page(
+    { title: "Autoplay" },
+    `<h1>Autoplay</h1>
+<audio id="audio" src="/tone.wav" autoplay loop></audio>
+<script>
+const audio = document.getElementById("audio");
+const state = (window.porthole.audio = { playing: false, error: "" });
+audio.addEventListener("playing", () => { state.playing = true; });
+audio.addEventListener("error", () => { state.error = String(audio.error && audio.error.message); });
+</script>`,
+  );
+}
+
+/** One second of an audible 440 Hz tone, 16-bit mono PCM at 8 kHz, as a WAV file. */
+export function tone(): Buffer {
+  const rate = 8000;
+  const samples = rate;
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write("RIFF", 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write("WAVEfmt ", 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write("data", 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) wav.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return wav;
+}

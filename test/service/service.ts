@@ -169,6 +169,18 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.hang());
       case "/signin/done":
         return send(pages.signedIn(query("code") ?? ""));
+      case "/heavy-opener":
+        return send(pages.heavyOpener());
+      case "/heavy-popup":
+        return send(pages.heavyPopup(query("n") ?? ""));
+      case "/tick":
+        res.writeHead(204, { "cache-control": "no-store" });
+        return void res.end();
+      case "/autoplay":
+        return send(pages.autoplay());
+      case "/tone.wav":
+        res.writeHead(200, { "content-type": "audio/wav", "cache-control": "no-store" });
+        return void res.end(pages.tone());
       case "/downloads":
         return send(pages.downloads());
       case "/download/file": {

@@ -5,6 +5,7 @@ import { Gio, GLib, Gtk } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
 import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
 import { GtkHostRunner } from "./host_runner.ts";
+import { quitOnSignals } from "./quit_on_signals.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
 import { chosenRenderer } from "./renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
@@ -45,7 +46,16 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     // program's main web view has its page (see window_presentation.ts).
     main(host).then(undefined, reportUncaught);
   });
-  return application.run(argv);
+  // As closing the window: the close request tears the tree down before the app quits.
+  const stopSignals = quitOnSignals(() => {
+    host?.window.close();
+    application.quit();
+  });
+  try {
+    return application.run(argv);
+  } finally {
+    stopSignals();
+  }
 }
 
 /** Asks GTK for its cairo renderer where there is no GPU; GTK reads the choice at the first window's realize. */

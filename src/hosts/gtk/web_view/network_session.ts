@@ -1,7 +1,7 @@
 // The app's one network session: persistent storage and cookies under the app's own
 // directories (or none in private mode), the cookie policy and cache model of the first
-// web view's settings, the test builds' trusted certificate, the answer to location
-// requests, and the downloads its pages start.
+// web view's settings, the test builds' trusted certificate, in test builds the fixed
+// position that answers location requests, and the downloads its pages start.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { Downloads, type DownloadSink } from "../downloads/downloads.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
@@ -13,7 +13,7 @@ export interface NetworkSessionConfig {
   readonly applicationId: string;
   /** A certificate trusted for one host only; test and demo builds. */
   readonly trust: TrustedCertificate | undefined;
-  /** Test builds: the engine's mock capture devices, and a fixed position for location requests. */
+  /** Test builds: a fixed position answers location requests; release builds use the engine's provider. */
   readonly testDevices: boolean;
   readonly observer: HostObserver;
   /** Shows the downloads the pages start. */
@@ -64,7 +64,9 @@ export class AppNetworkSession {
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.set_cache_model.html
     if (options.cacheModel !== undefined) WebKit.WebContext.get_default().set_cache_model(options.cacheModel);
     this.#trust(session);
-    this.#answerLocation();
+    // Release builds leave location to the engine's own provider, which runs only while no
+    // handler answers the manager's `start`.
+    if (this.config.testDevices) this.#answerWithFixedPosition();
     this.#downloads = new Downloads(session, { observer: this.config.observer, sink: this.config.downloads, reportUncaught: this.config.reportUncaught });
     return session;
   }
@@ -80,13 +82,12 @@ export class AppNetworkSession {
     }
   }
 
-  /** The engine asks for positions only once some handler starts it. */
-  #answerLocation(): void {
+  /** Test builds: every position request is answered with one fixed position. */
+  #answerWithFixedPosition(): void {
     const manager = WebKit.WebContext.get_default().get_geolocation_manager();
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.GeolocationManager.start.html
     const id = manager.connect("start", () => {
-      if (this.config.testDevices) manager.update_position(new WebKit.GeolocationPosition(0, 0, 1));
-      else manager.failed("This device gives the app no location service.");
+      manager.update_position(new WebKit.GeolocationPosition(0, 0, 1));
       return true;
     });
     this.#location = { manager, id };

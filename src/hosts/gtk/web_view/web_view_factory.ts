@@ -5,7 +5,7 @@ import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import type { AppNetworkSession } from "./network_session.ts";
-import { applyToView, webKitSettings } from "./web_view_settings.ts";
+import { applyToView, webKitSettings, websitePolicies } from "./web_view_settings.ts";
 
 export class WebViewFactory {
   /** One WebKit.Settings per record, shared by the views made from it. */
@@ -27,10 +27,13 @@ export class WebViewFactory {
     // related-view constructor copies them), so it is handed its opener's settings object.
     // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.related-view.html
     const settings = related === undefined ? this.#settingsFor(record) : related.get_settings();
+    // Website policies are construct-only: a related view is given them as its opener was.
+    const policies = websitePolicies(record);
+    const shared = { settings, ...(policies === undefined ? {} : { website_policies: policies }) };
     const view =
       related === undefined
-        ? new WebKit.WebView({ network_session: this.session.for(record), settings })
-        : new WebKit.WebView({ related_view: related, settings });
+        ? new WebKit.WebView({ network_session: this.session.for(record), ...shared })
+        : new WebKit.WebView({ related_view: related, ...shared });
     applyToView(record, view);
     this.observer.webViewMade(name, view);
     return view;

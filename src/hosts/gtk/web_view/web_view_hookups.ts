@@ -44,6 +44,10 @@ export class WebViewHookups implements AskingView {
   readonly #watch: WebProcessWatch;
   /** The address of the last page the view committed, not counting the error page. */
   #lastShown: string | undefined;
+  /** The address of the latest navigation the engine asked about: what the next load start loads. */
+  #asked: string | undefined;
+  /** For the start not reported yet: the address the view showed, and the one it asked about. */
+  #starting: { readonly from: string; readonly asked: string | undefined } | undefined;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -129,7 +133,12 @@ export class WebViewHookups implements AskingView {
     for (const held of this.#held.splice(0)) held.answer(handlers);
   }
 
-  dispose(): void {
+  /**
+   * Ends the view: disconnects every handler, lets `unparent` take the view out of its
+   * widget, then disposes it, so that its page stops at once and the engine gives back
+   * what it holds for it. The view is not to be used afterwards.
+   */
+  dispose(unparent: (view: WebKit.WebView) => void = () => {}): void {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#watch.dispose();
@@ -139,9 +148,14 @@ export class WebViewHookups implements AskingView {
     this.#startPending = undefined;
     for (const id of this.#ids) this.view.disconnect(id);
     this.#titleWatchers.clear();
-    // Nothing listens to the view any more, but the engine would go on with its load for a
-    // view nobody shows: stop it now.
     this.view.stop_loading();
+    unparent(this.view);
+    // A view out of the widget tree keeps its page running (timers, requests, its memory in
+    // the web process) until the view is finalized, which a JS wrapper may put off for good.
+    // Disposing it closes the page now; a related view's web process is the opener's, so
+    // ending that process instead would end the opener's page too.
+    // https://docs.gtk.org/gobject/method.Object.run_dispose.html
+    this.view.run_dispose();
   }
 
   #loadChanged(event: WebKit.LoadEvent): void {
@@ -149,11 +163,17 @@ export class WebViewHookups implements AskingView {
       this.#lastPercent = -1;
       this.#errorPage.loadStarted();
       // At STARTED the view's uri is still the old page's; it changes to the address
-      // being loaded right after. Report the start then, or before anything else.
+      // being loaded right after, but not for a load that fails before it commits (an
+      // untrusted certificate, a scheme the engine cannot show). Report the start once the
+      // uri changes, or the load fails, or the loop is idle: then with the address of the
+      // navigation that started it, since every load of the page's frame is asked about
+      // first (links, scripts, load_uri, reloads, history).
       this.#flushStart();
+      this.#starting = { from: this.view.get_uri() ?? "", asked: this.#asked };
+      this.#asked = undefined;
       this.#startPending = GLib.idle_add(GLib.PRIORITY_HIGH, () => {
         this.#startPending = undefined;
-        this.#reportStart();
+        this.#reportStart(undefined);
         return GLib.SOURCE_REMOVE;
       });
       return;
@@ -168,7 +188,7 @@ export class WebViewHookups implements AskingView {
   }
 
   #loadFailed(failingUri: string, error: GLib.Error): boolean {
-    this.#flushStart();
+    this.#flushStart(failingUri);
     // A cancelled load (another load took its place) is no failure.
     if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return false;
     this.#call((h) => h.onLoadError?.(this.handle, { address: addressOf(failingUri) }, { code: error.code, message: error.message }));
@@ -220,10 +240,11 @@ export class WebViewHookups implements AskingView {
 
   #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return false;
-    if (this.record.navigationChecks === false) return false;
     const askedAt = GLib.get_monotonic_time();
     const navigation = decision as WebKit.NavigationPolicyDecision;
     const uri = navigation.get_navigation_action().get_request().get_uri() ?? "";
+    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) this.#asked = uri;
+    if (this.record.navigationChecks === false) return false;
     const held: HeldNavigation = {
       answer: (handlers) => decideNavigation(this, navigation, uri, handlers, askedAt),
       drop: () => {
@@ -243,15 +264,20 @@ export class WebViewHookups implements AskingView {
     return true;
   }
 
-  #flushStart(): void {
+  /** Reports a pending start now; `failingUri` is the address of a load that failed. */
+  #flushStart(failingUri?: string): void {
     if (this.#startPending === undefined) return;
     GLib.source_remove(this.#startPending);
     this.#startPending = undefined;
-    this.#reportStart();
+    this.#reportStart(failingUri);
   }
 
-  #reportStart(): void {
-    const uri = this.view.get_uri() ?? "";
+  #reportStart(failingUri: string | undefined): void {
+    const starting = this.#starting;
+    this.#starting = undefined;
+    const current = this.view.get_uri() ?? "";
+    const moved = starting === undefined || current !== starting.from;
+    const uri = failingUri ?? (moved ? current : (starting.asked ?? current));
     this.#call((h) => h.onLoadStarted?.(this.handle, addressOf(uri)));
     this.observer.load(this.name, "started", uri);
   }

@@ -67,8 +67,7 @@ export class WebViewNode extends GtkNode<WebViewProps> {
 
   protected override dispose(): void {
     this.#pull?.dispose();
-    this.hookups.dispose();
-    this.widget.removeChild(this.hookups.view);
+    this.hookups.dispose((view) => this.widget.removeChild(view));
     this.context.ended(this.hookups);
   }
 }

@@ -44,7 +44,8 @@ const table: { readonly [K in Setting]-?: Entry<K> } = {
   multipleWindows: component("`create` is answered with a new window only when on; off, no window is made"),
   navigationChecks: component("decide-policy is held for the page's check only when on"),
 
-  // Media
+  // Media. Off, the view's website policies also allow autoplay with sound (websitePolicies
+  // below): the setting alone lets only muted media start by itself.
   mediaNeedsUserGesture: { where: "settings", apply: (on, s) => (s.media_playback_requires_user_gesture = on) },
   backgroundAudio: notOffered("WebKitGTK has no switch for audio of a window in the background"),
 
@@ -199,4 +200,15 @@ export function applyToView(record: WebViewSettings, view: WebKit.WebView): void
   each(record, (_key, value, entry) => {
     if (entry.where === "view") entry.apply(value, view, settings);
   });
+}
+
+/**
+ * The website policies a view is made with (construct-only): autoplay with sound when the
+ * record lets media play without a gesture; undefined leaves the engine's default, which
+ * lets only muted media start by itself.
+ * https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.website-policies.html
+ */
+export function websitePolicies(record: WebViewSettings): WebKit.WebsitePolicies | undefined {
+  if (record.mediaNeedsUserGesture !== false) return undefined;
+  return new WebKit.WebsitePolicies({ autoplay: WebKit.AutoplayPolicy.ALLOW });
 }

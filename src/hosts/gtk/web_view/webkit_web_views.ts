@@ -5,6 +5,7 @@ import type { PullToRefreshOptions, WebViewComponent, WebViewProps } from "../..
 import { callProgram } from "../call_program.ts";
 import type { WebKit } from "../gi.ts";
 import { addressOf } from "./address_of.ts";
+import { EndedViewCollector } from "./ended_view_collector.ts";
 import { settleHeld } from "./held_decisions.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
@@ -26,6 +27,7 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #session: AppNetworkSession;
   readonly #factory: WebViewFactory;
   readonly #windows = new PendingWindows();
+  readonly #collector = new EndedViewCollector();
   /** The page views of live nodes, to name the next one. */
   readonly #pages = new Set<WebViewHookups>();
   readonly #hookups: HookupsContext;
@@ -42,7 +44,14 @@ export class WebKitWebViews implements WebViewComponent {
       notifications: config.notifications,
       title: () => config.title(),
     };
-    this.#nodes = { observer: config.observer, reportUncaught, ended: (hookups) => this.#pages.delete(hookups) };
+    this.#nodes = {
+      observer: config.observer,
+      reportUncaught,
+      ended: (hookups) => {
+        this.#pages.delete(hookups);
+        this.#collector.viewEnded();
+      },
+    };
   }
 
   createPullToRefresh(options: PullToRefreshOptions): GtkPullToRefreshHandle {
@@ -70,6 +79,7 @@ export class WebKitWebViews implements WebViewComponent {
   dispose(): void {
     this.#windows.dispose();
     this.#session.dispose();
+    this.#collector.dispose();
   }
 
   #newPage(props: WebViewProps): WebViewHookups {

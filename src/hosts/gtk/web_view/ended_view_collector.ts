@@ -1,0 +1,26 @@
+// Gives back what the UI process holds for ended web views. A disposed WebKit view, its box
+// and the dialog around it live on as long as their JS wrappers do, with the last frames
+// they drew; GJS collects by the size of its own heap and does not see that native memory,
+// so a few closed popups can keep some 100 MB of the UI process for a long while. Once the
+// main loop has nothing more urgent to do after a view has ended, one collection runs.
+import System from "system";
+import { GLib } from "../gi.ts";
+
+export class EndedViewCollector {
+  #pending: number | undefined;
+
+  /** A view has ended: one collection runs soon, for however many end before it. */
+  viewEnded(): void {
+    if (this.#pending !== undefined) return;
+    this.#pending = GLib.idle_add(GLib.PRIORITY_LOW, () => {
+      this.#pending = undefined;
+      System.gc();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  dispose(): void {
+    if (this.#pending !== undefined) GLib.source_remove(this.#pending);
+    this.#pending = undefined;
+  }
+}

@@ -26,6 +26,8 @@ test("a load that fails before it commits is reported started with its own addre
     const started = app.events.slice(since).filter((e): e is Load => e.event === "load" && e.view === "main" && e.phase === "started");
     assert.deepEqual(started.map((e) => e.uri).at(-1), c.address, `${c.name}: ${JSON.stringify(started)}`);
     assert.equal((await app.state()).url, c.address, `${c.name}: the page's url`);
+    // The component's error page loads in its place; the next case starts once it is there.
+    await app.waitForLoad(c.address, { since, phase: "finished" });
   }
   await app.quit();
 });

@@ -15,12 +15,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createInterface } from "node:readline";
-import type { ChildProcess } from "node:child_process";
 import { App } from "../harness/app.ts";
 import { startDisplay, screen, type Display } from "../harness/display.ts";
-import { runCommand, start, stop } from "../harness/processes.ts";
+import { firstLine, runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
+import { startSessionBus } from "../harness/session_bus.ts";
 import { repoRoot, startSuite } from "../harness/suite.ts";
 import { formatSpread, median, pairedRatio } from "./figures.ts";
 import { treeRssMb } from "./process_tree.ts";
@@ -55,16 +54,6 @@ async function beacon(page: string, since: number): Promise<number> {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
-}
-
-/** A session bus of the benchmark's own: the release build registers its name on it. */
-async function startBus(): Promise<{ address: string; child: ChildProcess }> {
-  const child = start("dbus-daemon", ["--session", "--nofork", "--print-address=1"], { stdio: ["ignore", "pipe", "ignore"] });
-  const address = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once("line", resolve);
-    child.once("exit", (code) => reject(new Error(`dbus-daemon exited (${code})`)));
-  });
-  return { address, child };
 }
 
 interface StartRound {
@@ -152,16 +141,14 @@ async function bareFlood(display: Display): Promise<FloodRound> {
   });
   try {
     let renderer = "none";
-    const loopMs = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("the bare flood gave no loop time")), timeoutMs);
-      createInterface({ input: child.stdout! }).on("line", (line) => {
+    const loop = await firstLine(child, "the bare flood", {
+      timeoutMs,
+      accept: (line) => {
         if (line.startsWith("RENDERER ")) renderer = line.slice("RENDERER ".length);
-        if (line.startsWith("LOOP ")) {
-          clearTimeout(timer);
-          resolve(Number(line.slice("LOOP ".length)));
-        }
-      });
+        return line.startsWith("LOOP ");
+      },
     });
+    const loopMs = Number(loop.slice("LOOP ".length));
     return { loopMs, renderer, checksUs: [] };
   } finally {
     await stop(child);
@@ -174,7 +161,8 @@ function verdict(met: boolean): string {
 }
 
 const display = await startDisplay();
-const bus = await startBus();
+// A session bus of the benchmark's own: the release build registers its name on it.
+const bus = await startSessionBus();
 try {
   const release = join(outDir, "porthole.js");
   await runCommand(process.execPath, [join(repoRoot, "scripts", "build.mjs"), "--release", "--trust-test-certificate", "--out", release], {
@@ -232,7 +220,7 @@ try {
   lines.push(`7. renderer: porthole ${[...new Set(floods.porthole.map((r) => r.renderer))].join(", ")} (its own choice), bare ${[...new Set(floods.bare.map((r) => r.renderer))].join(", ")} (GTK's default)`);
   process.stdout.write(`${lines.join("\n")}\n`);
 } finally {
-  await stop(bus.child);
+  await bus.stop();
   await display.close();
   await suite.close();
   await rm(outDir, { recursive: true, force: true });

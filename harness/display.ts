@@ -1,7 +1,6 @@
 // A private X display for one test file: Xvfb on a display number it picks itself, with a
 // window manager so that full screen is real, and xdotool for the mouse.
-import type { ChildProcess } from "node:child_process";
-import { runCommand, start, stop } from "./processes.ts";
+import { firstLine, runCommand, start, stop } from "./processes.ts";
 
 export const screen = { width: 1280, height: 800 } as const;
 
@@ -11,27 +10,6 @@ export interface Display {
   close(): Promise<void>;
 }
 
-function waitForDisplayNumber(xvfb: ChildProcess, timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const pipe = xvfb.stdio[3] as NodeJS.ReadableStream | null;
-    let text = "";
-    let stderr = "";
-    xvfb.stderr?.on("data", (d: Buffer) => (stderr += d.toString()));
-    const timer = setTimeout(() => reject(new Error(`Xvfb did not start within ${timeoutMs} ms\n${stderr}`)), timeoutMs);
-    pipe?.on("data", (d: Buffer) => {
-      text += d.toString();
-      if (text.includes("\n")) {
-        clearTimeout(timer);
-        resolve(`:${text.trim()}`);
-      }
-    });
-    xvfb.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Xvfb exited (${code})\n${stderr}`));
-    });
-  });
-}
-
 export async function startDisplay(): Promise<Display> {
   // -displayfd: Xvfb takes the first free display number and writes it to fd 3.
   const xvfb = start(
@@ -39,7 +17,7 @@ export async function startDisplay(): Promise<Display> {
     ["-displayfd", "3", "-screen", "0", `${screen.width}x${screen.height}x24`, "-nolisten", "tcp", "-noreset"],
     { stdio: ["ignore", "ignore", "pipe", "pipe"] },
   );
-  const name = await waitForDisplayNumber(xvfb, 15_000);
+  const name = `:${(await firstLine(xvfb, "Xvfb", { stream: xvfb.stdio[3] as NodeJS.ReadableStream | null, timeoutMs: 15_000 })).trim()}`;
   const env = { ...process.env, DISPLAY: name };
   const wm = start("matchbox-window-manager", ["-use_titlebar", "no", "-use_cursor", "yes"], {
     env,

@@ -4,7 +4,7 @@ import type { ChildProcess } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fixturesDir } from "./profile.ts";
-import { runCommand, start, stop } from "./processes.ts";
+import { firstLine, runCommand, start, stop } from "./processes.ts";
 import type { SessionBus } from "./session_bus.ts";
 
 /** One call the server got, as it logged it. */
@@ -30,16 +30,7 @@ export async function startNotificationServer(bus: SessionBus, dir: string): Pro
   const child: ChildProcess = start("gjs", ["-m", join(fixturesDir, "notification-server.js"), log], { env, stdio: ["ignore", "pipe", "pipe"] });
   let stderr = "";
   child.stderr?.on("data", (d: Buffer) => (stderr += d.toString()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the notification server did not start\n${stderr}`)), 10_000);
-    child.once("exit", (code) => reject(new Error(`the notification server exited (${code})\n${stderr}`)));
-    child.stdout?.on("data", (d: Buffer) => {
-      if (d.toString().includes("ready")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
+  await firstLine(child, "the notification server", { accept: (line) => line === "ready" });
   const calls = async (): Promise<NotificationCall[]> => {
     const text = await readFile(log, "utf8").catch(() => "");
     return text.split("\n").filter((line) => line !== "").map((line) => JSON.parse(line) as NotificationCall);

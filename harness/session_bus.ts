@@ -1,27 +1,41 @@
-// A private session bus for tests that need one: its own dbus-daemon, reachable only
-// through the address it answers, ended by `stop`.
-import type { ChildProcess } from "node:child_process";
-import { mkdir, writeFile } from "node:fs/promises";
+// A private session bus: its own dbus-daemon, reachable only through the address it
+// answers, ended by `stop`. It can start only the services in the directories it is
+// given, so that nothing the app asks of the desktop reaches the machine's own services.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { start, stop } from "./processes.ts";
+import { firstLine, start, stop } from "./processes.ts";
 
 export interface SessionBus {
   /** The value of DBUS_SESSION_BUS_ADDRESS for the processes on this bus. */
   readonly address: string;
+  /** Ends the daemon and removes its socket and configuration. */
   stop(): Promise<void>;
 }
 
-/** Starts a session bus whose socket and configuration live in `dir`. */
-export async function startSessionBus(dir: string): Promise<SessionBus> {
-  await mkdir(dir, { recursive: true });
+export interface SessionBusOptions {
+  /** Directories of .service files the bus may start on request (D-Bus activation). Default none. */
+  serviceDirs?: readonly string[];
+  /** The environment of the daemon, which the services it starts inherit. Default this process's. */
+  env?: NodeJS.ProcessEnv;
+  /** Is given what the daemon, and every service it starts, writes on stderr. */
+  onStderr?: (text: string) => void;
+}
+
+const escapeXml = (text: string): string => text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+
+/** Starts a session bus in a temporary directory of its own; answers once it listens. */
+export async function startSessionBus(options: SessionBusOptions = {}): Promise<SessionBus> {
+  const dir = await mkdtemp(join(tmpdir(), "porthole-bus-"));
   const config = join(dir, "bus.conf");
+  const serviceDirs = (options.serviceDirs ?? []).map((path) => `  <servicedir>${escapeXml(path)}</servicedir>\n`).join("");
   await writeFile(
     config,
     `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
 <busconfig>
   <type>session</type>
-  <listen>unix:path=${join(dir, "socket")}</listen>
-  <policy context="default">
+  <listen>unix:path=${escapeXml(join(dir, "socket"))}</listen>
+${serviceDirs}  <policy context="default">
     <allow send_destination="*" eavesdrop="true"/>
     <allow eavesdrop="true"/>
     <allow own="*"/>
@@ -29,22 +43,25 @@ export async function startSessionBus(dir: string): Promise<SessionBus> {
 </busconfig>
 `,
   );
-  const daemon: ChildProcess = start("dbus-daemon", [`--config-file=${config}`, "--nofork", "--print-address"], {
+  const daemon = start("dbus-daemon", [`--config-file=${config}`, "--nofork", "--print-address"], {
+    env: options.env ?? process.env,
     stdio: ["ignore", "pipe", "pipe"],
   });
-  let stderr = "";
-  daemon.stderr?.on("data", (d: Buffer) => (stderr += d.toString()));
-  const address = await new Promise<string>((resolve, reject) => {
-    let text = "";
-    const timer = setTimeout(() => reject(new Error(`the session bus did not start\n${stderr}`)), 10_000);
-    daemon.once("exit", (code) => reject(new Error(`dbus-daemon exited (${code})\n${stderr}`)));
-    daemon.stdout?.on("data", (d: Buffer) => {
-      text += d.toString();
-      if (text.includes("\n")) {
-        clearTimeout(timer);
-        resolve(text.trim());
-      }
-    });
-  });
-  return { address, stop: () => stop(daemon) };
+  const { onStderr } = options;
+  if (onStderr !== undefined) daemon.stderr?.on("data", (d: Buffer) => onStderr(d.toString()));
+  let address: string;
+  try {
+    address = (await firstLine(daemon, "the session bus")).trim();
+  } catch (err: unknown) {
+    await stop(daemon);
+    await rm(dir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    address,
+    async stop() {
+      await stop(daemon);
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
 }

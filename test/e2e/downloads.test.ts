@@ -8,7 +8,8 @@ import { describe, test } from "node:test";
 import { pathToFileURL } from "node:url";
 import type { App, ProbeEvent } from "../../harness/app.ts";
 import { hexColor, near, readImage } from "../../harness/image.ts";
-import { startFileManager, startPrivateBus } from "../../harness/private_bus.ts";
+import { startFileManager } from "../../harness/file_manager.ts";
+import { startSessionBus } from "../../harness/session_bus.ts";
 import type { ProfileOptions } from "../../harness/profile.ts";
 import { fileSession } from "../../harness/session.ts";
 import { downloadBody, downloadsBackground } from "../service/pages.ts";
@@ -110,7 +111,7 @@ describe("names of downloaded files", () => {
 
 describe("the download notice", () => {
   test("shows the file as saved over the page, as an alert, and Show in folder asks the file manager to show that file", async () => {
-    const bus = await startPrivateBus();
+    const bus = await startSessionBus();
     const app = await openDownloads({ env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
     const fileManager = await startFileManager(bus, app.profile.dir);
     try {
@@ -152,7 +153,7 @@ describe("the download notice", () => {
       await app.quit();
     } finally {
       await fileManager.close();
-      await bus.close();
+      await bus.stop();
     }
   });
 

@@ -22,7 +22,7 @@ let server: NotificationServer;
 
 before(async () => {
   dir = await mkdtemp(join(tmpdir(), "porthole-notifications-"));
-  bus = await startSessionBus(join(dir, "bus"));
+  bus = await startSessionBus();
   server = await startNotificationServer(bus, dir);
 });
 after(async () => {

@@ -15,6 +15,7 @@ import { startDisplay, type Display } from "../../harness/display.ts";
 import { borderShare, hexColor, readImage, type Image } from "../../harness/image.ts";
 import { runCommand, start, stop } from "../../harness/processes.ts";
 import { makeProfile, type Profile } from "../../harness/profile.ts";
+import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { artifactsDir, repoRoot, suite, type Suite } from "../../harness/suite.ts";
 
 const isRoot = process.getuid?.() === 0;
@@ -77,39 +78,11 @@ async function purgeLeftovers(): Promise<void> {
 }
 
 /** A private session bus that can start only this package's service, from its installed file. */
-async function startBus(dir: string, env: NodeJS.ProcessEnv): Promise<{ address: string; daemon: ChildProcess }> {
+async function startBus(dir: string, env: NodeJS.ProcessEnv): Promise<SessionBus> {
   const services = join(dir, "services");
   await mkdir(services, { recursive: true });
   await symlink(`/usr/share/dbus-1/services/${applicationId}.service`, join(services, `${applicationId}.service`));
-  const config = join(dir, "bus.conf");
-  await writeFile(
-    config,
-    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
-<busconfig>
-  <type>session</type>
-  <listen>unix:path=${join(dir, "socket")}</listen>
-  <servicedir>${services}</servicedir>
-  <policy context="default">
-    <allow send_destination="*" eavesdrop="true"/>
-    <allow eavesdrop="true"/>
-    <allow own="*"/>
-  </policy>
-</busconfig>
-`,
-  );
-  const daemon = collect(start("dbus-daemon", [`--config-file=${config}`, "--nofork", "--print-address"], { env, stdio: ["ignore", "pipe", "pipe"] }));
-  const address = await new Promise<string>((resolve, reject) => {
-    let text = "";
-    const timer = setTimeout(() => reject(new Error("the session bus did not start")), 10_000);
-    daemon.stdout?.on("data", (d: Buffer) => {
-      text += d.toString();
-      if (text.includes("\n")) {
-        clearTimeout(timer);
-        resolve(text.trim());
-      }
-    });
-  });
-  return { address, daemon };
+  return startSessionBus({ serviceDirs: [services], env, onStderr: keepStderr });
 }
 
 let service: Suite;
@@ -117,14 +90,18 @@ let display: Display;
 let profile: Profile;
 let work: string;
 let env: NodeJS.ProcessEnv;
-let bus: { address: string; daemon: ChildProcess } | undefined;
+let bus: SessionBus | undefined;
 let usrBefore: Set<string> | undefined;
 const apps = new Set<ChildProcess>();
 /** What the app instances and the bus wrote on stderr, for the failure messages. */
 let stderr = "";
 
+function keepStderr(text: string): void {
+  stderr = (stderr + text).slice(-20_000);
+}
+
 function collect(child: ChildProcess): ChildProcess {
-  child.stderr?.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-20_000)));
+  child.stderr?.on("data", (d: Buffer) => keepStderr(d.toString()));
   return child;
 }
 
@@ -230,7 +207,7 @@ describe("the Debian package", { skip: isRoot ? false : "installing a package wi
     if (bus !== undefined) {
       const pid = await owner();
       if (pid !== undefined) process.kill(pid, "SIGKILL");
-      await stop(bus.daemon);
+      await bus.stop();
     }
     await display?.close();
     await profile?.remove();

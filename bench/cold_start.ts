@@ -120,6 +120,8 @@ interface FloodRound {
   loopMs: number;
   renderer: string;
   checksUs: number[];
+  /** The time each of those checks' answers took in the engine's use(). */
+  engineUs: number[];
   /** The frame trace's reports: how long from signal to paint, and whether a later frame than the first drew it. */
   frames: { ms: number; late: boolean }[];
 }
@@ -145,9 +147,11 @@ async function portholeFlood(display: Display): Promise<FloodRound> {
     await app.waitFor((e) => e.event === "dialogs" && e.count === floodSize, { timeoutMs });
     // The first check, of the landing page at start, also pays for the program's first run.
     // None of the main view's checks (in-view addresses) asks the launcher.
-    const checksUs = app.events.flatMap((e) => (e.event === "check" && e.view === "main" ? [e.costUs] : [])).slice(1);
+    const checks = app.events.flatMap((e) => (e.event === "check" && e.view === "main" ? [e] : [])).slice(1);
+    const checksUs = checks.map((e) => e.costUs);
+    const engineUs = checks.map((e) => e.engineUs);
     const frames = app.events.flatMap((e) => (e.event === "frame" ? [{ ms: e.ms, late: e.paintFrame > e.signalFrame + 1 }] : []));
-    return { loopMs, renderer: renderer ?? "none", checksUs, frames };
+    return { loopMs, renderer: renderer ?? "none", checksUs, engineUs, frames };
   } finally {
     await app.kill();
     await profile.remove();
@@ -172,7 +176,7 @@ async function bareFlood(display: Display): Promise<FloodRound> {
         }
       });
     });
-    return { loopMs, renderer, checksUs: [], frames: [] };
+    return { loopMs, renderer, checksUs: [], engineUs: [], frames: [] };
   } finally {
     await stop(child);
     await profile.remove();
@@ -259,6 +263,7 @@ try {
   lines.push(`5. progress report, engine's signal to the overlay's paint: ${formatSpread(frames.map((f) => f.ms), "ms", 1)}; drawn later than the first frame after the signal: ${late} of ${frames.length}; goal none late: ${verdict(frames.length > 0 && late === 0)}`);
   const checks = floods.porthole.flatMap((r) => r.checksUs);
   lines.push(`6. navigation check of an in-view address by the warm main view under GJS, the host's and the program's time on it: ${formatSpread(checks, "µs")}; goal < 50 µs: ${verdict(median(checks) < 50)}`);
+  lines.push(`   (not counted: the engine's own work in use(), with the handlers of the load start it emits there: ${formatSpread(floods.porthole.flatMap((r) => r.engineUs), "µs")})`);
   lines.push(`7. renderer: porthole ${[...new Set(floods.porthole.map((r) => r.renderer))].join(", ")} (its own choice), bare ${[...new Set(floods.bare.map((r) => r.renderer))].join(", ")} (GTK's default)`);
   process.stdout.write(`${lines.join("\n")}\n`);
 } finally {

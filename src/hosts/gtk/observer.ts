@@ -6,8 +6,10 @@ import type { WebKit } from "./gi.ts";
 export interface CheckTiming {
   /** From the engine's question to the decision, waits for the main loop included. */
   readonly latencyUs: number;
-  /** The time the host and the program spent on it: the handler's turn and the settling turn. */
+  /** The time the host and the program spent on it: the handler's turn and the settling turn, up to the answer. */
   readonly costUs: number;
+  /** The time in the engine's use() or ignore(): its own work on the answer, and the handlers of what it emits then. */
+  readonly engineUs: number;
 }
 
 export type LoadPhase = "started" | "finished" | "failed";

@@ -18,12 +18,15 @@
 //   {"event":"navigation","view":V,"uri":U,"decision":"allow"|"cancel"|"failed"}
 //                                                      a navigation check ended ("failed": the check
 //                                                      failed or timed out; the navigation was dropped)
-//   {"event":"check","view":V,"us":N,"costUs":C}       right after a navigation the program's check
+//   {"event":"check","view":V,"us":N,"costUs":C,"engineUs":E}
+//                                                      right after a navigation the program's check
 //                                                      decided: us, µs from the engine's question to
 //                                                      then (waits for the loop included); costUs, µs
 //                                                      the host and the program spent on it (the
 //                                                      decide-policy handler's turn and the turn that
-//                                                      settled it)
+//                                                      settled it, up to the answer); engineUs, µs in
+//                                                      the engine's use()/ignore() (its own work, and
+//                                                      the handlers of the signals it emits then)
 //   {"event":"frame","percent":P,"signalFrame":F,"paintFrame":G,"ms":M}
 //                                                      only when PORTHOLE_TRACE_FRAMES=1: a new
 //                                                      percentage of the main view's load progress
@@ -113,7 +116,7 @@ export class Probe implements HostObserver {
   }
   navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", check?: CheckTiming): void {
     this.#emit({ event: "navigation", view, uri, decision });
-    if (check !== undefined) this.#emit({ event: "check", view, us: check.latencyUs, costUs: check.costUs });
+    if (check !== undefined) this.#emit({ event: "check", view, us: check.latencyUs, costUs: check.costUs, engineUs: check.engineUs });
   }
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
     this.#emit({ event: "permission", view, origin, resources: [...resources], decision });

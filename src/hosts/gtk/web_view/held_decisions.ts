@@ -101,18 +101,22 @@ export function decideNavigation(
     failure: () => new Error(`The navigation check of ${uri} did not answer within ${checkDeadlineMs / 1000} s.`),
   };
   // The check's cost: the time spent on it in this turn, up to the program's first await,
-  // and in the turn that settles it; not the wait for the loop in between.
+  // and in the turn that settles it; not the wait for the loop in between, nor the engine's
+  // own work in use() (the load it starts there, and the handlers of the signals it emits
+  // meanwhile), which it does as much without a check.
   let askingUs = 0;
   settleHeld<NavigationDecision>(report, () => check(from.handle, navigation), deadline, (outcome) => {
     const settling = GLib.get_monotonic_time();
     const answer = outcome.ok ? (outcome.answer === "allow" ? "allow" : "cancel") : decisionWhenCheckFails;
     const go = navigationGoesOn(answer, address, from.currentAddress());
+    const answering = GLib.get_monotonic_time();
     if (go) decision.use();
     else decision.ignore();
     const decided = GLib.get_monotonic_time();
     from.observer.navigation(from.name, uri, !outcome.ok ? "failed" : go ? "allow" : "cancel", {
       latencyUs: decided - askedAt,
-      costUs: askingUs + (decided - settling),
+      costUs: askingUs + (answering - settling),
+      engineUs: decided - answering,
     });
   });
   askingUs = GLib.get_monotonic_time() - begunAt;

@@ -9,14 +9,19 @@
 // side's default renderer and with both on GTK's cairo renderer), a click on that page's
 // link to the next page's beacon (goal 2), and the process tree's RSS once the landing
 // page has loaded and settled (goal 4). Probe rounds run the test build against the bare
-// flood window: the page's loop of 50 window.open calls (goal 3), the navigation checks'
-// cost from the engine's question to the decision (goal 6), and each side's renderer (7).
+// flood window: the page's loop of 50 window.open calls (goal 3), the time the host and
+// the program spend on each navigation check of an in-view address (goal 6), the frames in
+// which the overlay drew each progress report (goal 5), and each side's renderer (7). A
+// popup round runs the test build against the bare popup window: the memory the process
+// tree keeps after 10 heavy popups opened and closed (goal 4).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { App } from "../harness/app.ts";
 import { startDisplay, screen, type Display } from "../harness/display.ts";
+import { growth } from "../harness/memory.ts";
+import { appPopups, barePopups, type PopupRun, type PopupWorld } from "../harness/popup_memory.ts";
 import { firstLine, runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { startSessionBus } from "../harness/session_bus.ts";
@@ -31,6 +36,7 @@ const timeoutMs = 60_000;
 /** How long a loaded landing page is left alone before its memory is read. */
 const settleMs = 1500;
 const floodSize = 50;
+const popupCount = 10;
 
 type Side = "porthole" | "bare";
 type RendererMode = "default" | "cairo";
@@ -103,11 +109,15 @@ interface FloodRound {
   loopMs: number;
   renderer: string;
   checksUs: number[];
+  /** The time each of those checks' answers took in the engine's use(). */
+  engineUs: number[];
+  /** The frame trace's reports: how long from signal to paint, and whether a later frame than the first drew it. */
+  frames: { ms: number; late: boolean }[];
 }
 
 async function portholeFlood(display: Display): Promise<FloodRound> {
   const profile = await makeProfile();
-  const app = await App.launch({ bundle: suite.info.bundle, display, profile });
+  const app = await App.launch({ bundle: suite.info.bundle, display, profile, env: { PORTHOLE_TRACE_FRAMES: "1" } });
   try {
     await app.waitForLoad(suite.info.landingUrl);
     const { renderer } = await app.state();
@@ -125,8 +135,12 @@ async function portholeFlood(display: Display): Promise<FloodRound> {
     );
     await app.waitFor((e) => e.event === "dialogs" && e.count === floodSize, { timeoutMs });
     // The first check, of the landing page at start, also pays for the program's first run.
-    const checksUs = app.events.flatMap((e) => (e.event === "check" && e.view === "main" ? [e.us] : [])).slice(1);
-    return { loopMs, renderer: renderer ?? "none", checksUs };
+    // None of the main view's checks (in-view addresses) asks the launcher.
+    const checks = app.events.flatMap((e) => (e.event === "check" && e.view === "main" ? [e] : [])).slice(1);
+    const checksUs = checks.map((e) => e.costUs);
+    const engineUs = checks.map((e) => e.engineUs);
+    const frames = app.events.flatMap((e) => (e.event === "frame" ? [{ ms: e.ms, late: e.paintFrame > e.signalFrame + 1 }] : []));
+    return { loopMs, renderer: renderer ?? "none", checksUs, engineUs, frames };
   } finally {
     await app.kill();
     await profile.remove();
@@ -149,7 +163,7 @@ async function bareFlood(display: Display): Promise<FloodRound> {
       },
     });
     const loopMs = Number(loop.slice("LOOP ".length));
-    return { loopMs, renderer, checksUs: [] };
+    return { loopMs, renderer, checksUs: [], engineUs: [], frames: [] };
   } finally {
     await stop(child);
     await profile.remove();
@@ -198,6 +212,22 @@ try {
     process.stdout.write(`flood round ${i + 1}/${floodRounds}: loop ${floods.porthole[i]!.loopMs.toFixed(0)}/${floods.bare[i]!.loopMs.toFixed(0)} ms\n`);
   }
 
+  // Popups opened and closed, one run each, the order turning with the flood rounds'.
+  const popupRun: PopupRun = { checkpoints: [popupCount], holdMs: 1000, settleMs: 6000 };
+  const popupWorld: PopupWorld = {
+    service: suite.info,
+    requests: async () => service.requests(),
+    display,
+    launch: async () => App.launch({ bundle: suite.info.bundle, display, profile: await makeProfile() }),
+  };
+  const popupsFirst = floodRounds % 2 === 0 ? "porthole" : "bare";
+  const popupsBare = popupsFirst === "bare" ? await barePopups(popupWorld, popupRun) : undefined;
+  const popupsOurs = await appPopups(popupWorld, popupRun);
+  const popupsBareAfter = popupsBare ?? (await barePopups(popupWorld, popupRun));
+  const keptOurs = growth(popupsOurs.baseline!, popupsOurs[String(popupCount)]!).total;
+  const keptBare = growth(popupsBareAfter.baseline!, popupsBareAfter[String(popupCount)]!).total;
+  process.stdout.write(`popup round (${popupsFirst} first): kept ${keptOurs}/${keptBare} MB\n`);
+
   const lines: string[] = ["", "figures (porthole / bare), median (min–max):"];
   const ratioLine = (name: string, ours: number[], theirs: number[], goal: number, unit: string): void => {
     const ratio = pairedRatio(ours, theirs);
@@ -214,9 +244,14 @@ try {
   const rssDiffs = rssP.map((value, i) => value - rssB[i]!);
   lines.push(`4. process tree RSS, idle after the landing load\n  porthole ${formatSpread(rssP, "MB")}\n  bare     ${formatSpread(rssB, "MB")}`);
   lines.push(`  paired difference ${median(rssDiffs).toFixed(1)} MB (goal ≤ 10 MB): ${verdict(median(rssDiffs) <= 10)}`);
-  lines.push("   (after 10 popups opened and closed: measured with popup disposal, not here)");
+  lines.push(`4. PSS the process tree kept after ${popupCount} heavy popups opened and closed (one run each)`);
+  lines.push(`  porthole ${keptOurs.toFixed(1)} MB, bare ${keptBare.toFixed(1)} MB; difference ${(keptOurs - keptBare).toFixed(1)} MB (goal ≤ 0; two runs of the bare window differ by some 20 MB): ${verdict(keptOurs <= keptBare)}`);
+  const frames = floods.porthole.flatMap((r) => r.frames);
+  const late = frames.filter((f) => f.late).length;
+  lines.push(`5. progress report, engine's signal to the overlay's paint: ${formatSpread(frames.map((f) => f.ms), "ms", 1)}; drawn later than the first frame after the signal: ${late} of ${frames.length}; goal none late: ${verdict(frames.length > 0 && late === 0)}`);
   const checks = floods.porthole.flatMap((r) => r.checksUs);
-  lines.push(`6. navigation check of the warm main view under GJS, engine's question to decision: ${formatSpread(checks, "µs")}; goal < 50 µs: ${verdict(median(checks) < 50)}`);
+  lines.push(`6. navigation check of an in-view address by the warm main view under GJS, the host's and the program's time on it: ${formatSpread(checks, "µs")}; goal < 50 µs: ${verdict(median(checks) < 50)}`);
+  lines.push(`   (not counted: the engine's own work in use(), with the handlers of the load start it emits there: ${formatSpread(floods.porthole.flatMap((r) => r.engineUs), "µs")})`);
   lines.push(`7. renderer: porthole ${[...new Set(floods.porthole.map((r) => r.renderer))].join(", ")} (its own choice), bare ${[...new Set(floods.bare.map((r) => r.renderer))].join(", ")} (GTK's default)`);
   process.stdout.write(`${lines.join("\n")}\n`);
 } finally {

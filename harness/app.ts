@@ -22,7 +22,8 @@ export type ProbeEvent =
   | { event: "refresh"; shown: boolean }
   | { event: "launch"; uri: string; ok: boolean }
   | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
-  | { event: "check"; view: ViewName; us: number }
+  | { event: "check"; view: ViewName; us: number; costUs: number; engineUs: number }
+  | { event: "frame"; percent: number; signalFrame: number; paintFrame: number; ms: number }
   | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" }
   | { event: "notification"; view: ViewName; origin: string; title: string; shown: boolean }
   | { event: "download"; phase: "started" | "saved"; file: string; path: string }

@@ -2,6 +2,16 @@
 // none). Views are named "main" or "popup-<window id>".
 import type { WebKit } from "./gi.ts";
 
+/** How long a navigation check took, in microseconds of GLib's monotonic clock. */
+export interface CheckTiming {
+  /** From the engine's question to the decision, waits for the main loop included. */
+  readonly latencyUs: number;
+  /** The time the host and the program spent on it: the handler's turn and the settling turn, up to the answer. */
+  readonly costUs: number;
+  /** The time in the engine's use() or ignore(): its own work on the answer, and the handlers of what it emits then. */
+  readonly engineUs: number;
+}
+
 export type LoadPhase = "started" | "finished" | "failed";
 
 export interface HostObserver {
@@ -15,8 +25,8 @@ export interface HostObserver {
   /** The pull-to-refresh spinner of a view appeared, refreshing, or went. */
   refresh(view: string, shown: boolean): void;
   launch(uri: string, ok: boolean): void;
-  /** `checkUs`: microseconds from the engine's question to the decision, when the program was asked. */
-  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", checkUs?: number): void;
+  /** `check`: what the program's check took, when it was asked. */
+  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", check?: CheckTiming): void;
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void;
   /** A page's web notification: shown on the desktop, or not (its origin was not granted). */
   notification(view: string, origin: string, title: string, shown: boolean): void;

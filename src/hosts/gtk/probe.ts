@@ -18,8 +18,21 @@
 //   {"event":"navigation","view":V,"uri":U,"decision":"allow"|"cancel"|"failed"}
 //                                                      a navigation check ended ("failed": the check
 //                                                      failed or timed out; the navigation was dropped)
-//   {"event":"check","view":V,"us":N}                  right after a navigation the program's check
-//                                                      decided: µs from the engine's question to then
+//   {"event":"check","view":V,"us":N,"costUs":C,"engineUs":E}
+//                                                      right after a navigation the program's check
+//                                                      decided: us, µs from the engine's question to
+//                                                      then (waits for the loop included); costUs, µs
+//                                                      the host and the program spent on it (the
+//                                                      decide-policy handler's turn and the turn that
+//                                                      settled it, up to the answer); engineUs, µs in
+//                                                      the engine's use()/ignore() (its own work, and
+//                                                      the handlers of the signals it emits then)
+//   {"event":"frame","percent":P,"signalFrame":F,"paintFrame":G,"ms":M}
+//                                                      only when PORTHOLE_TRACE_FRAMES=1: a new
+//                                                      percentage of the main view's load progress
+//                                                      was drawn by the overlay's arc in frame G;
+//                                                      F: the frame counter at the engine's signal,
+//                                                      M: ms from the signal to that snapshot
 //   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"}
 //   {"event":"notification","view":V,"origin":O,"title":T,"shown":B}
 //                                                      a page's web notification (shown false: its
@@ -56,13 +69,15 @@ import type { Rect } from "../../platform/widgets.ts";
 import { Gio, GLib, Gtk, type WebKit } from "./gi.ts";
 import type { GtkHostRunner } from "./host_runner.ts";
 import { HostInspection, type AccessibleSummary, type Inspection, type Json, type NoticeView } from "./inspection.ts";
-import type { HostObserver, LoadPhase } from "./observer.ts";
+import { FrameTrace } from "./frame_trace.ts";
+import type { CheckTiming, HostObserver, LoadPhase } from "./observer.ts";
 
 export class Probe implements HostObserver {
   readonly #out = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
   readonly #inspection = new HostInspection();
   #host: GtkHostRunner | undefined;
   #application: Gtk.Application | undefined;
+  readonly #frames = FrameTrace.asked() ? new FrameTrace((timing) => this.#emit({ event: "frame", ...timing })) : undefined;
 
   /** The host as the program is to see it, watched by the probe's inspection. */
   inspect(host: HostRunner): HostRunner {
@@ -81,6 +96,7 @@ export class Probe implements HostObserver {
   }
   webViewMade(view: string, webView: WebKit.WebView): void {
     this.#inspection.webViewMade(view, webView);
+    if (view === "main") this.#frames?.watch(webView);
   }
   load(view: string, phase: LoadPhase, uri: string): void {
     this.#emit({ event: "load", view, phase, uri });
@@ -98,9 +114,9 @@ export class Probe implements HostObserver {
   launch(uri: string, ok: boolean): void {
     this.#emit({ event: "launch", uri, ok });
   }
-  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", checkUs?: number): void {
+  navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", check?: CheckTiming): void {
     this.#emit({ event: "navigation", view, uri, decision });
-    if (checkUs !== undefined) this.#emit({ event: "check", view, us: checkUs });
+    if (check !== undefined) this.#emit({ event: "check", view, us: check.latencyUs, costUs: check.costUs, engineUs: check.engineUs });
   }
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
     this.#emit({ event: "permission", view, origin, resources: [...resources], decision });

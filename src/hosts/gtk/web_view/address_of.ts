@@ -1,9 +1,32 @@
 // The addresses WebKit hands over, as the contract's addresses.
 import { parseAddress, type Address } from "../../../platform/address.ts";
 
-/** The address of a URI the engine reports; undefined when it reports none. */
-export function addressOf(uri: string | null): Address | undefined {
-  return uri === null || uri === "" ? undefined : parseAddress(uri);
+/** How many of a view's latest addresses stay parsed. */
+const kept = 4;
+
+/**
+ * The parsed forms of the latest addresses one view reported. A navigation's address comes
+ * round several times (its check, the load start, the address change, the load's end, the
+ * next check's current address): each is parsed once, when it first comes.
+ */
+export class AddressCache {
+  readonly #parsed = new Map<string, Address>();
+
+  /** The address of a URI the engine reports, undefined when it reports none; parsed only when not one of the latest. */
+  of(uri: string | null): Address | undefined {
+    if (uri === null || uri === "") return undefined;
+    const known = this.#parsed.get(uri);
+    if (known !== undefined) {
+      // The oldest goes first: seen again, it moves to the end.
+      this.#parsed.delete(uri);
+      this.#parsed.set(uri, known);
+      return known;
+    }
+    const address = parseAddress(uri);
+    this.#parsed.set(uri, address);
+    if (this.#parsed.size > kept) this.#parsed.delete(this.#parsed.keys().next().value!);
+    return address;
+  }
 }
 
 /** The web origin of an address ("https://host:port"), or the address itself when it has no host. */

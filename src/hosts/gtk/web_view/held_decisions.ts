@@ -2,7 +2,7 @@
 // check (held `decide-policy`) and a permission request. Both are settled by one helper:
 // once, with the program's answer or as failed when asking throws, the answer rejects or
 // the deadline passes.
-import { parseAddress } from "../../../platform/address.ts";
+import { parseAddress, type Address } from "../../../platform/address.ts";
 import {
   answerWithoutHandler,
   checkDeadlineMs,
@@ -16,7 +16,7 @@ import {
 import { callProgram } from "../call_program.ts";
 import { GLib, type WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
-import { addressOf, originOf } from "./address_of.ts";
+import { originOf } from "./address_of.ts";
 import { askedFor } from "./permission_kinds.ts";
 
 /** How a held question ended: the program's answer, or a failure already reported. */
@@ -66,6 +66,10 @@ export interface AskingView {
   readonly handle: WebViewHandle;
   readonly view: WebKit.WebView;
   readonly observer: HostObserver;
+  /** The parsed form of `uri`, an address this view reported. */
+  addressOf(uri: string | null): Address | undefined;
+  /** The parsed address the view shows now. */
+  currentAddress(): Address | undefined;
   report(error: unknown): void;
   /** The program's answer to a permission request went to the engine. */
   permissionDecided?(origin: string, resources: readonly string[], grant: boolean): void;
@@ -79,6 +83,8 @@ export function decideNavigation(
   handlers: WebViewHandlers,
   /** GLib's monotonic time of the engine's question. */
   askedAt: number,
+  /** GLib's monotonic time at which the host began on the question: the cost's clock starts here. */
+  begunAt = GLib.get_monotonic_time(),
 ): void {
   const check = handlers.onNavigation;
   if (check === undefined) {
@@ -86,7 +92,7 @@ export function decideNavigation(
     from.observer.navigation(from.name, uri, answerWithoutHandler.navigation);
     return;
   }
-  const address = addressOf(uri);
+  const address = from.addressOf(uri);
   // WebKitGTK does not tell which frame navigates.
   const navigation = { address, isMainFrame: true };
   const report = (error: unknown): void => from.report(error ?? new Error(`The navigation check of ${uri} failed.`));
@@ -94,13 +100,26 @@ export function decideNavigation(
     ms: checkDeadlineMs,
     failure: () => new Error(`The navigation check of ${uri} did not answer within ${checkDeadlineMs / 1000} s.`),
   };
+  // The check's cost: the time spent on it in this turn, up to the program's first await,
+  // and in the turn that settles it; not the wait for the loop in between, nor the engine's
+  // own work in use() (the load it starts there, and the handlers of the signals it emits
+  // meanwhile), which it does as much without a check.
+  let askingUs = 0;
   settleHeld<NavigationDecision>(report, () => check(from.handle, navigation), deadline, (outcome) => {
+    const settling = GLib.get_monotonic_time();
     const answer = outcome.ok ? (outcome.answer === "allow" ? "allow" : "cancel") : decisionWhenCheckFails;
-    const go = navigationGoesOn(answer, address, addressOf(from.view.get_uri() ?? ""));
+    const go = navigationGoesOn(answer, address, from.currentAddress());
+    const answering = GLib.get_monotonic_time();
     if (go) decision.use();
     else decision.ignore();
-    from.observer.navigation(from.name, uri, !outcome.ok ? "failed" : go ? "allow" : "cancel", GLib.get_monotonic_time() - askedAt);
+    const decided = GLib.get_monotonic_time();
+    from.observer.navigation(from.name, uri, !outcome.ok ? "failed" : go ? "allow" : "cancel", {
+      latencyUs: decided - askedAt,
+      costUs: askingUs + (answering - settling),
+      engineUs: decided - answering,
+    });
   });
+  askingUs = GLib.get_monotonic_time() - begunAt;
 }
 
 /** Settles a permission request with the handler of `handlers`; without one it is denied. */

@@ -1,12 +1,13 @@
 // The hookups of one WebKit view: its signals, connected in one table and disconnected in
 // dispose(), turned into the contract's events and questions for the handlers of the
 // latest web view description.
+import type { Address } from "../../../platform/address.ts";
 import type { WebViewHandle, WebViewHandlers } from "../../../platform/web_view.ts";
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { callProgram } from "../call_program.ts";
 import { GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
-import { addressOf } from "./address_of.ts";
+import { AddressCache } from "./address_of.ts";
 import { failureKindOf } from "./error_page.ts";
 import { ErrorPageView } from "./error_page_view.ts";
 import { decideNavigation, decidePermission, type AskingView } from "./held_decisions.ts";
@@ -26,7 +27,8 @@ export interface HookupsContext {
 
 /** A navigation held while the view is a window that no popup web view has taken yet. */
 interface HeldNavigation {
-  answer(handlers: WebViewHandlers): void;
+  /** `begunAt`: when the host began on it, GLib's monotonic time; now when left out. */
+  answer(handlers: WebViewHandlers, begunAt?: number): void;
   drop(): void;
 }
 
@@ -48,6 +50,7 @@ export class WebViewHookups implements AskingView {
   #asked: string | undefined;
   /** For the start not reported yet: the address the view showed, and the one it asked about. */
   #starting: { readonly from: string; readonly asked: string | undefined } | undefined;
+  readonly #addresses = new AddressCache();
 
   constructor(
     readonly view: WebKit.WebView,
@@ -110,6 +113,15 @@ export class WebViewHookups implements AskingView {
 
   report(error: unknown): void {
     this.context.reportUncaught(error);
+  }
+
+  /** The parsed form of `uri`, an address this view reported. */
+  addressOf(uri: string | null): Address | undefined {
+    return this.#addresses.of(uri);
+  }
+
+  currentAddress(): Address | undefined {
+    return this.#addresses.of(this.view.get_uri());
   }
 
   /** Calls `changed` on each change of the page's title; answers the disconnect. */
@@ -182,7 +194,7 @@ export class WebViewHookups implements AskingView {
     const uri = this.view.get_uri() ?? "";
     if (event === WebKit.LoadEvent.COMMITTED && this.#errorPage.shownKind === undefined) this.#lastShown = uri;
     if (event === WebKit.LoadEvent.FINISHED) {
-      this.#call((h) => h.onLoadStopped?.(this.handle, addressOf(uri)));
+      this.#call((h) => h.onLoadStopped?.(this.handle, this.addressOf(uri)));
       this.observer.load(this.name, "finished", uri);
     }
   }
@@ -191,7 +203,7 @@ export class WebViewHookups implements AskingView {
     this.#flushStart(failingUri);
     // A cancelled load (another load took its place) is no failure.
     if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return false;
-    this.#call((h) => h.onLoadError?.(this.handle, { address: addressOf(failingUri) }, { code: error.code, message: error.message }));
+    this.#call((h) => h.onLoadError?.(this.handle, { address: this.addressOf(failingUri) }, { code: error.code, message: error.message }));
     this.observer.load(this.name, "failed", failingUri);
     // A navigation turned into a download is no failure to show, as the engine has it.
     const download = error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE);
@@ -234,7 +246,7 @@ export class WebViewHookups implements AskingView {
   #uriChanged(): void {
     this.#flushStart();
     const uri = this.view.get_uri() ?? "";
-    this.#call((h) => h.onHistoryUpdated?.(this.handle, addressOf(uri), undefined));
+    this.#call((h) => h.onHistoryUpdated?.(this.handle, this.addressOf(uri), undefined));
     this.observer.uri(this.name, uri);
   }
 
@@ -246,14 +258,14 @@ export class WebViewHookups implements AskingView {
     if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) this.#asked = uri;
     if (this.record.navigationChecks === false) return false;
     const held: HeldNavigation = {
-      answer: (handlers) => decideNavigation(this, navigation, uri, handlers, askedAt),
+      answer: (handlers, begunAt) => decideNavigation(this, navigation, uri, handlers, askedAt, begunAt),
       drop: () => {
         navigation.ignore();
         this.observer.navigation(this.name, uri, "cancel");
       },
     };
     if (this.#handlers === undefined) this.#held.push(held);
-    else held.answer(this.#handlers);
+    else held.answer(this.#handlers, askedAt);
     // TRUE holds the decision until use() or ignore().
     return true;
   }
@@ -278,7 +290,7 @@ export class WebViewHookups implements AskingView {
     const current = this.view.get_uri() ?? "";
     const moved = starting === undefined || current !== starting.from;
     const uri = failingUri ?? (moved ? current : (starting.asked ?? current));
-    this.#call((h) => h.onLoadStarted?.(this.handle, addressOf(uri)));
+    this.#call((h) => h.onLoadStarted?.(this.handle, this.addressOf(uri)));
     this.observer.load(this.name, "started", uri);
   }
 

@@ -4,7 +4,6 @@
 import type { PullToRefreshOptions, WebViewComponent, WebViewProps } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import type { WebKit } from "../gi.ts";
-import { addressOf } from "./address_of.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { settleHeld } from "./held_decisions.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
@@ -115,7 +114,7 @@ export class WebKitWebViews implements WebViewComponent {
     const name = `popup-${windowId}`;
     const view = this.#factory.make(name, opener.record, opener.view);
     this.#windows.hold(windowId, new WebViewHookups(view, name, opener.record, this.#hookups, undefined));
-    const address = addressOf(action.get_request().get_uri());
+    const address = opener.addressOf(action.get_request().get_uri());
     settleHeld(this.config.reportUncaught, () => ask(opener.handle, { windowId, address }), undefined, (outcome) => {
       if (!outcome.ok || !outcome.answer) this.#windows.letGo(windowId);
     });

@@ -25,6 +25,13 @@ function setSource(cr: cairo.Context, argb: number): void {
   cr.setSourceRGBA(r / 255, g / 255, b / 255, a);
 }
 
+/** Told of each snapshot of a determinate arc, with its value; set only by a frame trace of test builds. */
+let snapshotSeen: ((arc: ProgressArc, value: number) => void) | undefined;
+
+export function traceArcSnapshots(seen: (arc: ProgressArc, value: number) => void): void {
+  snapshotSeen = seen;
+}
+
 export class ProgressArc extends Gtk.Widget {
   static {
     GObject.registerClass({ GTypeName: "PortholeProgressArc" }, this);
@@ -94,6 +101,7 @@ export class ProgressArc extends Gtk.Widget {
       const cx = width / 2;
       const cy = height / 2;
       const { value, color, strokeWidth, discColor } = this.#style;
+      if (discColor === undefined) snapshotSeen?.(this, value);
       if (discColor !== undefined) {
         setSource(cr, discColor);
         cr.arc(cx, cy, size / 2, 0, 2 * Math.PI);

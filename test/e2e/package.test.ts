@@ -224,6 +224,8 @@ describe("the Debian package", { skip: isRoot ? false : "installing a package wi
       assert.ok(existsSync(path), `${path} is there`);
     }
     assert.equal(statSync(launcher).mode & 0o777, 0o755);
+    // The release build, trusting the test certificate and nothing more: no test probe in it.
+    assert.doesNotMatch(readFileSync(`/usr/share/${applicationId}/porthole.js`, "utf8"), /PROBE /);
     await runCommand("desktop-file-validate", [`/usr/share/applications/${applicationId}.desktop`], { timeoutMs: 30_000 });
     const { stdout: depends } = await runCommand("dpkg-query", ["-W", "-f=${Depends}", command], { timeoutMs: 30_000 });
     assert.deepEqual(depends.split(", ").map((d) => d.split(" ")[0]), ["gjs", "gir1.2-gtk-4.0", "gir1.2-webkit-6.0"]);

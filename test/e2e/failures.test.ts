@@ -6,6 +6,7 @@ import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
 import { readImage } from "../../harness/image.ts";
 import { runCommand } from "../../harness/processes.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -65,15 +66,6 @@ async function darkAndLight(app: App, name: string): Promise<{ dark: number; lig
     }
   }
   return { dark: dark / all, light: light / all };
-}
-
-/** Waits until the service has seen a request for `path`. */
-async function requested(path: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while ((await session.suite.count(path)) === 0) {
-    if (Date.now() > deadline) throw new Error(`no request for ${path} within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** Marks the error page shown now, so that a later look can tell a new one from it. */
@@ -186,7 +178,7 @@ describe("a web process that ends or hangs", () => {
     const since = app.mark();
     await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
     await app.waitForLoad(page, { since });
-    await requested("/plain?tag=looping");
+    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
     const started = Date.now();
     const hung = app.mark();
     // Input the page cannot take is how the engine notices that it does not answer.

@@ -6,6 +6,7 @@ import type { App, ProbeEvent, Rect } from "../../harness/app.ts";
 import { screen } from "../../harness/display.ts";
 import { hexColor, near, readImage, type Image } from "../../harness/image.ts";
 import { browser, defaultApps, httpsApp, type StandIn } from "../../harness/profile.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -219,9 +220,8 @@ describe("a closed popup's page", () => {
         since,
         what: `heavy popup ${n} loaded`,
       });
-      const deadline = Date.now() + 10_000;
-      while ((await ticks(n)).length < 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-      assert.ok((await ticks(n)).length >= 3, "the popup's timer runs while it is open");
+      const running = await pollUntil(() => ticks(n), (t) => t.length >= 3, { what: `ticks of ${n}`, timeoutMs: 10_000, orLast: true });
+      assert.ok(running.length >= 3, "the popup's timer runs while it is open");
       const closedAt = Date.now();
       await close(`heavy-popup-${n}`);
       await app.stateUntil((s) => s.dialogs.length === 0);

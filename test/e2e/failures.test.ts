@@ -5,30 +5,15 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
 import { readImage } from "../../harness/image.ts";
-import { runCommand } from "../../harness/processes.ts";
+import { processTree } from "../../harness/memory.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
 
-/** The app's descendant processes named WebKitWebProcess. */
+/** The app's descendant processes named WebKitWebProcess (the kernel keeps 15 characters). */
 async function webProcesses(app: App): Promise<number[]> {
-  const { stdout } = await runCommand("ps", ["-e", "-o", "pid=,ppid=,comm="]);
-  const rows = stdout
-    .trim()
-    .split("\n")
-    .map((line) => line.trim().split(/\s+/))
-    .map(([pid, ppid, comm]) => ({ pid: Number(pid), ppid: Number(ppid), comm: comm ?? "" }));
-  const ours = new Set([app.pid]);
-  for (let grown = true; grown; ) {
-    grown = false;
-    for (const row of rows) {
-      if (!ours.has(row.ppid) || ours.has(row.pid)) continue;
-      ours.add(row.pid);
-      grown = true;
-    }
-  }
-  return rows.filter((r) => ours.has(r.pid) && r.comm.startsWith("WebKitWebProces")).map((r) => r.pid);
+  return (await processTree(app.pid)).filter((p) => p.name.startsWith("WebKitWebProces")).map((p) => p.pid);
 }
 
 async function killWebProcesses(app: App): Promise<void> {

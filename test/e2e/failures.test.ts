@@ -111,6 +111,7 @@ describe("the error page", () => {
     const target = "https://porthole-nowhere.invalid/";
     await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
     await errorHeading(app);
+    const posted = app.mark();
     // A message without the page's token is not heard, even on the error page itself.
     await app.evaluate(
       "(() => { for (const name of Object.keys(window.webkit.messageHandlers).concat(['portholeErrorPage1', 'portholeErrorPage2'])) " +
@@ -119,6 +120,13 @@ describe("the error page", () => {
     await app.idle();
     assert.equal((await app.state()).mainUri, target);
     assert.match(await errorHeading(app), /could not be found/);
+    // The control: the page's own button, whose message comes after the guesses, is still
+    // heard. Acting on a guess would have ended the page's buttons and started a load back.
+    const retried = app.mark();
+    await session.click(app, "#retry");
+    await app.waitForLoad(target, { since: retried, phase: "failed" });
+    assert.deepEqual(app.events.slice(posted, retried).filter((e) => e.event === "load" && e.phase === "started"), [], "no load started after the guesses");
+    assert.equal((await app.state()).mainUri, target);
     await app.quit();
   });
 });

@@ -6,11 +6,12 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import type { Display } from "./display.ts";
 import { readImage, type Image } from "./image.ts";
+import { defaultTimeoutMs, pollUntil } from "./poll_until.ts";
 import { exited, start, stop } from "./processes.ts";
 import type { Profile } from "./profile.ts";
 import { artifactsDir, repoRoot } from "./suite.ts";
 
-export type ViewName = "main" | `popup-${number}`;
+type ViewName = "main" | `popup-${number}`;
 /** The web views a command can name: the page's, or the popup on top. */
 export type WebViewName = "main" | "top-popup";
 
@@ -72,8 +73,6 @@ interface Answer {
 }
 
 type Waiter = { test: (e: ProbeEvent) => boolean; resolve: (e: ProbeEvent) => void };
-
-export const defaultTimeoutMs = 20_000;
 
 export class App {
   /** Every event so far, in order. */
@@ -278,25 +277,15 @@ export class App {
     accept: (value: T) => boolean,
     options: { view?: WebViewName; timeoutMs?: number } = {},
   ): Promise<T> {
-    const deadline = Date.now() + (options.timeoutMs ?? defaultTimeoutMs);
-    let last: T | undefined;
-    for (;;) {
-      last = await this.evaluate<T>(expression, options.view ?? "main");
-      if (accept(last)) return last;
-      if (Date.now() > deadline) throw new Error(`${expression} stayed ${JSON.stringify(last)}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    return pollUntil(() => this.evaluate<T>(expression, options.view ?? "main"), accept, {
+      what: expression,
+      ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+    });
   }
 
   /** Polls the probe's state until `accept` takes it. */
   async stateUntil(accept: (s: AppState) => boolean, timeoutMs = defaultTimeoutMs): Promise<AppState> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const s = await this.state();
-      if (accept(s)) return s;
-      if (Date.now() > deadline) throw new Error(`state stayed ${JSON.stringify(s)}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    return pollUntil(() => this.state(), accept, { what: "the probe's state", timeoutMs, intervalMs: 50, show: (s) => JSON.stringify(s) });
   }
 
   /** Navigates the main web view by script, as a link of the page would. */
@@ -335,12 +324,7 @@ export class App {
    * frame is drawn); gives back the last one either way.
    */
   async screenshotUntil(name: string, accept: (image: Image) => boolean, timeoutMs = 5000): Promise<Image> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const image = await readImage(await this.screenshot(name));
-      if (accept(image) || Date.now() > deadline) return image;
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    return pollUntil(async () => readImage(await this.screenshot(name)), accept, { what: `screenshot ${name}`, timeoutMs, intervalMs: 200, orLast: true });
   }
 
   /** Quits through the probe, so that the engine writes out its storage; kills on a hang. */

@@ -1,5 +1,6 @@
 // A private X display for one test file: Xvfb on a display number it picks itself, with a
 // window manager so that full screen is real, and xdotool for the mouse.
+import { pollUntil } from "./poll_until.ts";
 import { firstLine, runCommand, start, stop } from "./processes.ts";
 
 export const screen = { width: 1280, height: 800 } as const;
@@ -24,13 +25,11 @@ export async function startDisplay(): Promise<Display> {
     stdio: "ignore",
   });
   // The window manager is up once it has set its check window on the root window.
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const { stdout } = await runCommand("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"], { env, timeoutMs: 5000 });
-    if (stdout.includes("window id")) break;
-    if (Date.now() > deadline) throw new Error("the window manager did not start");
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await pollUntil(
+    async () => (await runCommand("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"], { env, timeoutMs: 5000 })).stdout,
+    (stdout) => stdout.includes("window id"),
+    { what: "the window manager's check window", timeoutMs: 10_000, intervalMs: 50 },
+  );
   return {
     name,
     async close() {

@@ -4,6 +4,7 @@ import type { ChildProcess } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fixturesDir } from "./profile.ts";
+import { pollUntil } from "./poll_until.ts";
 import { firstLine, runCommand, start, stop } from "./processes.ts";
 import type { SessionBus } from "./session_bus.ts";
 
@@ -37,15 +38,8 @@ export async function startNotificationServer(bus: SessionBus, dir: string): Pro
   };
   return {
     calls,
-    async callsUntil(accept, timeoutMs = 20_000) {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const seen = await calls();
-        if (accept(seen)) return seen;
-        if (Date.now() > deadline) throw new Error(`the notification server got only ${JSON.stringify(seen)}\n${stderr}`);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    },
+    callsUntil: (accept, timeoutMs = 20_000) =>
+      pollUntil(calls, accept, { what: "the notification server's calls", timeoutMs, show: (seen) => `${JSON.stringify(seen)}\n${stderr}` }),
     async click(id) {
       await runCommand(
         "gdbus",

@@ -6,7 +6,7 @@ import { App, type WebViewName } from "./app.ts";
 import { makeProfile, type Profile, type ProfileOptions } from "./profile.ts";
 import { suite, type Suite } from "./suite.ts";
 
-export interface Session {
+interface Session {
   readonly suite: Suite;
   readonly display: Display;
   readonly mouse: Mouse;
@@ -43,7 +43,7 @@ async function clickSeen(mouse: Mouse, app: App, selector: string, view: WebView
   await app.evaluateUntil<boolean>(`window.portholeClicks[${key}]`, (seen) => seen, { view });
 }
 
-export async function openSession(): Promise<Session> {
+async function openSession(): Promise<Session> {
   const s = await suite();
   const display = await startDisplay();
   const mouse = new Mouse(display);

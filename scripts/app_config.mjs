@@ -204,15 +204,15 @@ export function checkConfig(raw, { env = process.env, source = "porthole.config.
     if (!(key in FIELDS)) throw new BuildError(`${key} (${source}): not a config field; the fields are ${Object.keys(FIELDS).join(", ")}.`);
   }
   const config = {};
-  for (const [field, spec] of Object.entries(FIELDS)) {
-    const fromEnv = spec.env !== undefined && env[spec.env] !== undefined && env[spec.env] !== "";
-    const value = fromEnv ? env[spec.env] : raw[field];
-    if (value === undefined && spec.optional !== true) {
-      if (spec.env === undefined) throw new BuildError(`${field} (${source}): missing; the config must give it.`);
+  for (const [field, rule] of Object.entries(FIELDS)) {
+    const fromEnv = rule.env !== undefined && env[rule.env] !== undefined && env[rule.env] !== "";
+    const value = fromEnv ? env[rule.env] : raw[field];
+    if (value === undefined && rule.optional !== true) {
+      if (rule.env === undefined) throw new BuildError(`${field} (${source}): missing; the config must give it.`);
       // An unset landing address has a message of its own.
-      if (field !== "landingUrl") throw new BuildError(`${field} (${source}): missing; give it in the config or as ${spec.env}.`);
+      if (field !== "landingUrl") throw new BuildError(`${field} (${source}): missing; give it in the config or as ${rule.env}.`);
     }
-    config[field] = spec.check(field, fromEnv ? spec.env : source, value ?? "", baseDir);
+    config[field] = rule.check(field, fromEnv ? rule.env : source, value ?? "", baseDir);
   }
   config.version = packageVersion();
   return config;

@@ -24,7 +24,7 @@ export function desktopFilePaths(applicationId) {
   };
 }
 
-// https://specifications.freedesktop.org/desktop-entry-spec/latest/
+// The freedesktop desktop entry format: one [Desktop Entry] group of Key=Value lines.
 export function desktopEntry(config, { bindir = "/usr/bin" } = {}) {
   return [
     "[Desktop Entry]",
@@ -45,7 +45,7 @@ export function desktopEntry(config, { bindir = "/usr/bin" } = {}) {
   ].join("\n");
 }
 
-// https://dbus.freedesktop.org/doc/dbus-specification.html#message-bus-starting-services
+// The D-Bus activation rules of dbus-daemon(1): the bus starts Exec when a caller asks for Name.
 export function dbusService(config, { bindir = "/usr/bin" } = {}) {
   return ["[D-BUS Service]", `Name=${config.applicationId}`, `Exec=${join(bindir, config.command)} --gapplication-service`, ""].join(
     "\n",

@@ -102,7 +102,8 @@ export async function makePackage({ configPath, outDir = join(root, "build"), tr
     const share = join(stage, "usr", "share");
     const { applicationId } = buildConstants(env, configPath);
     const { constants: config } = await build({
-      release: !trustTestCertificate,
+      release: true,
+      trustTestCertificate,
       outfile: join(share, applicationId, "porthole.js"),
       env,
       configPath,

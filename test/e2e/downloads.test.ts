@@ -11,6 +11,7 @@ import { hexColor, near, readImage } from "../../harness/image.ts";
 import { startFileManager } from "../../harness/file_manager.ts";
 import { startSessionBus } from "../../harness/session_bus.ts";
 import type { ProfileOptions } from "../../harness/profile.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 import { downloadBody, downloadsBackground } from "../service/pages.ts";
 
@@ -143,12 +144,7 @@ describe("the download notice", () => {
       assert.ok(near(image.pixel(box.x - 12, box.y + box.height / 2), page), "and beside it");
 
       await session.mouse.click(action.x + action.width / 2, action.y + action.height / 2);
-      const deadline = Date.now() + 10_000;
-      let requests = await fileManager.requests();
-      while (requests.length === 0 && Date.now() < deadline) {
-        await new Promise((r) => setTimeout(r, 100));
-        requests = await fileManager.requests();
-      }
+      const requests = await pollUntil(() => fileManager.requests(), (r) => r.length > 0, { what: "the file manager's requests", timeoutMs: 10_000, orLast: true });
       assert.deepEqual(requests, [`ShowItems ${pathToFileURL(saved.phase === "saved" ? saved.path : "").href}`]);
       await app.quit();
     } finally {

@@ -5,29 +5,15 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
 import { readImage } from "../../harness/image.ts";
-import { runCommand } from "../../harness/processes.ts";
+import { processTree } from "../../harness/memory.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
 
-/** The app's descendant processes named WebKitWebProcess. */
+/** The app's descendant processes named WebKitWebProcess (the kernel keeps 15 characters). */
 async function webProcesses(app: App): Promise<number[]> {
-  const { stdout } = await runCommand("ps", ["-e", "-o", "pid=,ppid=,comm="]);
-  const rows = stdout
-    .trim()
-    .split("\n")
-    .map((line) => line.trim().split(/\s+/))
-    .map(([pid, ppid, comm]) => ({ pid: Number(pid), ppid: Number(ppid), comm: comm ?? "" }));
-  const ours = new Set([app.pid]);
-  for (let grown = true; grown; ) {
-    grown = false;
-    for (const row of rows) {
-      if (!ours.has(row.ppid) || ours.has(row.pid)) continue;
-      ours.add(row.pid);
-      grown = true;
-    }
-  }
-  return rows.filter((r) => ours.has(r.pid) && r.comm.startsWith("WebKitWebProces")).map((r) => r.pid);
+  return (await processTree(app.pid)).filter((p) => p.name.startsWith("WebKitWebProces")).map((p) => p.pid);
 }
 
 async function killWebProcesses(app: App): Promise<void> {
@@ -65,15 +51,6 @@ async function darkAndLight(app: App, name: string): Promise<{ dark: number; lig
     }
   }
   return { dark: dark / all, light: light / all };
-}
-
-/** Waits until the service has seen a request for `path`. */
-async function requested(path: string, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while ((await session.suite.count(path)) === 0) {
-    if (Date.now() > deadline) throw new Error(`no request for ${path} within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** Marks the error page shown now, so that a later look can tell a new one from it. */
@@ -134,6 +111,7 @@ describe("the error page", () => {
     const target = "https://porthole-nowhere.invalid/";
     await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
     await errorHeading(app);
+    const posted = app.mark();
     // A message without the page's token is not heard, even on the error page itself.
     await app.evaluate(
       "(() => { for (const name of Object.keys(window.webkit.messageHandlers).concat(['portholeErrorPage1', 'portholeErrorPage2'])) " +
@@ -142,6 +120,13 @@ describe("the error page", () => {
     await app.idle();
     assert.equal((await app.state()).mainUri, target);
     assert.match(await errorHeading(app), /could not be found/);
+    // The control: the page's own button, whose message comes after the guesses, is still
+    // heard. Acting on a guess would have ended the page's buttons and started a load back.
+    const retried = app.mark();
+    await session.click(app, "#retry");
+    await app.waitForLoad(target, { since: retried, phase: "failed" });
+    assert.deepEqual(app.events.slice(posted, retried).filter((e) => e.event === "load" && e.phase === "started"), [], "no load started after the guesses");
+    assert.equal((await app.state()).mainUri, target);
     await app.quit();
   });
 });
@@ -186,7 +171,7 @@ describe("a web process that ends or hangs", () => {
     const since = app.mark();
     await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
     await app.waitForLoad(page, { since });
-    await requested("/plain?tag=looping");
+    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
     const started = Date.now();
     const hung = app.mark();
     // Input the page cannot take is how the engine notices that it does not answer.

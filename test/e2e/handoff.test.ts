@@ -5,17 +5,14 @@ import { describe, test } from "node:test";
 import { burstSize, handoff, localFileLinks } from "../service/pages.ts";
 import type { App, ProbeEvent } from "../../harness/app.ts";
 import { defaultApps, recorder } from "../../harness/profile.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
 
-async function handledLines(app: App, count: number, timeoutMs = 10_000): Promise<string[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const lines = await app.profile.handled();
-    if (lines.length >= count || Date.now() > deadline) return lines;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+/** The stand-in apps' lines once there are `count` of them, or what there is after `timeoutMs`. */
+function handledLines(app: App, count: number, timeoutMs = 10_000): Promise<string[]> {
+  return pollUntil(() => app.profile.handled(), (lines) => lines.length >= count, { what: `${count} handed-over addresses`, timeoutMs, orLast: true });
 }
 
 async function openLinks(): Promise<App> {
@@ -202,10 +199,7 @@ describe("a page that launches in bulk", () => {
     const launches = app.events.slice(since).filter((e) => e.event === "launch" && isBurstMail(e.uri));
     const burstLines = async () => (await app.profile.handled()).filter((line) => line.startsWith("mailto mailto:burst-"));
     const okLaunches = launches.filter((e) => e.event === "launch" && e.ok).length;
-    for (const deadline = Date.now() + 10_000; (await burstLines()).length < okLaunches && Date.now() < deadline; ) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    const handed = await burstLines();
+    const handed = await pollUntil(burstLines, (lines) => lines.length >= okLaunches, { what: "the mail app's lines", timeoutMs: 10_000, orLast: true });
     assert.ok(handed.length >= 1 && handed.length <= 3, `handed over: ${handed.join(", ")}`);
     assert.equal(launches.filter((e) => e.event === "launch" && e.ok).length, handed.length);
     assert.ok(launches.length > 3, `the page tried ${launches.length} launches`);

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { handoff } from "../service/pages.ts";
 import type { App } from "../../harness/app.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fixturesDir, systemDataDirs } from "../../harness/profile.ts";
 import { fileSession } from "../../harness/session.ts";
 
@@ -40,15 +41,22 @@ async function machineHandled(): Promise<string[]> {
   return (await readFile(join(machine, "handled.log"), "utf8").catch(() => "")).split("\n").filter((l) => l !== "");
 }
 
-/** Clicks the link to a scheme only the machine's app handles; answers the check's decision. */
+/**
+ * Clicks the link to a scheme only the machine's app handles, and answers the check's
+ * decision once it has played out: the hand-off made ("cancel"), or the engine's own
+ * failed load of the address ("allow").
+ */
 async function clickUnhandled(app: App): Promise<string> {
   await app.waitForLoad(session.suite.landingUrl);
   await app.navigate(`${session.suite.origin}/links`);
   const since = app.mark();
   await app.evaluate("(document.getElementById('unhandled').click(), true)");
   const check = await app.waitFor((e) => e.event === "navigation" && e.uri === handoff.unhandled, { since, what: "the check of the link" });
-  await new Promise((r) => setTimeout(r, 1500));
-  return check.event === "navigation" ? check.decision : "";
+  const decision = check.event === "navigation" ? check.decision : "";
+  if (decision === "cancel") await app.waitFor((e) => e.event === "launch" && e.uri === handoff.unhandled, { since, what: "the hand-off" });
+  else await app.waitForLoad(handoff.unhandled, { since, phase: "failed" });
+  await app.idle();
+  return decision;
 }
 
 test("an app installed on the machine is not seen by the app under test, though the rest of the machine's data is", async () => {
@@ -56,7 +64,8 @@ test("an app installed on the machine is not seen by the app under test, though 
   // As the machine gives it, the app finds the installed app and hands the address to it.
   const bare = await session.launch({ env: { XDG_DATA_DIRS: dataDirs.join(":") } });
   assert.equal(await clickUnhandled(bare), "cancel");
-  assert.deepEqual(await machineHandled(), [`machine ${handoff.unhandled}`]);
+  const handled = await pollUntil(machineHandled, (lines) => lines.length > 0, { what: "the installed app's log", timeoutMs: 10_000, orLast: true });
+  assert.deepEqual(handled, [`machine ${handoff.unhandled}`]);
   await bare.quit();
 
   const isolated = await session.launch({ profileOptions: { systemDataDirs: dataDirs } });

@@ -14,6 +14,7 @@ import { colors } from "../service/pages.ts";
 import { startDisplay, type Display } from "../../harness/display.ts";
 import { borderShare, hexColor, readImage, type Image } from "../../harness/image.ts";
 import { runCommand, start, stop } from "../../harness/processes.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { makeProfile, type Profile } from "../../harness/profile.ts";
 import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { artifactsDir, repoRoot, suite, type Suite } from "../../harness/suite.ts";
@@ -124,13 +125,11 @@ async function owner(): Promise<number | undefined> {
 async function screenshotUntil(name: string, accept: (image: Image) => boolean, timeoutMs = 30_000): Promise<Image> {
   await mkdir(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `package-${name}.png`);
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
+  const shoot = async (): Promise<Image> => {
     await runCommand("import", ["-window", "root", path], { env, timeoutMs: 20_000 });
-    const image = await readImage(path);
-    if (accept(image) || Date.now() > deadline) return image;
-    await new Promise((r) => setTimeout(r, 250));
-  }
+    return readImage(path);
+  };
+  return pollUntil(shoot, accept, { what: `screenshot ${name}`, timeoutMs, intervalMs: 250, orLast: true });
 }
 
 /** The app's mapped top-level windows, by the class GTK gives them from the command's name. */
@@ -146,12 +145,8 @@ async function appWindows(): Promise<string[]> {
 const landing = hexColor(colors.landing);
 const showsLanding = (image: Image): boolean => borderShare(image, landing) > 0.97;
 
-async function waitUntil(what: string, check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+async function waitUntil(what: string, check: () => Promise<boolean>): Promise<void> {
+  await pollUntil(check, (ok) => ok, { what, intervalMs: 200 });
 }
 
 /** Ends the running instance, whether a launcher or the bus started it. */
@@ -224,6 +219,8 @@ describe("the Debian package", { skip: isRoot ? false : "installing a package wi
       assert.ok(existsSync(path), `${path} is there`);
     }
     assert.equal(statSync(launcher).mode & 0o777, 0o755);
+    // The release build, trusting the test certificate and nothing more: no test probe in it.
+    assert.doesNotMatch(readFileSync(`/usr/share/${applicationId}/porthole.js`, "utf8"), /PROBE /);
     await runCommand("desktop-file-validate", [`/usr/share/applications/${applicationId}.desktop`], { timeoutMs: 30_000 });
     const { stdout: depends } = await runCommand("dpkg-query", ["-W", "-f=${Depends}", command], { timeoutMs: 30_000 });
     assert.deepEqual(depends.split(", ").map((d) => d.split(" ")[0]), ["gjs", "gir1.2-gtk-4.0", "gir1.2-webkit-6.0"]);

@@ -6,6 +6,7 @@ import type { App, ProbeEvent, Rect } from "../../harness/app.ts";
 import { screen } from "../../harness/display.ts";
 import { hexColor, near, readImage, type Image } from "../../harness/image.ts";
 import { browser, defaultApps, httpsApp, type StandIn } from "../../harness/profile.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -176,7 +177,11 @@ describe("popups on a desktop with an app for web addresses", () => {
     });
     assert.equal(await app.evaluateUntil<string>("window.porthole.signedIn ?? ''", (code) => code !== ""), "porthole-42");
     // The page closes itself 300 ms after posting; the dialog is the user's to close.
-    await new Promise((r) => setTimeout(r, 1500));
+    await app.waitFor((e) => e.event === "uri" && e.view.startsWith("popup-") && e.uri.endsWith("/signin/done?code=porthole-42#closed"), {
+      since,
+      what: "the sign-in page past its window.close()",
+    });
+    await app.idle();
     assert.equal((await app.state()).dialogs.length, 1);
     assert.equal(await app.evaluate("document.title", "top-popup"), "Signed in");
     await pressClose(app, "sign-in-before-close");
@@ -194,8 +199,9 @@ describe("popups on a desktop with an app for web addresses", () => {
     const launch = await app.waitFor((e) => e.event === "launch" && e.uri === address, { since, what: `launch ${address}` });
     assert.deepEqual(launch, { event: "launch", uri: address, ok: true });
     await app.waitFor((e) => e.event === "navigation" && e.uri === address && e.decision === "cancel", { since });
-    await new Promise((r) => setTimeout(r, 1500));
-    assert.deepEqual(await app.profile.handled(), [`https-app ${address}`]);
+    await app.idle();
+    const handled = await pollUntil(() => app.profile.handled(), (lines) => lines.length > 0, { what: "the https app's lines", timeoutMs: 10_000, orLast: true });
+    assert.deepEqual(handled, [`https-app ${address}`]);
     assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" && e.view !== "main" && e.phase === "finished" && e.uri === address), []);
     assert.equal((await app.state()).mainUri, `${session.suite.origin}/popups`);
     await app.quit();
@@ -219,9 +225,8 @@ describe("a closed popup's page", () => {
         since,
         what: `heavy popup ${n} loaded`,
       });
-      const deadline = Date.now() + 10_000;
-      while ((await ticks(n)).length < 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-      assert.ok((await ticks(n)).length >= 3, "the popup's timer runs while it is open");
+      const running = await pollUntil(() => ticks(n), (t) => t.length >= 3, { what: `ticks of ${n}`, timeoutMs: 10_000, orLast: true });
+      assert.ok(running.length >= 3, "the popup's timer runs while it is open");
       const closedAt = Date.now();
       await close(`heavy-popup-${n}`);
       await app.stateUntil((s) => s.dialogs.length === 0);

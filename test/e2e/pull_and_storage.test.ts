@@ -3,19 +3,12 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
 
 const pull = { from: { x: 640, y: 120 }, to: { x: 640, y: 560 } };
-
-async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 describe("pull-to-refresh", () => {
   test("a mouse drag down at the top reloads the page, and the spinner hides when the load ends", async () => {
@@ -29,7 +22,7 @@ describe("pull-to-refresh", () => {
     const since = app.mark();
     await session.mouse.drag(pull.from, pull.to);
     await app.waitFor((e) => e.event === "refresh" && e.shown, { since, what: "spinner shown" });
-    await until(async () => (await session.suite.count(path)) === 2, 15_000, "the service sees the reload");
+    await pollUntil(() => session.suite.count(path), (n) => n === 2, { what: "the service's count of the reloaded page", timeoutMs: 15_000 });
     await app.waitForLoad(url, { since });
     await app.waitFor((e) => e.event === "refresh" && !e.shown, { since, what: "spinner hidden" });
     const state = await app.stateUntil((s) => !s.spinnerShown && !s.progress.shown);

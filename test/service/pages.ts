@@ -237,14 +237,20 @@ if (window.opener) window.opener.postMessage({ from: "popup", n: ${JSON.stringif
   );
 }
 
-/** The end of a sign-in flow: tells the opener and closes itself. */
+/**
+ * The end of a sign-in flow: tells the opener and closes itself. A task after the close
+ * sets the address's fragment to #closed, which the app hears of after the close request.
+ */
 export function signedIn(code: string): string {
   return page(
     { title: "Signed in", background: colors.popup },
     `<h1>Signed in</h1>
 <script>
 window.opener.postMessage({ from: "signin", code: ${JSON.stringify(code)} }, location.origin);
-setTimeout(() => window.close(), 300);
+setTimeout(() => {
+  window.close();
+  setTimeout(() => history.replaceState(null, "", "#closed"), 0);
+}, 300);
 </script>`,
   );
 }

@@ -20,14 +20,13 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { App } from "../harness/app.ts";
 import { startDisplay, screen, type Display } from "../harness/display.ts";
-import { growth } from "../harness/memory.ts";
+import { growth, treeRssMb } from "../harness/memory.ts";
 import { appPopups, barePopups, type PopupRun, type PopupWorld } from "../harness/popup_memory.ts";
 import { firstLine, runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { startSessionBus } from "../harness/session_bus.ts";
 import { repoRoot, startSuite } from "../harness/suite.ts";
 import { formatSpread, median, pairedRatio } from "./figures.ts";
-import { treeRssMb } from "./process_tree.ts";
 
 const rounds = Number(process.argv[2] ?? 6) || 6;
 const floodRounds = Number(process.argv[3] ?? 3) || 3;

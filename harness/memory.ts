@@ -14,7 +14,7 @@ export interface TreeMemory {
   readonly webProcesses: number;
 }
 
-interface ProcessEntry {
+export interface ProcessEntry {
   readonly pid: number;
   readonly ppid: number;
   readonly name: string;
@@ -52,13 +52,23 @@ export async function processTree(root: number): Promise<ProcessEntry[]> {
   return all.filter((p) => inTree.has(p.pid)).sort((a, b) => (a.pid === root ? -1 : b.pid === root ? 1 : a.pid - b.pid));
 }
 
-async function pssKb(pid: number): Promise<number> {
+/** The kilobytes of one line ("Pss:", "VmRSS:") of a /proc file of `pid`; 0 once it is gone. */
+async function procKb(pid: number, file: "smaps_rollup" | "status", field: string): Promise<number> {
   try {
-    const match = /^Pss:\s+(\d+)/m.exec(await readFile(`/proc/${pid}/smaps_rollup`, "utf8"));
+    const match = new RegExp(`^${field}:\\s+(\\d+)`, "m").exec(await readFile(`/proc/${pid}/${file}`, "utf8"));
     return match === null ? 0 : Number(match[1]);
   } catch {
     return 0;
   }
+}
+
+const pssKb = (pid: number): Promise<number> => procKb(pid, "smaps_rollup", "Pss");
+
+/** The summed resident set size (RSS) of the tree under `root`, in MB. */
+export async function treeRssMb(root: number): Promise<number> {
+  let kb = 0;
+  for (const p of await processTree(root)) kb += await procKb(p.pid, "status", "VmRSS");
+  return kb / 1024;
 }
 
 const mb = (kb: number): number => Math.round(kb / 102.4) / 10;

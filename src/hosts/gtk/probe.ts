@@ -20,7 +20,10 @@
 //                                                      failed or timed out; the navigation was dropped)
 //   {"event":"check","view":V,"us":N}                  right after a navigation the program's check
 //                                                      decided: µs from the engine's question to then
-//   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"}
+//   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"[,"reason":R]}
+//                                                      reason: why it was denied without asking the
+//                                                      program (e.g. the view's address cannot stand
+//                                                      for the asker of this kind)
 //   {"event":"notification","view":V,"origin":O,"title":T,"shown":B}
 //                                                      a page's web notification (shown false: its
 //                                                      origin was not granted, or there is no bus)
@@ -102,8 +105,8 @@ export class Probe implements HostObserver {
     this.#emit({ event: "navigation", view, uri, decision });
     if (checkUs !== undefined) this.#emit({ event: "check", view, us: checkUs });
   }
-  permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
-    this.#emit({ event: "permission", view, origin, resources: [...resources], decision });
+  permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny", reason?: string): void {
+    this.#emit({ event: "permission", view, origin, resources: [...resources], decision, ...(reason === undefined ? {} : { reason }) });
   }
   notification(view: string, origin: string, title: string, shown: boolean): void {
     this.#emit({ event: "notification", view, origin, title, shown });

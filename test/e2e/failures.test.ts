@@ -216,7 +216,7 @@ describe("a web process that ends or hangs", () => {
 });
 
 describe("history keys", () => {
-  test("Alt+Left goes back after a link, Alt+Right forward; with a dialog open Alt+Left closes it instead", async () => {
+  test("Alt+Left goes back after a link, Alt+Right forward; with a dialog open Alt+Left closes it instead and Alt+Right does nothing", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const popups = `${session.suite.origin}/popups`;
@@ -229,6 +229,9 @@ describe("history keys", () => {
     await app.evaluateUntil<boolean>("document.readyState === 'complete' && document.getElementById('open') !== null", (ready) => ready);
     await session.click(app, "#open");
     await app.stateUntil((s) => s.dialogs.length === 1);
+    await session.mouse.key("alt+Right");
+    await app.idle();
+    assert.equal((await app.state()).dialogs.length, 1, "forward leaves the dialog open");
     await session.mouse.key("alt+Left");
     await app.stateUntil((s) => s.dialogs.length === 0);
     assert.equal((await app.state()).mainUri, popups);

@@ -1,16 +1,8 @@
 // A navigation the engine asks about (a held `decide-policy`), settled with the check of
 // the view's latest description, or by the component's rules when there is none.
 import { addressOf } from "../../../platform/address.ts";
-import {
-  answerWithoutHandler,
-  checkDeadlineMs,
-  checkFailedError,
-  checkTimedOutError,
-  decisionWhenCheckFails,
-  navigationGoesOn,
-  type NavigationDecision,
-  type WebViewHandlers,
-} from "../../../platform/web_view.ts";
+import { answerWithoutHandler, checkDeadlineMs, checkFailedError, checkTimedOutError } from "../../../platform/web_view.ts";
+import { decisionWhenCheckFails, navigationGoesOn, type NavigationDecision, type WebViewHandlers } from "../../../platform/web_view.ts";
 import { GLib, type WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { AskingView } from "./asking_view.ts";

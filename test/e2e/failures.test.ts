@@ -136,12 +136,14 @@ describe("the error page", () => {
     await errorHeading(app);
     // A message without the page's token is not heard, even on the error page itself.
     await app.evaluate(
-      "(() => { for (const name of Object.keys(window.webkit.messageHandlers).concat(['portholeErrorPage1', 'portholeErrorPage2'])) " +
+      "(() => { for (const name of Object.keys((window.webkit && window.webkit.messageHandlers) || {}).concat(['portholeErrorPage1', 'portholeErrorPage2'])) " +
         "{ try { window.webkit.messageHandlers[name].postMessage(JSON.stringify({ token: 'guess', action: 'back' })); } catch (e) {} } return true; })()",
     );
     await app.idle();
     assert.equal((await app.state()).mainUri, target);
     assert.match(await errorHeading(app), /could not be found/);
+    // The buttons' handler is out of the page's reach: no script of the page sees it.
+    assert.equal(await app.evaluate<boolean>("!!(window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.portholeErrorPage1)"), false);
     await app.quit();
   });
 });

@@ -37,6 +37,22 @@ export function parseAddress(text: string): Address {
   };
 }
 
+/** The address of a text a web view reports; undefined when it reports none (absent or ""). */
+export function addressOf(text: string | null | undefined): Address | undefined {
+  return text === undefined || text === null || text === "" ? undefined : parseAddress(text);
+}
+
+/**
+ * The web origin of `text` as an address whose text is the origin's ("https://host:port"),
+ * or the parsed address itself when it has no host. The parser's host of an IPv6 address
+ * keeps its brackets, so it goes in as it is.
+ */
+export function originOf(text: string): Address {
+  const address = parseAddress(text);
+  if (address.host === "") return address;
+  return { ...address, text: `${address.scheme}://${address.host}${address.port === undefined ? "" : `:${address.port}`}` };
+}
+
 const defaultPorts: Readonly<Record<string, number>> = {
   http: 80,
   https: 443,

@@ -33,6 +33,74 @@ export function navigationGoesOn(decision: NavigationDecision, address: Address 
 /** A navigation check that has not answered within this ends as a failed check. */
 export const checkDeadlineMs = 30_000;
 
+/** The failure reported for a navigation check of `what` (an address) that rejected without a reason. */
+export function checkFailedError(what: string): Error {
+  return new Error(`The navigation check of ${what} failed.`);
+}
+
+/** The failure reported for a navigation check of `what` that did not answer within `checkDeadlineMs`. */
+export function checkTimedOutError(what: string): Error {
+  return new Error(`The navigation check of ${what} did not answer within ${checkDeadlineMs / 1000} s.`);
+}
+
+/** The failure reported for a popup web view laid out with a window id that no window waits under. */
+export function noWindowWaitingError(windowId: number): Error {
+  return new Error(`No window ${windowId} is waiting for a popup web view: it shows nothing.`);
+}
+
+/** How a question a component held for the program ended. */
+export type HeldOutcome<T> =
+  | { readonly kind: "answered"; readonly answer: T }
+  /** Asking threw, the answer rejected, or the deadline passed: `failure` is to be reported. */
+  | { readonly kind: "failed"; readonly failure: unknown }
+  /** The component let the question go (its web view ended) before an answer came. */
+  | { readonly kind: "cancelled" };
+
+/** A question a component holds for the program. */
+export interface HeldQuestion<T> {
+  /** Asks the program; may throw or reject. */
+  readonly ask: () => Promise<T>;
+  /** The failure when the answer rejects without a reason. */
+  readonly failed: () => Error;
+  /** When the question fails unanswered; absent: it waits as long as the program takes. */
+  readonly deadline?: {
+    readonly ms: number;
+    readonly failure: () => Error;
+    /** The host's clock: runs `run` once after `ms`, answers a cancel harmless after the run. */
+    readonly after: (ms: number, run: () => void) => () => void;
+  };
+}
+
+/**
+ * Asks `question` and calls `settle` exactly once: with the answer, or failed (asking threw,
+ * the answer rejected, or the deadline passed first), or cancelled when the answered cancel
+ * is called first. Both hosts hold their questions with this.
+ */
+export function settleOnce<T>(question: HeldQuestion<T>, settle: (outcome: HeldOutcome<T>) => void): () => void {
+  let settled = false;
+  let cancelDeadline: (() => void) | undefined;
+  const finish = (outcome: HeldOutcome<T>): void => {
+    if (settled) return;
+    settled = true;
+    cancelDeadline?.();
+    settle(outcome);
+  };
+  const { deadline } = question;
+  if (deadline !== undefined) cancelDeadline = deadline.after(deadline.ms, () => finish({ kind: "failed", failure: deadline.failure() }));
+  let asked: Promise<T>;
+  try {
+    asked = question.ask();
+  } catch (error: unknown) {
+    finish({ kind: "failed", failure: error ?? question.failed() });
+    return () => {};
+  }
+  Promise.resolve(asked).then(
+    (answer) => finish({ kind: "answered", answer }),
+    (error: unknown) => finish({ kind: "failed", failure: error ?? question.failed() }),
+  );
+  return () => finish({ kind: "cancelled" });
+}
+
 /**
  * A window the engine opened is let go (it shows nothing and ends) when no popup web view
  * binds to its window id within this.

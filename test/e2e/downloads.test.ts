@@ -170,7 +170,22 @@ describe("the download notice", () => {
     await app.quit();
   });
 
-  test("with no file manager to ask, Show in folder says so and the file stays where it is", async () => {
+  test("a download still running when the app quits leaves no part of a file behind", async () => {
+    const app = await openDownloads();
+    const since = app.mark();
+    await app.evaluate(`(location.href = "/download/slow", true)`);
+    await app.waitFor((e) => e.event === "download" && e.phase === "started" && e.file === "slow.bin", { since, what: "the slow download's start" });
+    // Some of it is written before the quit: the part is there while it runs.
+    const folder = join(home(app), "Downloads");
+    for (let turn = 0; !(await readdir(folder)).includes("slow.bin"); turn++) {
+      assert.ok(turn < 200, "the running download made its file");
+      await app.idle();
+    }
+    await app.quit();
+    assert.deepEqual(await readdir(folder), []);
+  });
+
+    test("with no file manager to ask, Show in folder says so and the file stays where it is", async () => {
     // The harness gives the app no session bus.
     const app = await openDownloads();
     const since = app.mark();

@@ -114,7 +114,7 @@ describe("the error page", () => {
     const posted = app.mark();
     // A message without the page's token is not heard, even on the error page itself.
     await app.evaluate(
-      "(() => { for (const name of Object.keys(window.webkit.messageHandlers).concat(['portholeErrorPage1', 'portholeErrorPage2'])) " +
+      "(() => { for (const name of Object.keys((window.webkit && window.webkit.messageHandlers) || {}).concat(['portholeErrorPage1', 'portholeErrorPage2'])) " +
         "{ try { window.webkit.messageHandlers[name].postMessage(JSON.stringify({ token: 'guess', action: 'back' })); } catch (e) {} } return true; })()",
     );
     await app.idle();
@@ -127,6 +127,8 @@ describe("the error page", () => {
     await app.waitForLoad(target, { since: retried, phase: "failed" });
     assert.deepEqual(app.events.slice(posted, retried).filter((e) => e.event === "load" && e.phase === "started"), [], "no load started after the guesses");
     assert.equal((await app.state()).mainUri, target);
+    // The buttons' handler is out of the page's reach: no script of the page sees it.
+    assert.equal(await app.evaluate<boolean>("!!(window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.portholeErrorPage1)"), false);
     await app.quit();
   });
 });
@@ -201,7 +203,7 @@ describe("a web process that ends or hangs", () => {
 });
 
 describe("history keys", () => {
-  test("Alt+Left goes back after a link, Alt+Right forward; with a dialog open Alt+Left closes it instead", async () => {
+  test("Alt+Left goes back after a link, Alt+Right forward; with a dialog open Alt+Left closes it instead and Alt+Right does nothing", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const popups = `${session.suite.origin}/popups`;
@@ -214,6 +216,9 @@ describe("history keys", () => {
     await app.evaluateUntil<boolean>("document.readyState === 'complete' && document.getElementById('open') !== null", (ready) => ready);
     await session.click(app, "#open");
     await app.stateUntil((s) => s.dialogs.length === 1);
+    await session.mouse.key("alt+Right");
+    await app.idle();
+    assert.equal((await app.state()).dialogs.length, 1, "forward leaves the dialog open");
     await session.mouse.key("alt+Left");
     await app.stateUntil((s) => s.dialogs.length === 0);
     assert.equal((await app.state()).mainUri, popups);

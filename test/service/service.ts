@@ -205,6 +205,19 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         setTimeout(() => req.socket.destroy(), 300);
         return;
       }
+      case "/download/slow": {
+        // Promise a long attachment, send some of it, then nothing more for a long while.
+        res.writeHead(200, {
+          "content-type": "application/octet-stream",
+          "content-disposition": `attachment; filename="slow.bin"`,
+          "content-length": "1000000",
+          "cache-control": "no-store",
+        });
+        res.write("x".repeat(20_000));
+        const stop = setTimeout(() => req.socket.destroy(), 60_000);
+        req.socket.on("close", () => clearTimeout(stop));
+        return;
+      }
       case "/bench/landing":
         return send(pages.benchPage("landing", "/bench/second"));
       case "/bench/second":

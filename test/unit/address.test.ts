@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { parseAddress, sameOrigin, type Address } from "../../src/platform/address.ts";
+import { addressOf, originOf, parseAddress, sameOrigin, type Address } from "../../src/platform/address.ts";
 import { addressCases as cases, parsed, unparsed } from "./address_cases.ts";
 
 test("addresses parse by the web's URL rules: lower-case scheme, text written out again, unparseable text kept", () => {
@@ -44,4 +44,26 @@ test("origins compare scheme and host without regard to case and ports with the 
   ];
   for (const [origin, same] of origins) assert.equal(sameOrigin(parseAddress(origin), landing), same, origin);
   assert.equal(sameOrigin(parseAddress("about:blank"), parseAddress("about:blank")), false, "no host matches nothing");
+});
+
+test("an origin is written as scheme, host and port, brackets of an IPv6 host kept once; an address without a host stands for itself", () => {
+  const cases: readonly (readonly [string, string])[] = [
+    ["https://[::1]:8443/path?q", "https://[::1]:8443"],
+    ["http://[2001:DB8::1]/", "http://[2001:db8::1]"],
+    ["https://Example.COM:443/a", "https://example.com"],
+    ["http://localhost:8080/", "http://localhost:8080"],
+    ["about:blank", "about:blank"],
+    ["not an address", "not an address"],
+  ];
+  for (const [text, origin] of cases) {
+    const address = originOf(text);
+    assert.equal(address.text, origin, text);
+    assert.equal(parseAddress(origin).host, address.host, `${text}: the origin's host parses back to the same host`);
+  }
+  assert.ok(sameOrigin(originOf("https://[::1]:8443/x"), parseAddress("https://[::1]:8443/")));
+});
+
+test("an address the engine reports as absent or empty is no address", () => {
+  for (const none of [undefined, null, ""]) assert.equal(addressOf(none), undefined);
+  assert.deepEqual(addressOf(" "), parseAddress(" "));
 });

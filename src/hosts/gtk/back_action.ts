@@ -1,8 +1,8 @@
 // The system back action and the history keys on a GTK window, seen before the page.
 // Escape closes the top dialog. Alt+Left and the mouse's back button close it too, and
 // with no dialog open go back in the main view's history; Alt+Right and the forward
-// button go forward. Ctrl+R and F5 reload the main view. What nothing takes goes on to
-// the page.
+// button go forward, with no dialog open only (forward never closes one). Ctrl+R and F5
+// reload the main view. What nothing takes goes on to the page.
 import { Gdk, Gtk } from "./gi.ts";
 
 /** The mouse's back and forward buttons, as X11 and Wayland number them. */
@@ -13,6 +13,8 @@ const MOUSE_FORWARD_BUTTON = 9;
 export interface BackActionTarget {
   /** Closes the top dialog; answers whether something closed. */
   closeDialog(): boolean;
+  /** Whether a dialog is open. */
+  dialogOpen(): boolean;
   /** Moves through the main view's history; answers whether it could. */
   history(direction: "back" | "forward"): boolean;
   reload(): void;
@@ -30,14 +32,16 @@ function keyAction(keyval: number, state: Gdk.ModifierType): KeyAction | undefin
   return undefined;
 }
 
-/** Back and forward close the top dialog first; only with none open do they move through history. */
+/** Back closes the top dialog first; only with none open do back and forward move through history. */
 function act(target: BackActionTarget, action: KeyAction): boolean {
   switch (action) {
     case "close":
       return target.closeDialog();
     case "back":
-    case "forward":
       return target.closeDialog() || target.history(action);
+    case "forward":
+      // Taken with a dialog open, so that nothing moves beneath it.
+      return target.dialogOpen() || target.history(action);
     case "reload":
       target.reload();
       return true;

@@ -1,12 +1,12 @@
 // The host runner on GTK: one application window on black, the system back action, frames
 // driven by the window's frame clock, and the notice of downloads over the app's content.
 import type { HostRunner, PlatformServices, Renderer } from "../../platform/host.ts";
-import { opaqueBlack, type HostWidget, type Size } from "../../platform/widgets.ts";
+import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { installBackAction } from "./back_action.ts";
 import { callProgram } from "./call_program.ts";
 import { DownloadNotice } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
-import { Gdk, GLib, Gtk } from "./gi.ts";
+import { GLib, Gtk } from "./gi.ts";
 import type { HostObserver } from "./observer.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { GtkSystemUi } from "./system_ui.ts";
@@ -16,8 +16,8 @@ import { DesktopNotifications } from "./web_view/notifications.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
-import { cssColor } from "./widgets/colors.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
+import { WINDOW_CLASS } from "./widgets/material_style.ts";
 import type { WidgetEnvironment } from "./widgets/widget_environment.ts";
 
 const DEFAULT_SIZE: Size = { width: 1280, height: 800 };
@@ -43,6 +43,8 @@ export class GtkHostRunner implements HostRunner {
   #frameRequested = false;
   #ready = false;
   #back: (() => boolean) | undefined;
+  /** How many modal dialogs the app shows. */
+  #dialogsOpen = 0;
   #size: Size | undefined;
 
   constructor(
@@ -54,8 +56,8 @@ export class GtkHostRunner implements HostRunner {
       default_width: DEFAULT_SIZE.width,
       default_height: DEFAULT_SIZE.height,
     });
-    this.window.add_css_class("porthole-window");
-    this.#installCss();
+    // Styled by the app root's CSS (material_style.ts).
+    this.window.add_css_class(WINDOW_CLASS);
     // The notice lies over the app's content and takes only its own room.
     // https://docs.gtk.org/gtk4/class.Overlay.html
     const overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
@@ -82,11 +84,13 @@ export class GtkHostRunner implements HostRunner {
       sizeChanged: (width, height) => this.#sizeChanged({ width, height }),
       setBackHandler: (handler) => (this.#back = handler),
       setTitle: (title) => this.window.set_title(title),
+      dialogsOpen: (count) => (this.#dialogsOpen = count),
       reportUncaught,
     };
     this.widgets = new GtkHostWidgets(env);
     installBackAction(this.window, {
       closeDialog: () => this.back(),
+      dialogOpen: () => this.#dialogsOpen > 0,
       history: (direction) => {
         const main = this.#webViews.mainView();
         return main !== undefined && (direction === "back" ? main.goBack() : main.goForward());
@@ -96,6 +100,7 @@ export class GtkHostRunner implements HostRunner {
     // GTK would let go of the widgets during garbage collection, where no JS may run:
     // tear the tree down while the window is still there.
     this.window.connect("close-request", () => {
+      this.#presentation.dispose();
       const renderer = this.#renderer;
       this.#renderer = undefined;
       callProgram(reportUncaught, () => renderer?.unmount());
@@ -172,13 +177,5 @@ export class GtkHostRunner implements HostRunner {
   #sizeChanged(size: Size): void {
     this.#size = size;
     this.#renderer?.resize(size);
-  }
-
-  #installCss(): void {
-    const display = Gdk.Display.get_default();
-    if (display === null) return;
-    const css = new Gtk.CssProvider();
-    css.load_from_data(`window.porthole-window { background: ${cssColor(opaqueBlack)}; }`);
-    Gtk.StyleContext.add_provider_for_display(display, css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
   }
 }

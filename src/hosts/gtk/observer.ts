@@ -27,7 +27,8 @@ export interface HostObserver {
   launch(uri: string, ok: boolean): void;
   /** `check`: what the program's check took, when it was asked. */
   navigation(view: string, uri: string, decision: "allow" | "cancel" | "failed", check?: CheckTiming): void;
-  permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void;
+  /** `reason`: why the request was denied without asking the program, when it was. */
+  permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny", reason?: string): void;
   /** A page's web notification: shown on the desktop, or not (its origin was not granted). */
   notification(view: string, origin: string, title: string, shown: boolean): void;
   /** A download got its file (`detail`: its path), was saved (its path), or failed (the reason). */

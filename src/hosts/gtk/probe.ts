@@ -33,7 +33,10 @@
 //                                                      was drawn by the overlay's arc in frame G;
 //                                                      F: the frame counter at the engine's signal,
 //                                                      M: ms from the signal to that snapshot
-//   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"}
+//   {"event":"permission","view":V,"origin":O,"resources":[...],"decision":"grant"|"deny"[,"reason":R]}
+//                                                      reason: why it was denied without asking the
+//                                                      program (e.g. the view's address cannot stand
+//                                                      for the asker of this kind)
 //   {"event":"notification","view":V,"origin":O,"title":T,"shown":B}
 //                                                      a page's web notification (shown false: its
 //                                                      origin was not granted, or there is no bus)
@@ -118,8 +121,8 @@ export class Probe implements HostObserver {
     this.#emit({ event: "navigation", view, uri, decision });
     if (check !== undefined) this.#emit({ event: "check", view, us: check.latencyUs, costUs: check.costUs, engineUs: check.engineUs });
   }
-  permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny"): void {
-    this.#emit({ event: "permission", view, origin, resources: [...resources], decision });
+  permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny", reason?: string): void {
+    this.#emit({ event: "permission", view, origin, resources: [...resources], decision, ...(reason === undefined ? {} : { reason }) });
   }
   notification(view: string, origin: string, title: string, shown: boolean): void {
     this.#emit({ event: "notification", view, origin, title, shown });

@@ -30,6 +30,8 @@ const monotonicMs: Clock = () => GLib.get_monotonic_time() / 1000;
 
 export class GioUrlLauncher implements UrlLauncher {
   private readonly rate: LaunchRateLimit;
+  /** The refusal rules' verdict on the address asked about last: a hand-off asks canLaunch, then launch, of one address. */
+  #lastVerdict: { readonly address: string; readonly refused: boolean } | undefined;
 
   constructor(
     private readonly observer: HostObserver,
@@ -39,7 +41,7 @@ export class GioUrlLauncher implements UrlLauncher {
   }
 
   canLaunch(address: string): Promise<boolean> {
-    if (refusalOf(address) !== undefined) return Promise.resolve(false);
+    if (this.#refused(address)) return Promise.resolve(false);
     const scheme = schemeOf(address);
     try {
       // https://docs.gtk.org/gio/type_func.AppInfo.get_default_for_uri_scheme.html
@@ -57,7 +59,7 @@ export class GioUrlLauncher implements UrlLauncher {
    * stderr. The program cancels the navigation either way, as after any launch.
    */
   async launch(address: string): Promise<boolean> {
-    if (refusalOf(address) !== undefined) {
+    if (this.#refused(address)) {
       this.observer.launch(address, false);
       return false;
     }
@@ -79,5 +81,14 @@ export class GioUrlLauncher implements UrlLauncher {
       this.observer.launch(address, false);
       throw error;
     }
+  }
+
+  /** Whether a refusal rule names `address`; the rules run once for the two questions of one hand-off. */
+  #refused(address: string): boolean {
+    const last = this.#lastVerdict;
+    if (last?.address === address) return last.refused;
+    const refused = refusalOf(address) !== undefined;
+    this.#lastVerdict = { address, refused };
+    return refused;
   }
 }

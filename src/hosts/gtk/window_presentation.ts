@@ -11,6 +11,7 @@ export const presentCapMs = 1000;
 
 export class WindowPresentation {
   #shown = false;
+  #disposed = false;
   #timer: number | undefined;
   #watched: { readonly view: WebKit.WebView; readonly ids: number[] } | undefined;
 
@@ -33,7 +34,7 @@ export class WindowPresentation {
 
   /** Shows the window once `view`'s load commits or fails; at once without a view. */
   showAfterCommit(view: WebKit.WebView | undefined): void {
-    if (this.#shown) return;
+    if (this.#shown || this.#disposed) return;
     if (view === undefined) {
       this.show();
       return;
@@ -55,15 +56,26 @@ export class WindowPresentation {
     };
   }
 
-  /** Shows the window now (again: brings it to the front). */
+  /** Shows the window now (again: brings it to the front); nothing once disposed. */
   show(): void {
+    if (this.#disposed) return;
     const first = !this.#shown;
     this.#shown = true;
+    this.#stopWaiting();
+    this.window.present();
+    if (first) this.shown();
+  }
+
+  /** Stops waiting for good: the window closes, and nothing is to show it later. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#stopWaiting();
+  }
+
+  #stopWaiting(): void {
     this.#unwatch();
     if (this.#timer !== undefined) GLib.source_remove(this.#timer);
     this.#timer = undefined;
-    this.window.present();
-    if (first) this.shown();
   }
 
   #unwatch(): void {

@@ -1,12 +1,15 @@
 // Live web views of the memory host, played by tests. Each applies the component's rules
 // as the real host does: the answer without a handler, navigations that go on only to
 // addresses that parse, and the deadline of an unanswered check.
-import { parseAddress, type Address } from "../../platform/address.ts";
+import { addressOf, parseAddress, type Address } from "../../platform/address.ts";
 import {
   answerWithoutHandler,
   checkDeadlineMs,
+  checkFailedError,
+  checkTimedOutError,
   decisionWhenCheckFails,
   navigationGoesOn,
+  settleOnce,
   type NavigationDecision,
   type PermissionDecision,
   type WebViewHandle,
@@ -15,10 +18,6 @@ import {
 } from "../../platform/web_view.ts";
 import type { HostEnv } from "./host_env.ts";
 import { MemoryPullToRefresh } from "./pull_to_refresh.ts";
-
-function addressOf(text: string | undefined): Address | undefined {
-  return text === undefined ? undefined : parseAddress(text);
-}
 
 /** How a navigation check ended: its answer, or the component's with the failure to report. */
 interface CheckOutcome {
@@ -119,23 +118,19 @@ export class MemoryWebView implements WebViewHandle {
 
   #check(check: NonNullable<WebViewHandlers["onNavigation"]>, address: Address | undefined, what: string): Promise<CheckOutcome> {
     return new Promise((resolve) => {
-      let settled = false;
-      const finish = (outcome: CheckOutcome): void => {
-        if (settled) return;
-        settled = true;
-        cancelDeadline();
-        resolve(outcome);
-      };
-      const cancelDeadline = this.env.clock.after(checkDeadlineMs, () =>
-        finish({
-          decision: decisionWhenCheckFails,
-          failure: new Error(`The navigation check of ${what} did not answer within ${checkDeadlineMs / 1000} s.`),
-        }),
-      );
-      // The memory host plays main-frame navigations only.
-      new Promise<NavigationDecision>((answer) => answer(check(this, { address, isMainFrame: true }))).then(
-        (decision) => finish({ decision: decision === "allow" ? "allow" : "cancel", failure: undefined }),
-        (error: unknown) => finish({ decision: decisionWhenCheckFails, failure: error ?? new Error(`The navigation check of ${what} failed.`) }),
+      settleOnce<NavigationDecision>(
+        {
+          // The memory host plays main-frame navigations only.
+          ask: () => check(this, { address, isMainFrame: true }),
+          failed: () => checkFailedError(what),
+          deadline: { ms: checkDeadlineMs, failure: () => checkTimedOutError(what), after: (ms, run) => this.env.clock.after(ms, run) },
+        },
+        (outcome) =>
+          resolve(
+            outcome.kind === "answered"
+              ? { decision: outcome.answer === "allow" ? "allow" : "cancel", failure: undefined }
+              : { decision: decisionWhenCheckFails, failure: outcome.kind === "failed" ? outcome.failure : undefined },
+          ),
       );
     });
   }

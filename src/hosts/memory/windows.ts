@@ -1,7 +1,7 @@
 // The windows the site opens on the memory host: each waits for a popup web view to bind
 // to its window id, and is let go when the opener declines it or none binds in time.
 import type { Address } from "../../platform/address.ts";
-import { answerWithoutHandler, windowBindDeadlineMs } from "../../platform/web_view.ts";
+import { answerWithoutHandler, noWindowWaitingError, windowBindDeadlineMs } from "../../platform/web_view.ts";
 import type { HostEnv } from "./host_env.ts";
 import type { MemoryWebView } from "./web_view.ts";
 
@@ -45,7 +45,7 @@ export class MemoryWindows {
   bind(windowId: number, view: MemoryWebView): void {
     const cancelDeadline = this.#pending.get(windowId);
     if (cancelDeadline === undefined) {
-      this.env.report(new Error(`No window ${windowId} is waiting for a popup web view: it shows nothing.`));
+      this.env.report(noWindowWaitingError(windowId));
       return;
     }
     this.#pending.delete(windowId);

@@ -48,10 +48,18 @@ export class Downloads {
     this.#sessionId = session.connect("download-started", (_session, download) => this.#started(download));
   }
 
-  /** Lets go of the session and of the downloads still running; the engine ends those. */
+  /**
+   * Lets go of the session and cancels the downloads still running (the app is closing):
+   * a part of a file one of them made is removed, so that none passes for the whole.
+   */
   dispose(): void {
     this.session.disconnect(this.#sessionId);
-    for (const id of [...this.#running.keys()]) this.#end(id);
+    for (const [id, running] of [...this.#running]) {
+      this.#end(id);
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.cancel.html
+      running.download.cancel();
+      if (running.created && running.path !== undefined) GLib.unlink(running.path);
+    }
   }
 
   #started(download: WebKit.Download): void {

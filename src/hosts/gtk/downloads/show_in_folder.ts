@@ -9,7 +9,7 @@ const ANSWER_MS = 5000;
 export async function showInFolder(path: string): Promise<void> {
   // https://docs.gtk.org/gio/func.bus_get.html
   const bus = await Gio.bus_get(Gio.BusType.SESSION, null);
-  // https://www.freedesktop.org/wiki/Specifications/file-manager-interface/
+  // The freedesktop file manager D-Bus interface, org.freedesktop.FileManager1: ShowItems(uris, startup id).
   await bus.call(
     "org.freedesktop.FileManager1",
     "/org/freedesktop/FileManager1",

@@ -1,4 +1,4 @@
-// The addresses WebKit hands over, as the contract's addresses.
+// The addresses one WebKit view hands over, as the contract's addresses, each parsed once.
 import { parseAddress, type Address } from "../../../platform/address.ts";
 
 /** How many of a view's latest addresses stay parsed. */
@@ -27,12 +27,4 @@ export class AddressCache {
     if (this.#parsed.size > kept) this.#parsed.delete(this.#parsed.keys().next().value!);
     return address;
   }
-}
-
-/** The web origin of an address ("https://host:port"), or the address itself when it has no host. */
-export function originOf(uri: string): string {
-  const address = parseAddress(uri);
-  if (address.host === "") return uri;
-  const host = address.host.includes(":") ? `[${address.host}]` : address.host;
-  return `${address.scheme}://${host}${address.port === undefined ? "" : `:${address.port}`}`;
 }

@@ -1,10 +1,14 @@
 // The error page of one WebKit view while it shows: put in place of the failed page,
 // answering its two buttons, and trying again by itself when the desktop says the network
-// is back. Only the error page's own content can press its buttons: the message handler
-// exists only while the page shows, under a name of this view alone, and a message counts
-// only with the token of this showing, which no other page knows.
-import { Gio, type WebKit } from "../gi.ts";
-import { errorPageHtml, type FailureKind, networkMayCure, newToken } from "./error_page.ts";
+// is back. Only the user can press its buttons: the page is loaded with the failed address
+// as its base, so it is same-origin with that address (and with its popups and frames,
+// which share the view's content manager); the buttons' script, its token and the message
+// handler therefore live in a script world of their own, out of reach of every page's
+// scripts, exist only while the page shows, under a name of this view alone, and a message
+// counts only with the token of this showing.
+import { Gio, WebKit } from "../gi.ts";
+import { newToken } from "./error_page.ts";
+import { errorPageButtonsScript, errorPageHtml, type FailureKind, networkMayCure } from "./error_page_html.ts";
 
 interface Showing {
   readonly address: string;
@@ -13,7 +17,12 @@ interface Showing {
   /** The error page's own load has not started yet. */
   ownLoadPending: boolean;
   readonly ids: { readonly message: number; readonly network: number | undefined };
+  /** The buttons' script, in the content manager while the page shows. */
+  readonly script: WebKit.UserScript;
 }
+
+/** The script world of the error page's buttons: no page script runs in it. */
+const BUTTONS_WORLD = "porthole-error-page";
 
 /** Handler names of views that share one content manager (a page and its popups) differ. */
 let nextSerial = 1;
@@ -40,20 +49,35 @@ export class ErrorPageView {
     this.hide();
     const manager = this.view.get_user_content_manager();
     // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.register_script_message_handler.html
-    manager.register_script_message_handler(this.#handler, null);
+    manager.register_script_message_handler(this.#handler, BUTTONS_WORLD);
     const message = manager.connect(`script-message-received::${this.#handler}`, (_manager, value) =>
       this.#message(value.to_string()),
     );
     // https://docs.gtk.org/gio/signal.NetworkMonitor.network-changed.html
     const monitor = Gio.NetworkMonitor.get_default();
+    // The monitor signals every change of the routes, available or not: only a network that
+    // comes back after it was gone tries again, not each signal while it stays.
+    let wasAvailable = monitor.get_network_available();
     const network = networkMayCure(kind)
       ? monitor.connect("network-changed", (_monitor, available: boolean) => {
-          if (available) this.retry();
+          const cameBack = available && !wasAvailable;
+          wasAvailable = available;
+          if (cameBack) this.retry();
         })
       : undefined;
     const token = newToken();
-    this.#showing = { address, kind, token, ownLoadPending: true, ids: { message, network } };
-    const html = errorPageHtml({ title: this.title(), kind, address, handler: this.#handler, token });
+    // https://webkitgtk.org/reference/webkitgtk/stable/ctor.UserScript.new_for_world.html
+    const script = WebKit.UserScript.new_for_world(
+      errorPageButtonsScript({ handler: this.#handler, token }),
+      WebKit.UserContentInjectedFrames.TOP_FRAME,
+      WebKit.UserScriptInjectionTime.END,
+      BUTTONS_WORLD,
+      null,
+      null,
+    );
+    manager.add_script(script);
+    this.#showing = { address, kind, token, ownLoadPending: true, ids: { message, network }, script };
+    const html = errorPageHtml({ title: this.title(), kind, address });
     // The page takes the failed address's place in the history, as the engine's own does.
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_alternate_html.html
     this.view.load_alternate_html(html, address, null);
@@ -102,7 +126,8 @@ export class ErrorPageView {
     this.#showing = undefined;
     const manager = this.view.get_user_content_manager();
     manager.disconnect(showing.ids.message);
-    manager.unregister_script_message_handler(this.#handler, null);
+    manager.remove_script(showing.script);
+    manager.unregister_script_message_handler(this.#handler, BUTTONS_WORLD);
     if (showing.ids.network !== undefined) Gio.NetworkMonitor.get_default().disconnect(showing.ids.network);
   }
 

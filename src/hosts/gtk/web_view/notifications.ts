@@ -2,9 +2,9 @@
 // application id, through GApplication), for the origins the program granted the
 // notification permission. Activating one raises the window and tells the page; a page
 // that closes its notification takes the desktop one away.
+import { originOf } from "../../../platform/address.ts";
 import { Gio, GLib, type Gtk, type WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
-import { originOf } from "./address_of.ts";
 
 /** The app action a desktop notification activates, with the page notification's id. */
 const ACTIVATED = "notification-activated";
@@ -45,7 +45,7 @@ export class DesktopNotifications {
   show(name: string, view: WebKit.WebView, notification: WebKit.Notification): boolean {
     // The engine keeps its permission per requesting frame, which the host cannot see (the
     // request carries no origin): the page's own origin must have been granted too.
-    const origin = originOf(view.get_uri() ?? "");
+    const origin = originOf(view.get_uri() ?? "").text;
     // A test build may run with no session bus: there is nobody to show it then.
     const shown = this.#granted.has(origin) && this.application.get_dbus_connection() !== null;
     if (shown) this.#send(notification);

@@ -5,7 +5,7 @@
 // process ended and the error page shown at once: reloading it would only hang again.
 // Each reason goes to stderr.
 import { GLib, WebKit } from "../gi.ts";
-import type { FailureKind } from "./error_page.ts";
+import type { FailureKind } from "./error_page_html.ts";
 
 export const restartsPerMinute = 3;
 export const hangDeadlineMs = 10_000;

@@ -2,7 +2,14 @@
 // dispose(), turned into the contract's events and questions for the handlers of the
 // latest web view description.
 import type { Address } from "../../../platform/address.ts";
-import type { WebViewHandle, WebViewHandlers } from "../../../platform/web_view.ts";
+import {
+  navigationGoesOn,
+  settleOnce,
+  type HeldOutcome,
+  type HeldQuestion,
+  type WebViewHandle,
+  type WebViewHandlers,
+} from "../../../platform/web_view.ts";
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { callProgram } from "../call_program.ts";
 import { GLib, WebKit } from "../gi.ts";
@@ -10,7 +17,9 @@ import type { HostObserver } from "../observer.ts";
 import { AddressCache } from "./address_of.ts";
 import { failureKindOf } from "./error_page.ts";
 import { ErrorPageView } from "./error_page_view.ts";
-import { decideNavigation, decidePermission, type AskingView } from "./held_decisions.ts";
+import type { AskingView } from "./asking_view.ts";
+import { decideNavigation } from "./navigation_decision.ts";
+import { decidePermission } from "./permission_decision.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
 
@@ -37,6 +46,8 @@ export class WebViewHookups implements AskingView {
   readonly #ids: number[];
   #handlers: WebViewHandlers | undefined;
   #held: HeldNavigation[] = [];
+  /** The cancels of the questions put to the program that have not settled yet. */
+  readonly #asking = new Set<() => void>();
   #lastPercent = -1;
   readonly #titleWatchers = new Set<() => void>();
   #disposed = false;
@@ -135,6 +146,20 @@ export class WebViewHookups implements AskingView {
     if (resources.includes("notifications")) this.context.notifications.decided(origin, grant);
   }
 
+  hold<T>(question: HeldQuestion<T>, settle: (outcome: HeldOutcome<T>) => void): void {
+    if (this.#disposed) {
+      settle({ kind: "cancelled" });
+      return;
+    }
+    let settled = false;
+    const cancel = settleOnce(question, (outcome) => {
+      settled = true;
+      this.#asking.delete(cancel);
+      settle(outcome);
+    });
+    if (!settled) this.#asking.add(cancel);
+  }
+
   /** Undefined while the view is a window that no popup web view has taken yet. */
   get handlers(): WebViewHandlers | undefined {
     return this.#handlers;
@@ -156,6 +181,9 @@ export class WebViewHookups implements AskingView {
     this.#watch.dispose();
     this.#errorPage.hide();
     for (const held of this.#held.splice(0)) held.drop();
+    // Questions still out settle now as cancelled (the navigation dropped, the request
+    // denied), so that no late answer reaches the ended view and no deadline keeps it.
+    for (const cancel of [...this.#asking]) cancel();
     if (this.#startPending !== undefined) GLib.source_remove(this.#startPending);
     this.#startPending = undefined;
     for (const id of this.#ids) this.view.disconnect(id);
@@ -256,7 +284,13 @@ export class WebViewHookups implements AskingView {
     const navigation = decision as WebKit.NavigationPolicyDecision;
     const uri = navigation.get_navigation_action().get_request().get_uri() ?? "";
     if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) this.#asked = uri;
-    if (this.record.navigationChecks === false) return false;
+    if (this.record.navigationChecks === false) {
+      // Unchecked, the component's rules still hold: no local page, no address that does not parse.
+      if (navigationGoesOn("allow", this.addressOf(uri), this.currentAddress())) return false;
+      navigation.ignore();
+      this.observer.navigation(this.name, uri, "cancel");
+      return true;
+    }
     const held: HeldNavigation = {
       answer: (handlers, begunAt) => decideNavigation(this, navigation, uri, handlers, askedAt, begunAt),
       drop: () => {

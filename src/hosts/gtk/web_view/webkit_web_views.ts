@@ -1,11 +1,10 @@
 // The web view component on WebKitGTK 6.0: makes the node of each web view description,
 // either a page's own view or the view of a window the engine opened for a page, and
 // answers the engine's `create` for the pages' windows.
-import type { PullToRefreshOptions, WebViewComponent, WebViewProps } from "../../../platform/web_view.ts";
+import { noWindowWaitingError, type PullToRefreshOptions, type WebViewComponent, type WebViewProps } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import type { WebKit } from "../gi.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
-import { settleHeld } from "./held_decisions.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { PendingWindows } from "./pending_windows.ts";
@@ -27,8 +26,10 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #factory: WebViewFactory;
   readonly #windows = new PendingWindows();
   readonly #collector = new EndedViewCollector();
-  /** The page views of live nodes, to name the next one. */
+  /** The page views of live nodes, oldest first. */
   readonly #pages = new Set<WebViewHookups>();
+  /** How many page views were made: a name is never given twice, even after its view ended. */
+  #pagesMade = 0;
   readonly #hookups: HookupsContext;
   readonly #nodes: WebViewNodeContext;
 
@@ -83,8 +84,8 @@ export class WebKitWebViews implements WebViewComponent {
 
   #newPage(props: WebViewProps): WebViewHookups {
     // A page view is "main"; should a program lay out more than one, the later ones are numbered.
-    const count = this.#pages.size;
-    const name = count === 0 ? "main" : `main-${count + 1}`;
+    const count = ++this.#pagesMade;
+    const name = count === 1 ? "main" : `main-${count}`;
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, landing);
@@ -96,7 +97,7 @@ export class WebKitWebViews implements WebViewComponent {
     const name = `popup-${windowId}`;
     const hookups = this.#windows.take(windowId);
     if (hookups === undefined) {
-      this.config.reportUncaught(new Error(`No window ${windowId} is waiting for a popup web view: it shows nothing.`));
+      this.config.reportUncaught(noWindowWaitingError(windowId));
       return new WebViewHookups(this.#factory.make(name, props.settings, undefined), name, props.settings, this.#hookups, props.handlers);
     }
     callProgram(this.config.reportUncaught, () => props.handlers.onCreated?.(hookups.handle));
@@ -115,8 +116,10 @@ export class WebKitWebViews implements WebViewComponent {
     const view = this.#factory.make(name, opener.record, opener.view);
     this.#windows.hold(windowId, new WebViewHookups(view, name, opener.record, this.#hookups, undefined));
     const address = opener.addressOf(action.get_request().get_uri());
-    settleHeld(this.config.reportUncaught, () => ask(opener.handle, { windowId, address }), undefined, (outcome) => {
-      if (!outcome.ok || !outcome.answer) this.#windows.letGo(windowId);
+    const question = { ask: () => ask(opener.handle, { windowId, address }), failed: () => new Error(`The window request ${windowId} failed.`) };
+    opener.hold<boolean>(question, (outcome) => {
+      if (outcome.kind === "failed") this.config.reportUncaught(outcome.failure);
+      if (outcome.kind !== "answered" || !outcome.answer) this.#windows.letGo(windowId);
     });
     return view;
   }

@@ -61,6 +61,7 @@ export class AppNode extends GtkNode<AppProps> {
 
   protected override childrenChanged(): void {
     const modals = this.children.filter((child) => child instanceof ScreenNode && child.modal);
+    this.env.dialogsOpen(modals.length);
     this.env.observer.dialogs(modals.length);
     this.#firstDrawn = firstVisible(
       this.children.map((child) => child instanceof ScreenNode && child.modal),
@@ -74,6 +75,7 @@ export class AppNode extends GtkNode<AppProps> {
 
   protected override dispose(): void {
     this.env.setBackHandler(undefined);
+    this.env.dialogsOpen(0);
     const display = Gdk.Display.get_default();
     if (display !== null) Gtk.StyleContext.remove_provider_for_display(display, this.#css);
   }

@@ -17,7 +17,7 @@ interface BoxProps extends Pick<WidgetProps, "page" | "fill" | "layers" | "cente
 
 export type BoxKind = keyof BoxProps;
 
-interface BoxSpec<K extends BoxKind> {
+interface BoxRule<K extends BoxKind> {
   /** The layout, reading the node's latest props. */
   readonly layout: (props: () => BoxProps[K]) => BoxLayout;
   /** Whether the box itself takes pointer events where none of its children does. */
@@ -34,7 +34,7 @@ interface BoxSpec<K extends BoxKind> {
 
 const plain = { inert: false, clips: false } as const;
 
-const boxes: { readonly [K in BoxKind]: BoxSpec<K> } = {
+const boxes: { readonly [K in BoxKind]: BoxRule<K> } = {
   // The window's only child, on black.
   root: { ...plain, layout: () => colorLayout(() => rgba(opaqueBlack)), targetable: true, onChange: "redraw" },
   // On this platform no on-screen keyboard resizes the window, so the body always keeps
@@ -64,15 +64,15 @@ export class BoxNode<K extends BoxKind> extends GtkNode<BoxProps[K]> {
     props: BoxProps[K],
   ) {
     super(props);
-    const spec: BoxSpec<K> = boxes[kind];
+    const rule: BoxRule<K> = boxes[kind];
     this.widget = new HostBox(
-      spec.layout(() => this.props),
-      spec.targetable,
+      rule.layout(() => this.props),
+      rule.targetable,
       `porthole-${kind}`,
-      spec.role,
+      rule.role,
     );
-    if (spec.inert) this.widget.set_can_target(false);
-    if (spec.clips) this.widget.set_overflow(Gtk.Overflow.HIDDEN);
+    if (rule.inert) this.widget.set_can_target(false);
+    if (rule.clips) this.widget.set_overflow(Gtk.Overflow.HIDDEN);
   }
 
   protected override propsChanged(changed: Partial<BoxProps[K]>, removed: readonly (keyof BoxProps[K])[]): void {

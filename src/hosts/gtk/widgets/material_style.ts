@@ -1,5 +1,5 @@
-// The Material Design 3 look of the host widgets in one place: the text button's CSS, the
-// download notice's snackbar, the insets of a dialog from the screen edges, the spacing of
+// The Material Design 3 look of the host widgets in one place: the window's black, the
+// text button's CSS, the download notice's snackbar, the insets of a dialog from the screen edges, the spacing of
 // its actions, and the scrim behind modal screens.
 import { opaqueBlack, type ColorScheme } from "../../../platform/widgets.ts";
 import { fillLayout, placeCentred } from "./box_layouts.ts";
@@ -19,6 +19,14 @@ const SCRIM_OPACITY = 0.54;
 export const SCRIMS_THAT_HIDE = Math.ceil(Math.log(0.5 / 255) / Math.log(1 - SCRIM_OPACITY));
 /** Space between the actions of a dialog. */
 export const ACTION_SPACING = 8;
+
+/** The style class of the app's window. */
+export const WINDOW_CLASS = "porthole-window";
+
+/** The window behind everything: black, like the app, wherever nothing else draws. */
+function windowCss(): string {
+  return `window.${WINDOW_CLASS} { background: ${cssColor(opaqueBlack)}; }`;
+}
 
 /** The text button: label in primary, no container, a state layer of primary. */
 export function textButtonCss(scheme: ColorScheme): string {
@@ -58,7 +66,7 @@ export function noticeCss(scheme: ColorScheme): string {
 
 /** The styling of the whole app made from its scheme. */
 export function appCss(scheme: ColorScheme): string {
-  return textButtonCss(scheme) + noticeCss(scheme);
+  return windowCss() + textButtonCss(scheme) + noticeCss(scheme);
 }
 
 /** A modal screen: its dialog centred in the room the insets leave, over the scrim. */

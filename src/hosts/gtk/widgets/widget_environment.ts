@@ -12,5 +12,7 @@ export interface WidgetEnvironment {
   /** The system back action goes here; undefined when no app is mounted. */
   setBackHandler(handler: (() => boolean) | undefined): void;
   setTitle(title: string): void;
+  /** How many modal dialogs the app shows, whenever that changes. */
+  dialogsOpen(count: number): void;
   reportUncaught(error: unknown): void;
 }

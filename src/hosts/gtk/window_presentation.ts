@@ -7,7 +7,7 @@
 import { GLib, WebKit } from "./gi.ts";
 
 /** How long the first show waits at most for the main view's load, from the start. */
-export const presentCapMs = 1000;
+const presentCapMs = 1000;
 
 export class WindowPresentation {
   #shown = false;

@@ -41,10 +41,10 @@ export const runnableExtensions: ReadonlySet<string> = new Set([
 ]);
 
 /** Appended to the name of a file that a desktop would run. */
-export const guardSuffix = ".download";
+const guardSuffix = ".download";
 
 /** The name given when nothing of the suggested one is left. */
-export const fallbackName = "download";
+const fallbackName = "download";
 
 /** Longest file name, in UTF-8 bytes, that the usual Linux file systems take. */
 const MAX_NAME_BYTES = 255;

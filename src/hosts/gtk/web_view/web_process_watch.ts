@@ -7,8 +7,8 @@
 import { GLib, WebKit } from "../gi.ts";
 import type { FailureKind } from "./error_page_html.ts";
 
-export const restartsPerMinute = 3;
-export const hangDeadlineMs = 10_000;
+const restartsPerMinute = 3;
+const hangDeadlineMs = 10_000;
 const MINUTE_MS = 60_000;
 
 /** What the watch needs of the view's hookups. */

@@ -29,7 +29,7 @@ function windowCss(): string {
 }
 
 /** The text button: label in primary, no container, a state layer of primary. */
-export function textButtonCss(scheme: ColorScheme): string {
+function textButtonCss(scheme: ColorScheme): string {
   return `
     button.porthole-text-button {
       background: none; border: none; box-shadow: none; outline: none;
@@ -48,7 +48,7 @@ export function textButtonCss(scheme: ColorScheme): string {
  * for the inverse surface, surface for its text and primary-container for the inverse
  * primary of the action.
  */
-export function noticeCss(scheme: ColorScheme): string {
+function noticeCss(scheme: ColorScheme): string {
   return `
     box.porthole-notice {
       background-color: ${cssColor(scheme.onSurface)}; color: ${cssColor(scheme.surface)};

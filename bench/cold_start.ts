@@ -236,7 +236,8 @@ try {
   const pick = (mode: RendererMode, side: Side, key: keyof StartRound): number[] => starts[mode][side].map((r) => r[key]);
   ratioLine("1. cold start to the landing page loaded, each side's default renderer", pick("default", "porthole", "coldMs"), pick("default", "bare", "coldMs"), 1.02, "ms");
   ratioLine("1. cold start, both sides on GSK_RENDERER=cairo", pick("cairo", "porthole", "coldMs"), pick("cairo", "bare", "coldMs"), 1.02, "ms");
-  ratioLine("2. second navigation, click to load finished", pick("default", "porthole", "secondMs"), pick("default", "bare", "secondMs"), 1.02, "ms");
+  ratioLine("2. second navigation, click to load finished, each side's default renderer", pick("default", "porthole", "secondMs"), pick("default", "bare", "secondMs"), 1.02, "ms");
+  ratioLine("2. second navigation, both sides on GSK_RENDERER=cairo", pick("cairo", "porthole", "secondMs"), pick("cairo", "bare", "secondMs"), 1.02, "ms");
   ratioLine(`3. the flood: the page's loop of ${floodSize} window.open`, floods.porthole.map((r) => r.loopMs), floods.bare.map((r) => r.loopMs), 1.5, "ms");
   const rssP = pick("default", "porthole", "rssMb");
   const rssB = pick("default", "bare", "rssMb");

@@ -55,7 +55,8 @@ export interface AppState {
   /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
   readonly accessibility: {
     readonly progress: AccessibleSummary | null;
-    readonly dialogs: readonly DialogSummary[];
+    /** name: the accessible name the host last gave the dialog (null: none yet). */
+    readonly dialogs: readonly (AccessibleSummary & { readonly name: string | null })[];
   };
 }
 
@@ -64,11 +65,6 @@ export interface AccessibleSummary {
   readonly role: string;
   readonly label: boolean;
   readonly value: boolean;
-}
-
-/** A dialog's summary, and the accessible name the host last gave it (null: none yet). */
-export interface DialogSummary extends AccessibleSummary {
-  readonly name: string | null;
 }
 
 interface Answer {

@@ -5,6 +5,9 @@
 // (other stdout lines are not the probe's). Views are named "main" (the page's web view)
 // or "popup-<windowId>" (a popup web view, by the window id the engine's request got).
 //
+// PORTHOLE_PROBE_UNCHECKED=popup-handler|no-checks lays out web views with no navigation
+// check (unchecked_views.ts), so tests can watch the host's own rules for them.
+//
 // Events, written as they happen:
 //   {"event":"ready"}                                  window shown, app mounted
 //   {"event":"load","view":V,"phase":"started"|"finished"|"failed","uri":U}

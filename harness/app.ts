@@ -44,7 +44,8 @@ export interface AppState {
   readonly mainUri: string;
   readonly progress: { readonly shown: boolean; readonly value: number };
   readonly dialogs: readonly Rect[];
-  readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean };
+  /** title: the app's title, as the window has it. */
+  readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean; readonly title: string | null };
   readonly webViewsCreated: number;
   readonly spinnerShown: boolean;
   /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
@@ -54,7 +55,8 @@ export interface AppState {
   /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
   readonly accessibility: {
     readonly progress: AccessibleSummary | null;
-    readonly dialogs: readonly AccessibleSummary[];
+    /** name: the accessible name the host last gave the dialog (null: none yet). */
+    readonly dialogs: readonly (AccessibleSummary & { readonly name: string | null })[];
   };
 }
 

@@ -220,9 +220,10 @@ function flood() { for (let i = 0; i < 50; i++) window.open("/popup?n=flood-" + 
   );
 }
 
-export function popup(n: string): string {
+/** A popup's page, titled "Popup <n>", or with no title when `untitled`. */
+export function popup(n: string, untitled = false): string {
   return page(
-    { title: `Popup ${n}`, background: colors.popup },
+    { title: untitled ? "" : `Popup ${n}`, background: colors.popup },
     `<h1>Popup ${escapeHtml(n)}</h1>
 ${link("mailto", handoff.popupMailto, "Write a mail")}
 ${link("custom", handoff.popupCustom, "Open in the test app")}

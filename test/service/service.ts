@@ -141,7 +141,7 @@ function handler(name: ServerName, log: RecordedRequest[]) {
       case "/popups":
         return send(pages.popups());
       case "/popup":
-        return send(pages.popup(query("n") ?? ""));
+        return send(pages.popup(query("n") ?? "", query("untitled") === "1"));
       case "/popup-next":
         return send(pages.popupNext(query("n") ?? ""));
       case "/permissions":

@@ -22,6 +22,11 @@ export interface AccessibleSummary {
   readonly value: boolean;
 }
 
+/** What assistive technologies are told of a dialog: its summary, and the name it was last given (null: none yet). */
+export interface DialogSummary extends AccessibleSummary {
+  readonly name: string | null;
+}
+
 /** The probe's view of the app. Web views are named as the host's observer names them. */
 export interface Inspection {
   /** Settles once the frame asked for has run; at once when none is asked for. */
@@ -35,7 +40,7 @@ export interface Inspection {
   /** Each modal dialog's box in window coordinates, bottom first; null where it is not laid out. */
   dialogBoxes(): (Rect | null)[];
   /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
-  accessibility(): { progress: AccessibleSummary | null; dialogs: AccessibleSummary[] };
+  accessibility(): { progress: AccessibleSummary | null; dialogs: DialogSummary[] };
   /** Whether a live web view shows its pull-to-refresh spinner, refreshing. */
   spinnerShown(): boolean;
   /** How many WebKit views the host made, popups included. */
@@ -80,6 +85,7 @@ export class HostInspection implements Inspection {
   readonly #seen = new Map<HostWidget, Seen>();
   readonly #names = new WeakMap<WebKit.WebView, string>();
   readonly #refreshing = new Set<string>();
+  readonly #dialogNames = new WeakMap<Gtk.Widget, string>();
   #made = 0;
   #root: HostWidget | undefined;
   #frameAsked = false;
@@ -117,6 +123,11 @@ export class HostInspection implements Inspection {
     else this.#refreshing.delete(name);
   }
 
+  /** From the host's observer: a dialog's box was given an accessible name. */
+  dialogNamed(dialog: Gtk.Widget, name: string): void {
+    this.#dialogNames.set(dialog, name);
+  }
+
   settled(): Promise<void> {
     if (!this.#frameAsked) return Promise.resolve();
     return new Promise((resolve) => this.#afterFrame.push(resolve));
@@ -141,11 +152,13 @@ export class HostInspection implements Inspection {
     return this.#dialogs().map((dialog) => boundsInWindow(dialog));
   }
 
-  accessibility(): { progress: AccessibleSummary | null; dialogs: AccessibleSummary[] } {
+  accessibility(): { progress: AccessibleSummary | null; dialogs: DialogSummary[] } {
     const progress = this.#find(this.#root, "progress")?.widget;
     return {
       progress: progress === undefined ? null : summaryOf(progress),
-      dialogs: this.#dialogs().flatMap((dialog) => (dialog === undefined ? [] : [summaryOf(dialog)])),
+      dialogs: this.#dialogs().flatMap((dialog) =>
+        dialog === undefined ? [] : [{ ...summaryOf(dialog), name: this.#dialogNames.get(dialog) ?? null }],
+      ),
     };
   }
 

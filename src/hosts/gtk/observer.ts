@@ -1,6 +1,6 @@
 // What the host tells an observer as it goes (the test probe is one; release builds have
 // none). Views are named "main" or "popup-<window id>".
-import type { WebKit } from "./gi.ts";
+import type { Gtk, WebKit } from "./gi.ts";
 
 /** How long a navigation check took, in microseconds of GLib's monotonic clock. */
 export interface CheckTiming {
@@ -22,6 +22,8 @@ export interface HostObserver {
   load(view: string, phase: LoadPhase, uri: string): void;
   uri(view: string, uri: string): void;
   dialogs(count: number): void;
+  /** A dialog's box was given `name` for assistive technologies (GTK 4.8 cannot read it back). */
+  dialogNamed(dialog: Gtk.Widget, name: string): void;
   /** The pull-to-refresh spinner of a view appeared, refreshing, or went. */
   refresh(view: string, shown: boolean): void;
   launch(uri: string, ok: boolean): void;
@@ -41,6 +43,7 @@ export const silentObserver: HostObserver = {
   load() {},
   uri() {},
   dialogs() {},
+  dialogNamed() {},
   refresh() {},
   launch() {},
   navigation() {},

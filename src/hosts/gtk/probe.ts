@@ -5,6 +5,9 @@
 // (other stdout lines are not the probe's). Views are named "main" (the page's web view)
 // or "popup-<windowId>" (a popup web view, by the window id the engine's request got).
 //
+// PORTHOLE_PROBE_UNCHECKED=popup-handler|no-checks lays out web views with no navigation
+// check (unchecked_views.ts), so tests can watch the host's own rules for them.
+//
 // Events, written as they happen:
 //   {"event":"ready"}                                  window shown, app mounted
 //   {"event":"load","view":V,"phase":"started"|"finished"|"failed","uri":U}
@@ -48,14 +51,17 @@
 // Commands: {"id":N,"cmd":C,...}, answered {"id":N,"ok":true,"result":R} or
 // {"id":N,"ok":false,"error":"..."}:
 //   "state"      → {url, mainUri, progress: {shown, value}, dialogs: [{x,y,width,height}],
-//                   window: {width, height, fullscreen}, webViewsCreated, spinnerShown,
-//                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value}]},
+//                   window: {width, height, fullscreen, title}, webViewsCreated, spinnerShown,
+//                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value, name}]},
 //                   notice: {shown, texts, role, box, action}, renderer}
 //                   url: the source address of the latest main web view description (the
 //                   page's `url`); mainUri: the main view's current address; progress: the
 //                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
-//                   coordinates, bottom first; accessibility: each one's role (GTK's name) and
-//                   whether its label and value are set (kept only under GTK_A11Y=test);
+//                   coordinates, bottom first; window.title: the app's title (null: none);
+//                   accessibility: each one's role (GTK's name) and whether its label and
+//                   value are set (kept only under GTK_A11Y=test), and a dialog's name: the
+//                   accessible label the host last gave it (its page's title, or the app's
+//                   title while that page has none), null before it had one;
 //                   notice: the download notice, its texts top to bottom, its accessible
 //                   role ("alert"), its box and its "Show in folder" button's box (null when
 //                   hidden); renderer: the GSK renderer's class drawing the window, null
@@ -109,6 +115,9 @@ export class Probe implements HostObserver {
   }
   dialogs(count: number): void {
     this.#emit({ event: "dialogs", count });
+  }
+  dialogNamed(dialog: Gtk.Widget, name: string): void {
+    this.#inspection.dialogNamed(dialog, name);
   }
   refresh(view: string, shown: boolean): void {
     this.#inspection.refreshShown(view, shown);
@@ -210,7 +219,7 @@ function state(host: GtkHostRunner, inspection: Inspection): Json {
     mainUri: inspection.mainUri(),
     progress: inspection.overlay(),
     dialogs: inspection.dialogBoxes().map((box) => (box === null ? null : { x: box.x, y: box.y, width: box.width, height: box.height })),
-    window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen() },
+    window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen(), title: host.window.get_title() },
     renderer: host.window.get_native()?.get_renderer()?.constructor.name ?? null,
     webViewsCreated: inspection.viewsMade(),
     spinnerShown: inspection.spinnerShown(),
@@ -221,8 +230,8 @@ function state(host: GtkHostRunner, inspection: Inspection): Json {
 
 function accessibility(inspection: Inspection): Json {
   const { progress, dialogs } = inspection.accessibility();
-  const plain = (summary: AccessibleSummary): Json => ({ role: summary.role, label: summary.label, value: summary.value });
-  return { progress: progress === null ? null : plain(progress), dialogs: dialogs.map(plain) };
+  const plain = (summary: AccessibleSummary): { [key: string]: Json } => ({ role: summary.role, label: summary.label, value: summary.value });
+  return { progress: progress === null ? null : plain(progress), dialogs: dialogs.map((dialog) => ({ ...plain(dialog), name: dialog.name })) };
 }
 
 function noticeJson(notice: NoticeView): Json {

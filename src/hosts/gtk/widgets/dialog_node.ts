@@ -6,12 +6,16 @@ import type { WidgetProps } from "../../../platform/widgets.ts";
 import { GObject, Gtk } from "../gi.ts";
 import { BoxNode } from "./box_node.ts";
 import type { GtkNode, PageTitle } from "./gtk_node.ts";
+import type { WidgetEnvironment } from "./widget_environment.ts";
 
 export class DialogNode extends BoxNode<"dialog"> {
   readonly #mapId: number;
   #unwatch: (() => void) | undefined;
 
-  constructor(props: WidgetProps["dialog"]) {
+  constructor(
+    props: WidgetProps["dialog"],
+    private readonly env: WidgetEnvironment,
+  ) {
     super("dialog", props);
     this.#mapId = this.widget.connect("map", () => this.#rename());
   }
@@ -41,6 +45,7 @@ export class DialogNode extends BoxNode<"dialog"> {
     text.set_string(name);
     // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
     this.widget.update_property([Gtk.AccessibleProperty.LABEL], [text]);
+    this.env.observer.dialogNamed(this.widget, name);
   }
 }
 

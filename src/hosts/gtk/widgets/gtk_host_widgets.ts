@@ -20,7 +20,7 @@ const factories: { readonly [K in WidgetKind]: (props: WidgetProps[K], env: Widg
   nothing: (props) => new BoxNode("nothing", props),
   sized: (props) => new BoxNode("sized", props),
   progress: (props) => new ProgressNode(props),
-  dialog: (props) => new DialogNode(props),
+  dialog: (props, env) => new DialogNode(props, env),
   "text-button": (props, env) => new TextButtonNode(props, env),
   webview: (props, env) => env.createWebView(props),
 };

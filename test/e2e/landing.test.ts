@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { describe, test } from "node:test";
+import { buildConstants } from "../../scripts/build.mjs";
 import { colors } from "../service/pages.ts";
 import { screen } from "../../harness/display.ts";
 import { borderShare, hexColor, near, readImage } from "../../harness/image.ts";
@@ -17,7 +18,7 @@ describe("the landing page", () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const state = await app.stateUntil((s) => s.window.fullscreen && !s.progress.shown);
-    assert.deepEqual(state.window, { width: screen.width, height: screen.height, fullscreen: true });
+    assert.deepEqual(state.window, { width: screen.width, height: screen.height, fullscreen: true, title: buildConstants({ ...process.env, PORTHOLE_LANDING_URL: session.suite.landingUrl }).title });
     assert.equal(state.url, session.suite.landingUrl);
     assert.equal(state.mainUri, session.suite.landingUrl);
     assert.equal(state.webViewsCreated, 1);

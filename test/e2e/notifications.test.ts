@@ -74,6 +74,9 @@ describe("web notifications", () => {
     const closed = notified(calls, "Soon closed")!;
     assert.notEqual(closed.id, hello.id);
 
+    // GLib withdraws a notification from the server only once it has the server's answer
+    // to Notify, which reaches the app through its main loop: let that run first.
+    await app.idle();
     await app.evaluate(`(portholeNotes.made["Soon closed"].close(), true)`);
     await server.callsUntil((c) => c.some((call) => call.call === "CloseNotification" && call.id === closed.id));
 

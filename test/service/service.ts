@@ -100,6 +100,18 @@ function handler(name: ServerName, log: RecordedRequest[]) {
     log.push({ server: name, method: req.method ?? "GET", path, time: Date.now(), cookie: req.headers.cookie ?? "" });
     const url = new URL(path, "https://service.invalid");
     const query = (key: string): string | undefined => url.searchParams.get(key) ?? undefined;
+    /** Promises a long attachment, sends some of it, and drops the connection after `dropAfterMs`. */
+    const partialAttachment = (name: string, dropAfterMs: number): void => {
+      res.writeHead(200, {
+        "content-type": "application/octet-stream",
+        "content-disposition": `attachment; filename="${name}"`,
+        "content-length": "1000000",
+        "cache-control": "no-store",
+      });
+      res.write("x".repeat(20_000));
+      const drop = setTimeout(() => req.socket.destroy(), dropAfterMs);
+      req.socket.on("close", () => clearTimeout(drop));
+    };
     const send = (body: string, headers: http.OutgoingHttpHeaders = {}): void => {
       res.writeHead(200, { ...html, ...headers });
       res.end(body);
@@ -193,31 +205,12 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         });
         return void res.end(pages.downloadBody(name));
       }
-      case "/download/broken": {
-        // Promise a long attachment, send some of it, then drop the connection.
-        res.writeHead(200, {
-          "content-type": "application/octet-stream",
-          "content-disposition": `attachment; filename="broken.bin"`,
-          "content-length": "1000000",
-          "cache-control": "no-store",
-        });
-        res.write("x".repeat(20_000));
-        setTimeout(() => req.socket.destroy(), 300);
-        return;
-      }
-      case "/download/slow": {
-        // Promise a long attachment, send some of it, then nothing more for a long while.
-        res.writeHead(200, {
-          "content-type": "application/octet-stream",
-          "content-disposition": `attachment; filename="slow.bin"`,
-          "content-length": "1000000",
-          "cache-control": "no-store",
-        });
-        res.write("x".repeat(20_000));
-        const stop = setTimeout(() => req.socket.destroy(), 60_000);
-        req.socket.on("close", () => clearTimeout(stop));
-        return;
-      }
+      case "/download/broken":
+        // The connection drops part-way.
+        return partialAttachment("broken.bin", 300);
+      case "/download/slow":
+        // Nothing more comes for a long while.
+        return partialAttachment("slow.bin", 60_000);
       case "/bench/landing":
         return send(pages.benchPage("landing", "/bench/second"));
       case "/bench/second":

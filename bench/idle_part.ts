@@ -1,0 +1,88 @@
+// Idle: the CPU time the UI process and the whole process tree take over 30 s with the
+// bench page loaded and left alone. The three sides run at once, each on a display of its
+// own, so that the machine's load weighs on them alike.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { startDisplay } from "../harness/display.ts";
+import { processTree } from "../harness/memory.ts";
+import { start, stop } from "../harness/processes.ts";
+import { makeProfile } from "../harness/profile.ts";
+import { compareLines } from "./figures.ts";
+import { rendererEnv, sides, type Part, type Side } from "./part.ts";
+
+const idleMs = 30_000;
+/** From the last side's load event to the start of the measurement. */
+const settleMs = 3000;
+
+/** CPU seconds (user and system) that `pid` has used; 0 once it is gone. */
+async function cpuSeconds(pid: number): Promise<number> {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, fields 14 and 15 of the whole line, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
+async function treeCpu(root: number): Promise<{ ui: number; tree: number }> {
+  let tree = 0;
+  for (const p of await processTree(root)) tree += await cpuSeconds(p.pid);
+  return { ui: await cpuSeconds(root), tree };
+}
+
+export const idlePart: Part = {
+  name: "idle",
+  async run(context) {
+    const rounds = Math.max(3, Math.ceil(context.rounds / 2));
+    const { service } = context.suite;
+    const url = `${service.origin}/bench/landing`;
+    const release = await context.releaseBuild(url);
+    const figures: Record<Side, { ui: number[]; tree: number[] }> = { porthole: { ui: [], tree: [] }, bare: { ui: [], tree: [] }, "bare-cairo": { ui: [], tree: [] } };
+    for (let i = 0; i < rounds; i++) {
+      const running = await Promise.all(
+        sides.map(async (side) => {
+          const display = await startDisplay();
+          const profile = await makeProfile();
+          const args = side === "porthole" ? [release] : [join(import.meta.dirname, "bare_webview.js"), url, service.certPath, service.host];
+          const child = start("gjs", ["-m", ...args], {
+            stdio: ["ignore", "ignore", "ignore"],
+            env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...profile.env, ...rendererEnv(side) },
+          });
+          return { side, display, profile, child };
+        }),
+      );
+      try {
+        const t0 = Date.now();
+        const deadline = t0 + 60_000;
+        while (service.requests().filter((r) => r.path === "/bench/beacon?page=landing" && r.time >= t0).length < sides.length) {
+          if (Date.now() > deadline) throw new Error("not every side loaded the bench page within 60 s");
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        await new Promise((r) => setTimeout(r, settleMs));
+        const before = await Promise.all(running.map((r) => treeCpu(r.child.pid!)));
+        await new Promise((r) => setTimeout(r, idleMs));
+        const after = await Promise.all(running.map((r) => treeCpu(r.child.pid!)));
+        running.forEach((r, k) => {
+          figures[r.side].ui.push((after[k]!.ui - before[k]!.ui) * 1000);
+          figures[r.side].tree.push((after[k]!.tree - before[k]!.tree) * 1000);
+        });
+        context.progress(`idle round ${i + 1}/${rounds}: UI process / tree CPU ms over ${idleMs / 1000} s: ${sides.map((s) => `${s} ${figures[s].ui[i]!.toFixed(0)} / ${figures[s].tree[i]!.toFixed(0)}`).join("; ")}`);
+      } finally {
+        for (const r of running) {
+          await stop(r.child);
+          await r.profile.remove();
+          await r.display.close();
+        }
+      }
+    }
+    // A tick is 10 ms: a ratio of two idle processes needs at least a few ticks on both sides.
+    const ui = compareLines({ name: `UI process CPU over ${idleMs / 1000} s idle on the bench page`, unit: "ms", by: "ratio", porthole: figures.porthole.ui, bare: figures.bare.ui, bareCairo: figures["bare-cairo"].ui });
+    const tree = compareLines({ name: `process tree CPU over ${idleMs / 1000} s idle on the bench page`, unit: "ms", by: "ratio", porthole: figures.porthole.tree, bare: figures.bare.tree, bareCairo: figures["bare-cairo"].tree });
+    return {
+      lines: [...ui.lines, ...tree.lines],
+      goals: [{ name: "UI process idle CPU within 1.1× the bare window's on cairo", met: ui.toCairo <= 1.1, figure: `${ui.toCairo.toFixed(3)} (goal ≤ 1.1)` }],
+    };
+  },
+};

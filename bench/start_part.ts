@@ -114,7 +114,7 @@ export const startPart: Part = {
         for (const side of order) rounds[side].push(await startRound(context, side, page, release));
         const show = (s: Side): string => {
           const r = rounds[s][i]!;
-          return `${s} window ${r.windowMs} load ${r.loadMs} content ${r.contentMs.toFixed(0)}${r.secondMs === undefined ? "" : ` second ${r.secondMs}`}${r.rssMb === undefined ? "" : ` rss ${r.rssMb.toFixed(0)}`}`;
+          return `${s} window ${r.windowMs.toFixed(0)} load ${r.loadMs} content ${r.contentMs.toFixed(0)}${r.secondMs === undefined ? "" : ` second ${r.secondMs}`}${r.rssMb === undefined ? "" : ` rss ${r.rssMb.toFixed(0)}`}`;
         };
         context.progress(`start ${page.name} round ${i + 1}/${context.rounds} (${order[0]} first): ${sides.map(show).join("; ")}`);
       }

@@ -9,6 +9,7 @@
 // Each reason goes to stderr.
 import { glibAfter } from "../glib_after.ts";
 import { GLib, WebKit } from "../gi.ts";
+import { glibAfter } from "../glib_after.ts";
 import type { FailureKind } from "./error_page_html.ts";
 
 const restartsPerMinute = 3;
@@ -34,7 +35,8 @@ const reasons: Record<WebKit.WebProcessTerminationReason, string> = {
 export class WebProcessWatch {
   /** When each recent restart happened (monotonic ms). */
   #restarts: number[] = [];
-  #hangTimer: number | undefined;
+  /** The cancel of the deadline of a page that stopped answering. */
+  #hangTimer: (() => void) | undefined;
   /** The watch ended the web process of a hung page itself. */
   #endingHung = false;
   /** The cancel of the wait for the page's answer after a reload. */
@@ -75,13 +77,12 @@ export class WebProcessWatch {
       return;
     }
     if (this.#hangTimer !== undefined) return;
-    this.#hangTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, hangDeadlineMs, () => {
+    this.#hangTimer = glibAfter(hangDeadlineMs, () => {
       this.#hangTimer = undefined;
       printerr(`Porthole: the page of the ${this.watched.name} view has not answered for ${hangDeadlineMs / 1000} s; ending its web process`);
       this.#endingHung = true;
       // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.terminate_web_process.html
       view.terminate_web_process();
-      return GLib.SOURCE_REMOVE;
     });
   }
 
@@ -113,7 +114,7 @@ export class WebProcessWatch {
   }
 
   #cancelHang(): void {
-    if (this.#hangTimer !== undefined) GLib.source_remove(this.#hangTimer);
+    this.#hangTimer?.();
     this.#hangTimer = undefined;
   }
 }

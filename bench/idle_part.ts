@@ -1,7 +1,7 @@
 // Idle: the CPU time the UI process and the whole process tree take over 30 s with the
 // bench page loaded and left alone. The three sides run at once, each on a display of its
 // own, so that the machine's load weighs on them alike.
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { startDisplay } from "../harness/display.ts";
 import { processTree } from "../harness/memory.ts";
@@ -14,16 +14,21 @@ const idleMs = 30_000;
 /** From the last side's load event to the start of the measurement. */
 const settleMs = 3000;
 
-/** CPU seconds (user and system) that `pid` has used; 0 once it is gone. */
+/** CPU seconds that `pid` has run, all its threads (the scheduler's count, in ns); 0 once it is gone. */
 async function cpuSeconds(pid: number): Promise<number> {
+  let ns = 0;
   try {
-    const stat = await readFile(`/proc/${pid}/stat`, "utf8");
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    // utime and stime, fields 14 and 15 of the whole line, in clock ticks of 1/100 s.
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    for (const task of await readdir(`/proc/${pid}/task`)) {
+      try {
+        ns += Number((await readFile(`/proc/${pid}/task/${task}/schedstat`, "utf8")).split(" ")[0]);
+      } catch {
+        // The thread ended meanwhile.
+      }
+    }
   } catch {
-    return 0;
+    // Gone.
   }
+  return ns / 1e9;
 }
 
 async function treeCpu(root: number): Promise<{ ui: number; tree: number }> {
@@ -77,7 +82,6 @@ export const idlePart: Part = {
         }
       }
     }
-    // A tick is 10 ms: a ratio of two idle processes needs at least a few ticks on both sides.
     const ui = compareLines({ name: `UI process CPU over ${idleMs / 1000} s idle on the bench page`, unit: "ms", by: "ratio", porthole: figures.porthole.ui, bare: figures.bare.ui, bareCairo: figures["bare-cairo"].ui });
     const tree = compareLines({ name: `process tree CPU over ${idleMs / 1000} s idle on the bench page`, unit: "ms", by: "ratio", porthole: figures.porthole.tree, bare: figures.bare.tree, bareCairo: figures["bare-cairo"].tree });
     return {

@@ -136,8 +136,9 @@ export class GtkHostRunner implements HostRunner {
     }
     // Before the window is first shown, the program's first frame runs at once: the main
     // web view is made and its load starts now, not after GTK has realized the window.
+    // Then the window shows (window_presentation.ts).
     this.#frame();
-    this.#presentation.showAfterCommit(this.#webViews.mainView()?.view);
+    this.#presentation.show();
   }
 
   /** Shows the window: at once, or brings it to the front. */

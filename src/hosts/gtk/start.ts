@@ -43,7 +43,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     options.onHost?.(host, application);
     // The entry routine runs up to its first wait before the window maps, so a full-screen
     // request it makes applies from the first frame. The host shows the window once the
-    // program's main web view has its page (see window_presentation.ts).
+    // program's first frame has started the main web view's load (see window_presentation.ts).
     main(host).then(undefined, reportUncaught);
   });
   // As closing the window: the close request tears the tree down before the app quits.

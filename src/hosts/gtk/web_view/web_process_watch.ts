@@ -7,7 +7,6 @@
 // engine hands the reload to the hung web process. A page that has not answered a script
 // within `reloadAnswerMs` of a reload has its web process ended, and the restart loads it.
 // Each reason goes to stderr.
-import { glibAfter } from "../glib_after.ts";
 import { GLib, WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { FailureKind } from "./error_page_html.ts";

@@ -26,6 +26,8 @@ export interface GtkHostOptions {
   readonly applicationId: string;
   readonly trust: TrustedCertificate | undefined;
   readonly testDevices: boolean;
+  /** OpenGL would be drawn in software here (renderer_choice.ts): the pages are composited without it. */
+  readonly softwareGl: boolean;
   readonly observer: HostObserver;
 }
 
@@ -72,6 +74,7 @@ export class GtkHostRunner implements HostRunner {
       applicationId: options.applicationId,
       trust: options.trust,
       testDevices: options.testDevices,
+      softwareGl: options.softwareGl,
       observer: options.observer,
       notifications: this.#notifications,
       downloads: this.#notice,

@@ -7,7 +7,7 @@ import { applicationId, commandLine, trustedCertificate } from "./host_config.ts
 import { GtkHostRunner } from "./host_runner.ts";
 import { quitOnSignals } from "./quit_on_signals.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
-import { chosenRenderer } from "./renderer_choice.ts";
+import { chosenRenderer, softwareGlOnly, type RendererFacts } from "./renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 
 export interface StartOptions {
@@ -22,7 +22,8 @@ export interface StartOptions {
 
 /** Runs the app until its window closes; answers the process's exit status. */
 export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions = {}): number {
-  chooseRenderer();
+  const facts = rendererFacts();
+  chooseRenderer(facts);
   const application = new Gtk.Application({
     application_id: applicationId,
     flags: options.nonUnique === true ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS,
@@ -38,6 +39,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       applicationId,
       trust: trustedCertificate,
       testDevices: options.testDevices === true,
+      softwareGl: softwareGlOnly(facts),
       observer: options.observer ?? silentObserver,
     });
     options.onHost?.(host, application);
@@ -58,13 +60,17 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   }
 }
 
-/** Asks GTK for its cairo renderer where there is no GPU; GTK reads the choice at the first window's realize. */
-function chooseRenderer(): void {
-  const renderer = chosenRenderer({
+function rendererFacts(): RendererFacts {
+  return {
     gskRenderer: GLib.getenv("GSK_RENDERER") ?? undefined,
     softwareGl: GLib.getenv("LIBGL_ALWAYS_SOFTWARE") ?? undefined,
     driNodes: entriesOf("/dev/dri"),
-  });
+  };
+}
+
+/** Asks GTK for its cairo renderer where there is no GPU; GTK reads the choice at the first window's realize. */
+function chooseRenderer(facts: RendererFacts): void {
+  const renderer = chosenRenderer(facts);
   // https://docs.gtk.org/gtk4/running.html#gsk_renderer
   if (renderer !== undefined) GLib.setenv("GSK_RENDERER", renderer, false);
 }

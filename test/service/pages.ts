@@ -479,6 +479,23 @@ function heavyScript(i: string): string {
   return parts.join("");
 }
 
+/**
+ * The benchmark's flood as a page of its own, for builds with no probe to run it: once
+ * loaded, it calls window.open `n` times in one task and tells the beacon how long its
+ * loop took (`page=flood&ms=...`).
+ */
+export function benchFlood(n: number): string {
+  return page(
+    { title: "Bench flood" },
+    `<h1>Bench flood</h1>
+<script>addEventListener("load", () => setTimeout(() => {
+  const t = performance.now();
+  for (let i = 0; i < ${n}; i++) window.open("/plain?tag=flood-" + i, "_blank");
+  fetch("/bench/beacon?page=flood&ms=" + (performance.now() - t), { cache: "no-store" });
+}, 500));</script>`,
+  );
+}
+
 /** One resource of a benchmark page, by its kind. */
 export function benchAsset(kind: string, page: string, i: string): { type: string; body: string } {
   switch (kind) {

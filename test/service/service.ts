@@ -215,6 +215,8 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.benchPage("landing", "/bench/second"));
       case "/bench/second":
         return send(pages.benchPage("second", "/bench/landing"));
+      case "/bench/flood":
+        return send(pages.benchFlood(Number(query("n") ?? 50)));
       case "/bench/heavy":
         return send(pages.benchHeavyPage());
       case "/bench/asset.css":

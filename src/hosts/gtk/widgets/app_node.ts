@@ -1,12 +1,13 @@
 // The app root: the window's content, its screens as children (the home screen first),
 // the app's title, the system back action, and the styling made from the colour scheme.
 import type { ColorScheme, WidgetProps } from "../../../platform/widgets.ts";
+import { noticeCss } from "../downloads/download_notice.ts";
 import { Gdk, Gtk } from "../gi.ts";
 import { fillLayout } from "./box_layouts.ts";
 import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
 import { firstVisible } from "./buried_screens.ts";
-import { SCRIMS_THAT_HIDE, appCss } from "./material_style.ts";
+import { SCRIMS_THAT_HIDE, materialCss } from "./material_style.ts";
 import { ScreenNode } from "./screen_node.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
@@ -79,4 +80,9 @@ export class AppNode extends GtkNode<AppProps> {
     const display = Gdk.Display.get_default();
     if (display !== null) Gtk.StyleContext.remove_provider_for_display(display, this.#css);
   }
+}
+
+/** The styling of the whole window made from the scheme: the widgets' and the download notice's. */
+function appCss(scheme: ColorScheme): string {
+  return materialCss(scheme) + noticeCss(scheme);
 }

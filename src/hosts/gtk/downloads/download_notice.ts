@@ -3,7 +3,7 @@
 // folder" action, or why it failed). It is an alert to assistive technology, takes only
 // its own room, and hides by itself a few seconds after the download ends; not while the
 // pointer is over it or the keyboard in it. Its look is here too (noticeCss), applied
-// with the app's styling.
+// with the app's styling (app_node.ts).
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { GLib, Gtk, Pango } from "../gi.ts";
 import { cssColor } from "../widgets/colors.ts";

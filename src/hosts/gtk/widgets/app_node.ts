@@ -1,7 +1,6 @@
 // The app root: the window's content, its screens as children (the home screen first),
 // the app's title, the system back action, and the styling made from the colour scheme.
 import type { ColorScheme, WidgetProps } from "../../../platform/widgets.ts";
-import { noticeCss } from "../downloads/download_notice.ts";
 import { Gdk, Gtk } from "../gi.ts";
 import { fillLayout } from "./box_layouts.ts";
 import { GtkNode } from "./gtk_node.ts";
@@ -42,7 +41,7 @@ export class AppNode extends GtkNode<AppProps> {
     this.widget = new HostBox(layout, false, "porthole-app");
     const display = Gdk.Display.get_default();
     if (display !== null) Gtk.StyleContext.add_provider_for_display(display, this.#css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
-    this.#css.load_from_data(appCss(props.colorScheme));
+    this.#css.load_from_data(this.#styling(props.colorScheme));
     env.setTitle(props.title);
     env.setBackHandler(() => this.props.onBack());
   }
@@ -56,7 +55,7 @@ export class AppNode extends GtkNode<AppProps> {
   }
 
   protected override propsChanged(changed: Partial<AppProps>): void {
-    if (changed.colorScheme !== undefined) this.#css.load_from_data(appCss(changed.colorScheme));
+    if (changed.colorScheme !== undefined) this.#css.load_from_data(this.#styling(changed.colorScheme));
     if (changed.title !== undefined) this.env.setTitle(changed.title);
   }
 
@@ -74,15 +73,15 @@ export class AppNode extends GtkNode<AppProps> {
     if (top !== undefined && top.widget.get_root() !== null) top.widget.child_focus(Gtk.DirectionType.TAB_FORWARD);
   }
 
+  /** The styling of the whole window made from the scheme: the widgets' and the host's own. */
+  #styling(scheme: ColorScheme): string {
+    return materialCss(scheme) + this.env.hostCss(scheme);
+  }
+
   protected override dispose(): void {
     this.env.setBackHandler(undefined);
     this.env.dialogsOpen(0);
     const display = Gdk.Display.get_default();
     if (display !== null) Gtk.StyleContext.remove_provider_for_display(display, this.#css);
   }
-}
-
-/** The styling of the whole window made from the scheme: the widgets' and the download notice's. */
-function appCss(scheme: ColorScheme): string {
-  return materialCss(scheme) + noticeCss(scheme);
 }

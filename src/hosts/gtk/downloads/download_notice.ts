@@ -5,7 +5,8 @@
 // pointer is over it or the keyboard in it. Its look is here too (noticeCss), applied
 // with the app's styling (app_node.ts).
 import type { ColorScheme } from "../../../platform/widgets.ts";
-import { GLib, Gtk, Pango } from "../gi.ts";
+import { Gtk, Pango } from "../gi.ts";
+import { glibAfter } from "../glib_after.ts";
 import { cssColor } from "../widgets/colors.ts";
 import { wholePercent } from "../whole_percent.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
@@ -49,7 +50,8 @@ export class DownloadNotice implements DownloadSink {
   readonly #action = new Gtk.Button({ label: "Show in folder", valign: Gtk.Align.CENTER });
   /** The download shown, and the path of its file once saved. */
   #shown: { id: number; path: string | undefined } | undefined;
-  #hideTimer: number | undefined;
+  /** The cancel of the timer that hides the notice. */
+  #hideTimer: (() => void) | undefined;
   #ended = false;
   #hovered = false;
   #focused = false;
@@ -116,15 +118,14 @@ export class DownloadNotice implements DownloadSink {
   #scheduleHide(): void {
     this.#cancelHide();
     if (!this.#ended || this.#hovered || this.#focused) return;
-    this.#hideTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SHOWN_MS, () => {
+    this.#hideTimer = glibAfter(SHOWN_MS, () => {
       this.#hideTimer = undefined;
       this.widget.reveal_child = false;
-      return GLib.SOURCE_REMOVE;
     });
   }
 
   #cancelHide(): void {
-    if (this.#hideTimer !== undefined) GLib.source_remove(this.#hideTimer);
+    this.#hideTimer?.();
     this.#hideTimer = undefined;
   }
 

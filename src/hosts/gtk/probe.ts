@@ -5,6 +5,7 @@ import { Gio, GLib, Gtk, type WebKit } from "./gi.ts";
 import type { GtkHostRunner } from "./host_runner.ts";
 import { HostInspection, type Inspection } from "./inspection.ts";
 import { FrameTrace } from "./frame_trace.ts";
+import { glibAfter, glibIdle } from "./glib_after.ts";
 import type { CheckTiming, HostObserver, LoadPhase } from "./observer.ts";
 import {
   PROBE_PREFIX,
@@ -136,14 +137,13 @@ export class Probe implements HostObserver {
         return host.back();
       case "idle":
         // What the loop still had to dispatch may ask for a rebuild: that one runs too.
-        await new Promise<void>((done) => GLib.idle_add(GLib.PRIORITY_LOW, () => (done(), GLib.SOURCE_REMOVE)));
+        await new Promise<void>((done) => glibIdle(GLib.PRIORITY_LOW, done));
         await inspection.settled();
         return null;
       case "quit":
-        GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        glibIdle(GLib.PRIORITY_DEFAULT, () => {
           host.window.close();
           this.#application?.quit();
-          return GLib.SOURCE_REMOVE;
         });
         return true;
       default:
@@ -175,11 +175,14 @@ function named(view: string): ViewName {
 /** Settles once every shown web view has drawn two frames of its page and GTK one more. */
 async function painted(host: GtkHostRunner, inspection: Inspection): Promise<void> {
   const body = "await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))); return true;";
-  const wait = (view: WebKit.WebView): Promise<unknown> =>
-    Promise.race([
-      view.call_async_javascript_function(body, -1, null, null, null, null).catch(() => false),
-      new Promise((done) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => (done(false), GLib.SOURCE_REMOVE))),
-    ]);
+  // A page that does not answer (hung, or not drawing) holds the shot back a second at most.
+  const wait = async (view: WebKit.WebView): Promise<void> => {
+    let cancel = (): void => {};
+    const deadline = new Promise<void>((done) => (cancel = glibAfter(1000, done)));
+    const drawn = view.call_async_javascript_function(body, -1, null, null, null, null).then(() => undefined, () => undefined);
+    await Promise.race([drawn, deadline]);
+    cancel();
+  };
   await Promise.all(inspection.shownViews().map(wait));
   for (let i = 0; i < 2; i++) {
     await new Promise<void>((done) =>

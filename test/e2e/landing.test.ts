@@ -43,7 +43,7 @@ describe("the landing page", () => {
     await app.evaluate(`(location.href = ${JSON.stringify(slow)}, true)`);
     await app.waitFor((e) => e.event === "uri" && e.view === "main" && e.uri === slow, { since, what: "slow page address" });
     const during = await app.stateUntil((s) => s.progress.shown, 5000);
-    assert.ok(during.progress.value >= 0 && during.progress.value < 1, `value ${during.progress.value}`);
+    assert.ok(during.progress.value !== null && during.progress.value >= 0 && during.progress.value < 1, `value ${during.progress.value}`);
 
     // The ring (36 px across, a 4 px stroke at the centre of the window) shows the value the
     // state reports, from the top clockwise: read before and after the screenshot, the same.
@@ -53,7 +53,7 @@ describe("the landing page", () => {
       async () => {
         const before = (await app.state()).progress.value;
         const image = await readImage(await app.screenshot("slow-load"));
-        return { value: (await app.state()).progress.value === before ? before : Number.NaN, shot: image };
+        return { value: before !== null && (await app.state()).progress.value === before ? before : Number.NaN, shot: image };
       },
       (r) => !Number.isNaN(r.value),
       { what: "a screenshot with the progress unchanged around it", timeoutMs: 5000, show: (r) => String(r.value) },

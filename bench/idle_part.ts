@@ -14,13 +14,13 @@ const idleMs = 30_000;
 /** From the last side's load event to the start of the measurement. */
 const settleMs = 3000;
 
-/** CPU seconds that `pid` has run, all its threads (the scheduler's count, in ns); 0 once it is gone. */
-async function cpuSeconds(pid: number): Promise<number> {
-  let ns = 0;
+/** The nanoseconds each thread of `pid` has run, by thread id (the scheduler's count); none once it is gone. */
+async function threadTimes(pid: number): Promise<Map<string, number>> {
+  const times = new Map<string, number>();
   try {
     for (const task of await readdir(`/proc/${pid}/task`)) {
       try {
-        ns += Number((await readFile(`/proc/${pid}/task/${task}/schedstat`, "utf8")).split(" ")[0]);
+        times.set(`${pid}/${task}`, Number((await readFile(`/proc/${pid}/task/${task}/schedstat`, "utf8")).split(" ")[0]));
       } catch {
         // The thread ended meanwhile.
       }
@@ -28,13 +28,28 @@ async function cpuSeconds(pid: number): Promise<number> {
   } catch {
     // Gone.
   }
-  return ns / 1e9;
+  return times;
 }
 
-async function treeCpu(root: number): Promise<{ ui: number; tree: number }> {
-  let tree = 0;
-  for (const p of await processTree(root)) tree += await cpuSeconds(p.pid);
-  return { ui: await cpuSeconds(root), tree };
+interface CpuSample {
+  readonly ui: Map<string, number>;
+  readonly tree: Map<string, number>;
+}
+
+async function sample(root: number): Promise<CpuSample> {
+  const tree = new Map<string, number>();
+  for (const p of await processTree(root)) for (const [tid, ns] of await threadTimes(p.pid)) tree.set(tid, ns);
+  return { ui: await threadTimes(root), tree };
+}
+
+/**
+ * Milliseconds of CPU between two samples: each thread's growth, a thread born meanwhile
+ * counted whole. A thread that ended meanwhile is missed (its last share is not known).
+ */
+function used(before: Map<string, number>, after: Map<string, number>): number {
+  let ns = 0;
+  for (const [tid, time] of after) ns += time - (before.get(tid) ?? 0);
+  return ns / 1e6;
 }
 
 export const idlePart: Part = {
@@ -66,12 +81,12 @@ export const idlePart: Part = {
           await new Promise((r) => setTimeout(r, 50));
         }
         await new Promise((r) => setTimeout(r, settleMs));
-        const before = await Promise.all(running.map((r) => treeCpu(r.child.pid!)));
+        const before = await Promise.all(running.map((r) => sample(r.child.pid!)));
         await new Promise((r) => setTimeout(r, idleMs));
-        const after = await Promise.all(running.map((r) => treeCpu(r.child.pid!)));
+        const after = await Promise.all(running.map((r) => sample(r.child.pid!)));
         running.forEach((r, k) => {
-          figures[r.side].ui.push((after[k]!.ui - before[k]!.ui) * 1000);
-          figures[r.side].tree.push((after[k]!.tree - before[k]!.tree) * 1000);
+          figures[r.side].ui.push(used(before[k]!.ui, after[k]!.ui));
+          figures[r.side].tree.push(used(before[k]!.tree, after[k]!.tree));
         });
         context.progress(`idle round ${i + 1}/${rounds}: UI process / tree CPU ms over ${idleMs / 1000} s: ${sides.map((s) => `${s} ${figures[s].ui[i]!.toFixed(0)} / ${figures[s].tree[i]!.toFixed(0)}`).join("; ")}`);
       } finally {

@@ -1,6 +1,7 @@
 // Idle: the CPU time the UI process and the whole process tree take over 30 s with the
-// bench page loaded and left alone. The three sides run at once, each on a display of its
-// own, so that the machine's load weighs on them alike.
+// bench page loaded and left alone: the first 30 s from 3 s after the load, and the 30 s
+// after those (at rest). The three sides run at once, each on a display of its own, so
+// that the machine's load weighs on them alike.
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { startDisplay } from "../harness/display.ts";
@@ -59,7 +60,10 @@ export const idlePart: Part = {
     const { service } = context.suite;
     const url = `${service.origin}/bench/landing`;
     const release = await context.releaseBuild(url);
-    const figures: Record<Side, { ui: number[]; tree: number[] }> = { porthole: { ui: [], tree: [] }, bare: { ui: [], tree: [] }, "bare-cairo": { ui: [], tree: [] } };
+    type Figures = Record<Side, { ui: number[]; tree: number[] }>;
+    const empty = (): Figures => ({ porthole: { ui: [], tree: [] }, bare: { ui: [], tree: [] }, "bare-cairo": { ui: [], tree: [] } });
+    const figures = empty();
+    const atRest = empty();
     for (let i = 0; i < rounds; i++) {
       const running = await Promise.all(
         sides.map(async (side) => {
@@ -81,14 +85,17 @@ export const idlePart: Part = {
           await new Promise((r) => setTimeout(r, 50));
         }
         await new Promise((r) => setTimeout(r, settleMs));
-        const before = await Promise.all(running.map((r) => sample(r.child.pid!)));
-        await new Promise((r) => setTimeout(r, idleMs));
-        const after = await Promise.all(running.map((r) => sample(r.child.pid!)));
-        running.forEach((r, k) => {
-          figures[r.side].ui.push(used(before[k]!.ui, after[k]!.ui));
-          figures[r.side].tree.push(used(before[k]!.tree, after[k]!.tree));
-        });
-        context.progress(`idle round ${i + 1}/${rounds}: UI process / tree CPU ms over ${idleMs / 1000} s: ${sides.map((s) => `${s} ${figures[s].ui[i]!.toFixed(0)} / ${figures[s].tree[i]!.toFixed(0)}`).join("; ")}`);
+        for (const into of [figures, atRest]) {
+          const before = await Promise.all(running.map((r) => sample(r.child.pid!)));
+          await new Promise((r) => setTimeout(r, idleMs));
+          const after = await Promise.all(running.map((r) => sample(r.child.pid!)));
+          running.forEach((r, k) => {
+            into[r.side].ui.push(used(before[k]!.ui, after[k]!.ui));
+            into[r.side].tree.push(used(before[k]!.tree, after[k]!.tree));
+          });
+        }
+        const show = (f: Figures, s: Side): string => `${f[s].ui[i]!.toFixed(1)} / ${f[s].tree[i]!.toFixed(0)}`;
+        context.progress(`idle round ${i + 1}/${rounds}: UI process / tree CPU ms over ${idleMs / 1000} s, then at rest: ${sides.map((s) => `${s} ${show(figures, s)}, ${show(atRest, s)}`).join("; ")}`);
       } finally {
         for (const r of running) {
           await stop(r.child);
@@ -97,11 +104,15 @@ export const idlePart: Part = {
         }
       }
     }
-    const ui = compareLines({ name: `UI process CPU over ${idleMs / 1000} s idle on the bench page`, unit: "ms", by: "ratio", porthole: figures.porthole.ui, bare: figures.bare.ui, bareCairo: figures["bare-cairo"].ui });
-    const tree = compareLines({ name: `process tree CPU over ${idleMs / 1000} s idle on the bench page`, unit: "ms", by: "ratio", porthole: figures.porthole.tree, bare: figures.bare.tree, bareCairo: figures["bare-cairo"].tree });
+    const line = (name: string, f: Figures, key: "ui" | "tree") =>
+      compareLines({ name, unit: "ms", by: "ratio", porthole: f.porthole[key], bare: f.bare[key], bareCairo: f["bare-cairo"][key], digits: 1 });
+    const ui = line(`UI process CPU over the first ${idleMs / 1000} s idle on the bench page`, figures, "ui");
+    const tree = line(`process tree CPU over the first ${idleMs / 1000} s idle on the bench page`, figures, "tree");
+    const uiAtRest = line(`UI process CPU over the next ${idleMs / 1000} s (at rest)`, atRest, "ui");
+    const treeAtRest = line(`process tree CPU over the next ${idleMs / 1000} s (at rest)`, atRest, "tree");
     return {
-      lines: [...ui.lines, ...tree.lines],
-      goals: [{ name: "UI process idle CPU within 1.1× the bare window's on cairo", met: ui.toCairo <= 1.1, figure: `${ui.toCairo.toFixed(3)} (goal ≤ 1.1)` }],
+      lines: [...ui.lines, ...tree.lines, ...uiAtRest.lines, ...treeAtRest.lines],
+      goals: [{ name: "UI process idle CPU within 1.1× the bare window's on cairo, the first 30 s", met: ui.toCairo <= 1.1, figure: `${ui.toCairo.toFixed(3)} (goal ≤ 1.1; at rest ${uiAtRest.toCairo.toFixed(3)})` }],
     };
   },
 };

@@ -273,6 +273,15 @@ export class App {
     await this.command("idle");
   }
 
+  /**
+   * Plays a pull from `from` to `to` (main view coordinates) with one kind of input through
+   * the app's own pull rule and gesture; answers once played.
+   */
+  async pull(kind: "touch" | "touchpad" | "mouse" | "wheel", from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    const played = await this.command<boolean>("pull", { kind, from, to });
+    if (!played) throw new Error("the main view has no pull-to-refresh");
+  }
+
   /** Polls `expression` in a view until `accept` takes its value. */
   async evaluateUntil<T>(
     expression: string,

@@ -195,7 +195,7 @@ describe("a web process that ends or hangs", () => {
     await app.waitForLoad(session.suite.landingUrl);
     const page = `${session.suite.origin}/hang`;
     await app.navigate(page);
-    await session.mouse.drag({ x: 640, y: 150 }, { x: 640, y: 450 });
+    await app.pull("touch", { x: 640, y: 150 }, { x: 640, y: 450 });
     // The page never says whether it is at its top; the pull counts it as at its top.
     await app.waitFor((e) => e.event === "refresh" && e.shown, { what: "the spinner" });
     await app.kill();

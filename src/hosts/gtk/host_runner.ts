@@ -13,6 +13,7 @@ import { GtkSystemUi } from "./system_ui.ts";
 import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
+import type { PullInputEvent } from "./web_view/pull_input.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
@@ -155,6 +156,14 @@ export class GtkHostRunner implements HostRunner {
       this.#frame();
       return GLib.SOURCE_REMOVE;
     });
+  }
+
+  /** Plays input through the main view's pull-to-refresh (the test probe's); answers whether it has one. */
+  async playPull(input: readonly PullInputEvent[]): Promise<boolean> {
+    const pull = this.#webViews.mainPull();
+    if (pull === undefined) return false;
+    await pull.play(input);
+    return true;
   }
 
   /** The system back action; answers whether something was closed. */

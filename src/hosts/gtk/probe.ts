@@ -70,6 +70,10 @@
 //                   (undefined → null); fails when the script throws or the view is missing
 //   "screenshot" {path} → PNG of the window at path; result {path, width, height}
 //   "back"       → the system back action; result: whether something closed
+//   "pull"       {kind: "touch"|"touchpad"|"mouse"|"wheel", from: {x, y}, to: {x, y}} → plays a
+//                   pull of that kind of input over the main view (view coordinates) through
+//                   the rule and gesture GDK's events go through (web_view/pull_input.ts),
+//                   at a device's pace; answered once played: whether the view has a pull
 //   "idle"       → null, once the main loop has nothing left at a higher priority than
 //                   PRIORITY_LOW and the rebuilds asked for until then have run
 //   "quit"       → quits cleanly (storage is flushed); answered before the app exits
@@ -80,6 +84,7 @@ import type { GtkHostRunner } from "./host_runner.ts";
 import { HostInspection, type AccessibleSummary, type Inspection, type Json, type NoticeView } from "./inspection.ts";
 import { FrameTrace } from "./frame_trace.ts";
 import type { CheckTiming, HostObserver, LoadPhase } from "./observer.ts";
+import { playedInput } from "./web_view/pull_input.ts";
 
 export class Probe implements HostObserver {
   readonly #out = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
@@ -195,6 +200,11 @@ export class Probe implements HostObserver {
         return screenshot(host, String(command.path ?? ""));
       case "back":
         return host.back();
+      case "pull": {
+        const kind = command.kind;
+        if (kind !== "touch" && kind !== "touchpad" && kind !== "mouse" && kind !== "wheel") throw new Error(`pull needs a kind of touch, touchpad, mouse or wheel, not ${JSON.stringify(kind)}`);
+        return host.playPull(playedInput(kind, point(command.from, "from"), point(command.to, "to")));
+      }
       case "idle":
         // What the loop still had to dispatch may ask for a rebuild: that one runs too.
         await new Promise<void>((done) => GLib.idle_add(GLib.PRIORITY_LOW, () => (done(), GLib.SOURCE_REMOVE)));
@@ -211,6 +221,12 @@ export class Probe implements HostObserver {
         throw new Error(`unknown command ${JSON.stringify(command.cmd)}`);
     }
   }
+}
+
+function point(value: unknown, name: string): { x: number; y: number } {
+  const { x, y } = (typeof value === "object" && value !== null ? value : {}) as { x?: unknown; y?: unknown };
+  if (typeof x !== "number" || typeof y !== "number") throw new Error(`pull needs ${name}: {x, y} in numbers`);
+  return { x, y };
 }
 
 function state(host: GtkHostRunner, inspection: Inspection): Json {

@@ -8,7 +8,7 @@ import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { PendingWindows } from "./pending_windows.ts";
-import { GtkPullToRefreshHandle } from "./pull_to_refresh.ts";
+import { GtkPullToRefreshHandle, type PullToRefresh } from "./pull_to_refresh.ts";
 import { WebViewFactory } from "./web_view_factory.ts";
 import { WebViewHookups, type HookupsContext } from "./web_view_hookups.ts";
 import { WebViewNode, type WebViewNodeContext } from "./web_view_node.ts";
@@ -27,7 +27,7 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #windows = new PendingWindows();
   readonly #collector = new EndedViewCollector();
   /** The page views of live nodes, oldest first. */
-  readonly #pages = new Set<WebViewHookups>();
+  readonly #pages = new Map<WebViewHookups, WebViewNode | undefined>();
   /** How many page views were made: a name is never given twice, even after its view ended. */
   #pagesMade = 0;
   readonly #hookups: HookupsContext;
@@ -63,6 +63,7 @@ export class WebKitWebViews implements WebViewComponent {
     const hookups = source.kind === "request" ? this.#newPage(props) : this.#bindWindow(props, source.windowId);
     const pullHandle = props.pullToRefresh instanceof GtkPullToRefreshHandle ? props.pullToRefresh : undefined;
     const node = new WebViewNode(hookups, props, pullHandle, this.#nodes);
+    if (this.#pages.has(hookups)) this.#pages.set(hookups, node);
     if (source.kind === "request") {
       callProgram(this.config.reportUncaught, () => props.handlers.onCreated?.(hookups.handle));
       hookups.view.load_uri(source.address);
@@ -72,7 +73,12 @@ export class WebKitWebViews implements WebViewComponent {
 
   /** The first page view of a live node: the main view. */
   mainView(): WebViewHookups | undefined {
-    return this.#pages.values().next().value;
+    return this.#pages.keys().next().value;
+  }
+
+  /** The main view's pull-to-refresh, when its description has one. */
+  mainPull(): PullToRefresh | undefined {
+    return this.#pages.values().next().value?.pull;
   }
 
   /** Ends the windows still waiting and lets go of the session's hookups; the app is closing. */
@@ -89,7 +95,7 @@ export class WebKitWebViews implements WebViewComponent {
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, landing);
-    this.#pages.add(hookups);
+    this.#pages.set(hookups, undefined);
     return hookups;
   }
 

@@ -1,12 +1,12 @@
-// The host runner on GTK: one application window on black, the system back action, frames
+// The host runner on GTK: one application window on black, the app's keys, frames
 // driven by the window's frame clock, and the notice of downloads over the app's content.
 import type { HostRunner, PlatformServices, Renderer } from "../../platform/host.ts";
 import type { HostWidget, Size } from "../../platform/widgets.ts";
-import { installBackAction } from "./back_action.ts";
 import { callProgram } from "./call_program.ts";
 import { DownloadNotice } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { GLib, Gtk } from "./gi.ts";
+import { installKeyMap } from "./key_map.ts";
 import type { HostObserver } from "./observer.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { GtkSystemUi } from "./system_ui.ts";
@@ -77,6 +77,7 @@ export class GtkHostRunner implements HostRunner {
       notifications: this.#notifications,
       downloads: this.#notice,
       title: () => this.window.get_title() ?? "",
+      zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
     });
     const env: WidgetEnvironment = {
@@ -89,7 +90,8 @@ export class GtkHostRunner implements HostRunner {
       reportUncaught,
     };
     this.widgets = new GtkHostWidgets(env);
-    installBackAction(this.window, {
+    let pinchedFrom = 1;
+    installKeyMap(this.window, {
       closeDialog: () => this.back(),
       dialogOpen: () => this.#dialogsOpen > 0,
       history: (direction) => {
@@ -97,6 +99,11 @@ export class GtkHostRunner implements HostRunner {
         return main !== undefined && (direction === "back" ? main.goBack() : main.goForward());
       },
       reload: () => this.#webViews.mainView()?.reloadPage(),
+      zoom: (step) => this.#webViews.zoom.step(step),
+      zoomBy: (scale, began) => {
+        if (began) pinchedFrom = this.#webViews.zoom.level;
+        else this.#webViews.zoom.set(pinchedFrom * scale);
+      },
     });
     // GTK would let go of the widgets during garbage collection, where no JS may run:
     // tear the tree down while the window is still there.

@@ -16,6 +16,8 @@ export class WebViewFactory {
     /** Test builds: the engine's mock capture devices. */
     private readonly testDevices: boolean,
     private readonly observer: HostObserver,
+    /** Told of each view once its settings are applied. */
+    private readonly made: (view: WebKit.WebView) => void,
   ) {}
 
   /**
@@ -35,6 +37,7 @@ export class WebViewFactory {
         ? new WebKit.WebView({ network_session: this.session.for(record), ...shared })
         : new WebKit.WebView({ related_view: related, ...shared });
     applyToView(record, view);
+    this.made(view);
     this.observer.webViewMade(name, view);
     return view;
   }

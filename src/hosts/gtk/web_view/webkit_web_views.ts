@@ -8,6 +8,7 @@ import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { PendingWindows } from "./pending_windows.ts";
+import { PageZoom } from "./page_zoom.ts";
 import { GtkPullToRefreshHandle, type PullToRefresh } from "./pull_to_refresh.ts";
 import { WebViewFactory } from "./web_view_factory.ts";
 import { WebViewHookups, type HookupsContext } from "./web_view_hookups.ts";
@@ -19,6 +20,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly notifications: DesktopNotifications;
   /** The service's title, for the error page. */
   title(): string;
+  /** Where the pages' zoom level is kept; undefined: for this run only. */
+  readonly zoomFile: string | undefined;
 }
 
 export class WebKitWebViews implements WebViewComponent {
@@ -32,10 +35,14 @@ export class WebKitWebViews implements WebViewComponent {
   #pagesMade = 0;
   readonly #hookups: HookupsContext;
   readonly #nodes: WebViewNodeContext;
+  /** The views of live nodes: the main view and the popups shown. */
+  readonly #live = new Set<WebKit.WebView>();
+  readonly zoom: PageZoom;
 
   constructor(private readonly config: WebViewComponentConfig) {
     this.#session = new AppNetworkSession(config);
-    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.observer);
+    this.zoom = new PageZoom(config.zoomFile, () => this.#live);
+    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.observer, (view) => this.zoom.adopt(view));
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
     this.#hookups = {
       observer: config.observer,
@@ -49,6 +56,7 @@ export class WebKitWebViews implements WebViewComponent {
       reportUncaught,
       ended: (hookups) => {
         this.#pages.delete(hookups);
+        this.#live.delete(hookups.view);
         this.#collector.viewEnded();
       },
     };
@@ -64,6 +72,9 @@ export class WebKitWebViews implements WebViewComponent {
     const pullHandle = props.pullToRefresh instanceof GtkPullToRefreshHandle ? props.pullToRefresh : undefined;
     const node = new WebViewNode(hookups, props, pullHandle, this.#nodes);
     if (this.#pages.has(hookups)) this.#pages.set(hookups, node);
+    this.#live.add(hookups.view);
+    // A popup made before a zoom change catches up.
+    this.zoom.adopt(hookups.view);
     if (source.kind === "request") {
       callProgram(this.config.reportUncaught, () => props.handlers.onCreated?.(hookups.handle));
       hookups.view.load_uri(source.address);

@@ -52,6 +52,10 @@ export interface AppState {
   readonly renderer: string | null;
   /** The download notice: its texts top to bottom, its accessible role, its box and its action's. */
   readonly notice: { readonly shown: boolean; readonly texts: string[]; readonly role: string; readonly box: Rect | null; readonly action: Rect | null };
+  /** The find bar: its text, the matches counted (null before a count) and the count's label. */
+  readonly find: { readonly shown: boolean; readonly text: string; readonly matches: number | null; readonly label: string };
+  /** The classes of the app's toplevel windows, its own and its dialogs' (e.g. a print dialog's). */
+  readonly windows: readonly string[];
   /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
   readonly accessibility: {
     readonly progress: AccessibleSummary | null;

@@ -78,3 +78,76 @@ describe("zoom", () => {
     await app.quit();
   });
 });
+
+/** The id of the element holding the page's selection (where the find went), or "". */
+const selectedIn = "(() => { const n = getSelection().anchorNode; const e = n && (n.nodeType === 1 ? n : n.parentElement); return e ? (e.closest('[id]')?.id ?? '') : ''; })()";
+
+describe("find in page", () => {
+  test("Ctrl+F finds the three matches; Enter, F3 and Ctrl+G go on, with Shift back; Escape closes the bar before any dialog", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/input?tag=find`);
+    await session.mouse.key("ctrl+f");
+    await app.stateUntil((s) => s.find.shown);
+    await session.mouse.type("NEEDLE");
+    const found = await app.stateUntil((s) => s.find.matches === 3);
+    assert.deepEqual(found.find, { shown: true, text: "NEEDLE", matches: 3, label: "3 matches" });
+    await app.evaluateUntil<string>(selectedIn, (id) => id === "text");
+    await app.screenshot("find-bar");
+    const steps: [string, string][] = [
+      ["Return", "pane"],
+      ["F3", "below"],
+      ["shift+F3", "pane"],
+      ["ctrl+g", "below"],
+      ["ctrl+g", "text"],
+      ["ctrl+shift+g", "below"],
+      ["shift+Return", "pane"],
+    ];
+    for (const [key, where] of steps) {
+      await session.mouse.key(key);
+      await app.evaluateUntil<string>(selectedIn, (id) => id === where);
+    }
+    await session.mouse.key("BackSpace");
+    await app.stateUntil((s) => s.find.text === "NEEDL" && s.find.matches === 3);
+    for (const key of ["x", "y", "z"]) await session.mouse.key(key);
+    await app.stateUntil((s) => s.find.text === "NEEDLxyz" && s.find.label === "No matches");
+
+    // A dialog's page is searched while it is open; Escape closes the bar, then the dialog.
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => !s.find.shown);
+    await app.navigate(`${session.suite.origin}/popups`);
+    await app.evaluateUntil<boolean>("document.getElementById('open') !== null", (ready) => ready);
+    const since = app.mark();
+    await session.click(app, "#open");
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
+    await session.mouse.key("ctrl+f");
+    await app.stateUntil((s) => s.find.shown);
+    await session.mouse.key("ctrl+a");
+    await session.mouse.type("popup");
+    // "Popup 1" is the popup's heading; the main page behind says "window.open" and "Sign in (popup)".
+    const inPopup = await app.stateUntil((s) => s.find.matches !== null && s.find.text === "popup");
+    assert.equal(inPopup.find.matches, await app.evaluate<number>("document.body.innerText.toLowerCase().split('popup').length - 1", "top-popup"));
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => !s.find.shown);
+    assert.equal((await app.state()).dialogs.length, 1, "the first Escape closed only the bar");
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    await app.quit();
+  });
+});
+
+describe("print", () => {
+  test("Ctrl+P opens GTK's print dialog for the page, and the app goes on once it is closed", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const own = (await app.state()).windows.length;
+    await session.mouse.key("ctrl+p");
+    const shown = await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
+    assert.equal(shown.windows.length, own + 1);
+    await app.screenshot("print-dialog");
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => s.windows.length === own);
+    await app.navigate(`${session.suite.origin}/plain?tag=after-print`);
+    await app.quit();
+  });
+});

@@ -5,8 +5,10 @@ import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { callProgram } from "./call_program.ts";
 import { DownloadNotice } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
-import { GLib, Gtk } from "./gi.ts";
+import { GLib, Gtk, type WebKit } from "./gi.ts";
+import { FindBar, type FindBarState } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
+import { printPage } from "./print_page.ts";
 import type { HostObserver } from "./observer.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { GtkSystemUi } from "./system_ui.ts";
@@ -40,6 +42,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #notifications: DesktopNotifications;
   readonly #notice = new DownloadNotice({ showInFolder });
   readonly #presentation: WindowPresentation;
+  readonly #find: FindBar;
   #renderer: Renderer | undefined;
   #frameRequested = false;
   #ready = false;
@@ -63,6 +66,8 @@ export class GtkHostRunner implements HostRunner {
     // https://docs.gtk.org/gtk4/class.Overlay.html
     const overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
     overlay.add_overlay(this.#notice.widget);
+    this.#find = new FindBar(() => this.#shownView());
+    overlay.add_overlay(this.#find.widget);
     this.window.set_child(overlay);
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
@@ -86,7 +91,10 @@ export class GtkHostRunner implements HostRunner {
       sizeChanged: (width, height) => this.#sizeChanged({ width, height }),
       setBackHandler: (handler) => (this.#back = handler),
       setTitle: (title) => this.window.set_title(title),
-      dialogsOpen: (count) => (this.#dialogsOpen = count),
+      dialogsOpen: (count) => {
+        this.#dialogsOpen = count;
+        this.#find.shownChanged();
+      },
       reportUncaught,
     };
     this.widgets = new GtkHostWidgets(env);
@@ -104,6 +112,17 @@ export class GtkHostRunner implements HostRunner {
         if (began) pinchedFrom = this.#webViews.zoom.level;
         else this.#webViews.zoom.set(pinchedFrom * scale);
       },
+      print: () => {
+        const view = this.#shownView();
+        if (view !== undefined) printPage(view, this.window, reportUncaught);
+      },
+      find: {
+        open: () => this.#find.open(),
+        next: () => this.#find.next(),
+        previous: () => this.#find.previous(),
+        close: () => this.#find.close(),
+        focused: () => this.#find.hasFocus,
+      },
     });
     // GTK would let go of the widgets during garbage collection, where no JS may run:
     // tear the tree down while the window is still there.
@@ -116,6 +135,7 @@ export class GtkHostRunner implements HostRunner {
       this.#webViews.dispose();
       this.#notifications.dispose();
       this.#notice.dispose();
+      this.#find.dispose();
       return false;
     });
   }
@@ -188,6 +208,16 @@ export class GtkHostRunner implements HostRunner {
       this.#ready = true;
       this.options.observer.ready();
     }
+  }
+
+  /** What the find bar shows, for the test probe. */
+  findState(): FindBarState {
+    return this.#find.state();
+  }
+
+  /** The view whose page shows on top: the top dialog's, or the main view's. */
+  #shownView(): WebKit.WebView | undefined {
+    return (this.#dialogsOpen > 0 ? this.#webViews.topPopupView() : undefined) ?? this.#webViews.mainView()?.view;
   }
 
   #sizeChanged(size: Size): void {

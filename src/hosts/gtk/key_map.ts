@@ -7,7 +7,7 @@
 import { Gdk, Gtk } from "./gi.ts";
 import type { ZoomStep } from "./zoom_levels.ts";
 
-export type KeyAction = "escape" | "back" | "forward" | "reload" | `zoom-${ZoomStep}`;
+export type KeyAction = "escape" | "back" | "forward" | "reload" | `zoom-${ZoomStep}` | "find" | "find-next" | "find-previous" | "print";
 
 /** Whether a row wants a modifier held (true), not held (false), or either ("any"). */
 type Held = boolean | "any";
@@ -19,6 +19,8 @@ interface KeyRow {
   readonly ctrl?: Held;
   readonly alt?: Held;
   readonly shift?: Held;
+  /** The row holds only while the keyboard is in the find bar. */
+  readonly inFindBar?: true;
   readonly action: KeyAction;
 }
 
@@ -31,6 +33,14 @@ const KEYS: readonly KeyRow[] = [
   { keys: [Gdk.KEY_plus, Gdk.KEY_equal, Gdk.KEY_KP_Add], ctrl: true, action: "zoom-in" },
   { keys: [Gdk.KEY_minus, Gdk.KEY_underscore, Gdk.KEY_KP_Subtract], ctrl: true, action: "zoom-out" },
   { keys: [Gdk.KEY_0, Gdk.KEY_KP_0, Gdk.KEY_KP_Insert], ctrl: true, action: "zoom-reset" },
+  { keys: [Gdk.KEY_f, Gdk.KEY_F], ctrl: true, shift: false, action: "find" },
+  { keys: [Gdk.KEY_F3], shift: false, action: "find-next" },
+  { keys: [Gdk.KEY_F3], shift: true, action: "find-previous" },
+  { keys: [Gdk.KEY_g, Gdk.KEY_G], ctrl: true, shift: false, action: "find-next" },
+  { keys: [Gdk.KEY_g, Gdk.KEY_G], ctrl: true, shift: true, action: "find-previous" },
+  { keys: [Gdk.KEY_Return, Gdk.KEY_KP_Enter, Gdk.KEY_ISO_Enter], shift: false, inFindBar: true, action: "find-next" },
+  { keys: [Gdk.KEY_Return, Gdk.KEY_KP_Enter, Gdk.KEY_ISO_Enter], shift: true, inFindBar: true, action: "find-previous" },
+  { keys: [Gdk.KEY_p, Gdk.KEY_P], ctrl: true, shift: false, action: "print" },
 ];
 
 /** The mouse's buttons, as X11 and Wayland number them. */
@@ -56,6 +66,18 @@ export interface KeyTarget {
   zoom(step: ZoomStep): void;
   /** A pinch: the level it began at, times `scale`. */
   zoomBy(scale: number, began: boolean): void;
+  /** Prints the page on top. */
+  print(): void;
+  readonly find: {
+    /** Opens the find bar over the page on top. */
+    open(): void;
+    next(): void;
+    previous(): void;
+    /** Closes the find bar; answers whether it was open. */
+    close(): boolean;
+    /** Whether the keyboard is in the find bar. */
+    focused(): boolean;
+  };
 }
 
 function held(want: Held | undefined, fallback: Held, on: boolean): boolean {
@@ -64,13 +86,15 @@ function held(want: Held | undefined, fallback: Held, on: boolean): boolean {
 }
 
 /** The row's action for a key pressed with `state`. */
-export function keyAction(keyval: number, state: Gdk.ModifierType): KeyAction | undefined {
+export function keyAction(keyval: number, state: Gdk.ModifierType, inFindBar: boolean): KeyAction | undefined {
   const ctrl = (state & Gdk.ModifierType.CONTROL_MASK) !== 0;
   const alt = (state & Gdk.ModifierType.ALT_MASK) !== 0;
   const shift = (state & Gdk.ModifierType.SHIFT_MASK) !== 0;
   const row = KEYS.find(
     (candidate) =>
-      candidate.keys.includes(keyval) && held(candidate.ctrl, false, ctrl) && held(candidate.alt, false, alt) && held(candidate.shift, "any", shift),
+      candidate.keys.includes(keyval) &&
+      (candidate.inFindBar !== true || inFindBar) &&
+      held(candidate.ctrl, false, ctrl) && held(candidate.alt, false, alt) && held(candidate.shift, "any", shift),
   );
   return row?.action;
 }
@@ -79,7 +103,7 @@ export function keyAction(keyval: number, state: Gdk.ModifierType): KeyAction | 
 function act(target: KeyTarget, action: KeyAction): boolean {
   switch (action) {
     case "escape":
-      return target.closeDialog();
+      return target.find.close() || target.closeDialog();
     case "back":
       return target.closeDialog() || target.history(action);
     case "forward":
@@ -92,6 +116,18 @@ function act(target: KeyTarget, action: KeyAction): boolean {
     case "zoom-reset":
       target.zoom(action === "zoom-in" ? "in" : action === "zoom-out" ? "out" : "reset");
       return true;
+    case "find":
+      target.find.open();
+      return true;
+    case "find-next":
+      target.find.next();
+      return true;
+    case "find-previous":
+      target.find.previous();
+      return true;
+    case "print":
+      target.print();
+      return true;
   }
 }
 
@@ -99,7 +135,7 @@ export function installKeyMap(window: Gtk.Window, target: KeyTarget): void {
   const keys = new Gtk.EventControllerKey();
   keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
   keys.connect("key-pressed", (_controller, keyval, _keycode, state) => {
-    const action = keyAction(keyval, state);
+    const action = keyAction(keyval, state, target.find.focused());
     if (action === undefined) return Gdk.EVENT_PROPAGATE;
     return act(target, action) ? Gdk.EVENT_STOP : Gdk.EVENT_PROPAGATE;
   });

@@ -53,7 +53,8 @@
 //   "state"      → {url, mainUri, progress: {shown, value}, dialogs: [{x,y,width,height}],
 //                   window: {width, height, fullscreen, title}, webViewsCreated, spinnerShown,
 //                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value, name}]},
-//                   notice: {shown, texts, role, box, action}, renderer}
+//                   notice: {shown, texts, role, box, action}, renderer,
+//                   find: {shown, text, matches, label}, windows: [class names]}
 //                   url: the source address of the latest main web view description (the
 //                   page's `url`); mainUri: the main view's current address; progress: the
 //                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
@@ -65,7 +66,9 @@
 //                   notice: the download notice, its texts top to bottom, its accessible
 //                   role ("alert"), its box and its "Show in folder" button's box (null when
 //                   hidden); renderer: the GSK renderer's class drawing the window, null
-//                   before it shows.
+//                   before it shows; find: the find bar, its text, the matches counted in
+//                   the page searched (null before a count) and the count's label;
+//                   windows: the classes of the app's toplevel windows (a print dialog's too).
 //   "eval"       {view: "main"|"top-popup", script} → the script's completion value, as JSON
 //                   (undefined → null); fails when the script throws or the view is missing
 //   "screenshot" {path} → PNG of the window at path; result {path, width, height}
@@ -241,6 +244,8 @@ function state(host: GtkHostRunner, inspection: Inspection): Json {
     spinnerShown: inspection.spinnerShown(),
     accessibility: accessibility(inspection),
     notice: noticeJson(inspection.notice()),
+    find: { ...host.findState() },
+    windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
   };
 }
 

@@ -87,6 +87,12 @@ export class WebKitWebViews implements WebViewComponent {
     return this.#pages.keys().next().value;
   }
 
+  /** The view of the newest live popup: the top dialog's page. */
+  topPopupView(): WebKit.WebView | undefined {
+    const pages = new Set([...this.#pages.keys()].map((hookups) => hookups.view));
+    return [...this.#live].filter((view) => !pages.has(view)).at(-1);
+  }
+
   /** The main view's pull-to-refresh, when its description has one. */
   mainPull(): PullToRefresh | undefined {
     return this.#pages.values().next().value?.pull;

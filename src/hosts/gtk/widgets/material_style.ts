@@ -1,5 +1,5 @@
 // The Material Design 3 look of the host widgets in one place: the window's black, the
-// text button's CSS, the download notice's snackbar, the insets of a dialog from the screen edges, the spacing of
+// text button's CSS, the download notice's snackbar, the find bar, the insets of a dialog from the screen edges, the spacing of
 // its actions, and the scrim behind modal screens.
 import { opaqueBlack, type ColorScheme } from "../../../platform/widgets.ts";
 import { fillLayout, placeCentred } from "./box_layouts.ts";
@@ -64,9 +64,29 @@ function noticeCss(scheme: ColorScheme): string {
   `;
 }
 
+/** The find bar: dark as the notice, hanging from the top edge, its field a shade lighter. */
+function findBarCss(scheme: ColorScheme): string {
+  return `
+    box.porthole-find {
+      background-color: ${cssColor(scheme.onSurface)}; color: ${cssColor(scheme.surface)};
+      border-radius: 0 0 12px 12px; padding: 6px 8px 6px 12px;
+      box-shadow: 0 3px 5px ${cssColor(scheme.shadow, 0.3)};
+      font-size: 14px;
+    }
+    box.porthole-find entry {
+      background-color: ${cssColor(scheme.surface, 0.12)}; color: ${cssColor(scheme.surface)};
+      caret-color: ${cssColor(scheme.surface)}; border: 1px solid ${cssColor(scheme.surface, 0.38)}; box-shadow: none;
+      border-radius: 4px; min-height: 32px;
+    }
+    box.porthole-find entry:focus-within { border-color: ${cssColor(scheme.primaryContainer)}; }
+    box.porthole-find button { color: ${cssColor(scheme.surface)}; background: none; border: none; box-shadow: none; min-width: 32px; min-height: 32px; border-radius: 16px; }
+    box.porthole-find button:hover { background-color: ${cssColor(scheme.surface, 0.08)}; }
+  `;
+}
+
 /** The styling of the whole app made from its scheme. */
 export function appCss(scheme: ColorScheme): string {
-  return windowCss() + textButtonCss(scheme) + noticeCss(scheme);
+  return windowCss() + textButtonCss(scheme) + noticeCss(scheme) + findBarCss(scheme);
 }
 
 /** A modal screen: its dialog centred in the room the insets leave, over the scrim. */

@@ -185,6 +185,24 @@ export class GtkHostRunner implements HostRunner {
     });
   }
 
+  /** The main view's first page is `address` instead of the program's: an address the app was given at start. */
+  startAt(address: string): void {
+    this.#webViews.startAt(address);
+  }
+
+  /**
+   * Shows an address the app was given while running: closes the find bar and the dialogs,
+   * loads it in the main view (through the navigation check, as any load) and comes to the front.
+   */
+  openAddress(address: string): void {
+    this.#find.close();
+    for (let open = this.#dialogsOpen; open > 0 && this.back(); open--);
+    const main = this.#webViews.mainView();
+    if (main === undefined) this.#webViews.startAt(address);
+    else main.view.load_uri(address);
+    this.#presentation.show();
+  }
+
   /** Plays input through the main view's pull-to-refresh (the test probe's); answers whether it has one. */
   async playPull(input: readonly PullInputEvent[]): Promise<boolean> {
     const pull = this.#webViews.mainPull();

@@ -38,6 +38,8 @@ export class WebKitWebViews implements WebViewComponent {
   /** The views of live nodes: the main view and the popups shown. */
   readonly #live = new Set<WebKit.WebView>();
   readonly zoom: PageZoom;
+  /** Where the first page view starts instead of its description's first request. */
+  #startAt: string | undefined;
 
   constructor(private readonly config: WebViewComponentConfig) {
     this.#session = new AppNetworkSession(config);
@@ -77,9 +79,16 @@ export class WebKitWebViews implements WebViewComponent {
     this.zoom.adopt(hookups.view);
     if (source.kind === "request") {
       callProgram(this.config.reportUncaught, () => props.handlers.onCreated?.(hookups.handle));
-      hookups.view.load_uri(source.address);
+      const address = this.#startAt ?? source.address;
+      this.#startAt = undefined;
+      hookups.view.load_uri(address);
     }
     return node;
+  }
+
+  /** The next page view starts at `address`: an address the app was given at start. */
+  startAt(address: string): void {
+    this.#startAt = address;
   }
 
   /** The first page view of a live node: the main view. */

@@ -30,8 +30,8 @@ describe("deep links", () => {
     const url = tagged("first");
     const app = await session.launch({ args: [url] });
     await app.waitForLoad(url);
-    const started = app.events.filter((e) => e.event === "load" && e.view === "main" && e.phase === "started");
-    assert.equal(started[0]?.uri, url, "the address is the first page, not the landing page");
+    const started = app.events.flatMap((e) => (e.event === "load" && e.view === "main" && e.phase === "started" ? [e.uri] : []));
+    assert.equal(started[0], url, "the address is the first page, not the landing page");
     assert.equal((await app.state()).mainUri, url);
     await app.quit();
 

@@ -82,6 +82,7 @@ export class GtkHostRunner implements HostRunner {
       notifications: this.#notifications,
       downloads: this.#notice,
       title: () => this.window.get_title() ?? "",
+      closeTopDialog: () => void this.back(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
     });

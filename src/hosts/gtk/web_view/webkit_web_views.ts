@@ -20,6 +20,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly notifications: DesktopNotifications;
   /** The service's title, for the error page. */
   title(): string;
+  /** Closes the top dialog. */
+  closeTopDialog(): void;
   /** Where the pages' zoom level is kept; undefined: for this run only. */
   readonly zoomFile: string | undefined;
 }
@@ -52,6 +54,7 @@ export class WebKitWebViews implements WebViewComponent {
       openWindow: (opener, action) => this.#openWindow(opener, action),
       notifications: config.notifications,
       title: () => config.title(),
+      closeTopDialog: () => config.closeTopDialog(),
     };
     this.#nodes = {
       observer: config.observer,

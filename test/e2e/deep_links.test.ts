@@ -1,8 +1,10 @@
-// Addresses given to the app: on its command line at start, by a second launch handed to the
-// running instance over the session bus, and by D-Bus activation's Open. Only https
-// addresses of the service's origin open; others are refused and the app stays as it was.
+// The app's command line: --help and --version without a display, and addresses given to
+// the app: on its command line at start, by a second launch handed to the running instance
+// over the session bus, and by D-Bus activation's Open. Only https addresses of the
+// service's origin open; others are refused and the app stays as it was.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
@@ -24,6 +26,25 @@ after(async () => {
 
 const tagged = (name: string): string => `${session.suite.origin}/plain?tag=${name}-${randomUUID()}`;
 const refusals = (): string[] => [`${session.suite.otherOrigin}/plain?tag=elsewhere`, session.suite.origin.replace("https:", "http:") + "/plain", "file:///etc/passwd"];
+
+describe("the launcher", () => {
+  test("--help and --version work without a display; a plain start without one says what is missing", () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, PORTHOLE_BUNDLE: session.suite.bundle };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const launch = (...args: string[]) => spawnSync(join(repoRoot, "porthole"), args, { env, encoding: "utf8", timeout: 30_000 });
+    const help = launch("--help");
+    assert.equal(help.status, 0, help.stderr);
+    assert.match(help.stdout, /^Usage:\n\s+porthole \[OPTION…\] \[ADDRESS\]/);
+    assert.match(help.stdout, /--version/);
+    const version = launch("--version");
+    assert.equal(version.status, 0, version.stderr);
+    assert.match(version.stdout, /^porthole \d+\.\d+\.\d+\n$/);
+    const plain = launch();
+    assert.equal(plain.status, 1);
+    assert.match(plain.stderr, /needs a graphical display/);
+  });
+});
 
 describe("deep links", () => {
   test("a first launch with an address of the service opens it as the first page; other addresses are refused in one line with status 1", async () => {

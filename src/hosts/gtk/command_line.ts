@@ -31,6 +31,8 @@ export function installCommandLine(
   // --help's usage line names the program as GLib knows it; under GJS that is "gjs".
   GLib.set_prgname(info.name);
   application.set_option_context_summary(info.summary);
+  // https://docs.gtk.org/gio/method.Application.set_option_context_parameter_string.html
+  application.set_option_context_parameter_string("[ADDRESS]");
   // https://docs.gtk.org/gio/method.Application.add_main_option.html
   application.add_main_option("version", 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, "Print the version and exit", null);
   application.connect("handle-local-options", (_application, options) => {

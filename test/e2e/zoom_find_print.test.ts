@@ -69,7 +69,7 @@ describe("zoom", () => {
     const before = await app.evaluate<number>("innerWidth", "top-popup");
     // The dialog's page fills the dialog's width.
     const dialog = (await app.state()).dialogs[0];
-    assert.ok(dialog !== undefined && Math.abs(before - dialog.width / 1.1) <= 2, `${before} in a dialog ${dialog?.width} wide`);
+    assert.ok(dialog !== undefined && dialog !== null && Math.abs(before - dialog.width / 1.1) <= 2, `${before} in a dialog ${dialog?.width} wide`);
     await session.mouse.key("ctrl+plus");
     const after = await app.evaluateUntil<number>("innerWidth", (w) => w !== before, { view: "top-popup" });
     // 110 % to 120 %: the popup's layout width shrinks by 11/12.

@@ -1,24 +1,40 @@
 // Find in page: a small bar over the top of the window with the text to find, the number
 // of matches, and buttons to the previous and next match and to close it. It finds in the
 // page shown on top (the top dialog's, or the main view's) through the engine's find
-// controller, which highlights the match and scrolls it into view.
+// controller, which highlights the match and scrolls it into view. Its look is here too
+// (findBarCss), applied with the app's styling (app_node.ts).
+import type { ColorScheme } from "../../platform/widgets.ts";
 import { Gtk, WebKit } from "./gi.ts";
+import type { FindState } from "./probe_protocol.ts";
+import { cssColor } from "./widgets/colors.ts";
 
-/** The style class of the bar (see material_style.ts). */
+/** The style class of the bar (see findBarCss). */
 export const FIND_BAR_CLASS = "porthole-find";
+
+/** The bar: dark as the download notice, hanging from the top edge, its field a shade lighter. */
+export function findBarCss(scheme: ColorScheme): string {
+  return `
+    box.${FIND_BAR_CLASS} {
+      background-color: ${cssColor(scheme.onSurface)}; color: ${cssColor(scheme.surface)};
+      border-radius: 0 0 12px 12px; padding: 6px 8px 6px 12px;
+      box-shadow: 0 3px 5px ${cssColor(scheme.shadow, 0.3)};
+      font-size: 14px;
+    }
+    box.${FIND_BAR_CLASS} entry {
+      background-color: ${cssColor(scheme.surface, 0.12)}; color: ${cssColor(scheme.surface)};
+      caret-color: ${cssColor(scheme.surface)}; border: 1px solid ${cssColor(scheme.surface, 0.38)}; box-shadow: none;
+      border-radius: 4px; min-height: 32px;
+    }
+    box.${FIND_BAR_CLASS} entry:focus-within { border-color: ${cssColor(scheme.primaryContainer)}; }
+    box.${FIND_BAR_CLASS} button { color: ${cssColor(scheme.surface)}; background: none; border: none; box-shadow: none; min-width: 32px; min-height: 32px; border-radius: 16px; }
+    box.${FIND_BAR_CLASS} button:hover { background-color: ${cssColor(scheme.surface, 0.08)}; }
+  `;
+}
 /** Matches counted at most; beyond it the bar says "more than". */
 const MAX_MATCHES = 1000;
 // https://webkitgtk.org/reference/webkitgtk/stable/flags.FindOptions.html
 const OPTIONS = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
 
-/** What the bar shows, for the test probe. */
-export interface FindBarState {
-  readonly shown: boolean;
-  readonly text: string;
-  /** Matches in the page searched; null before a count came. */
-  readonly matches: number | null;
-  readonly label: string;
-}
 
 /** The find controller of one view, with its signals connected while the bar searches it. */
 interface Searched {
@@ -107,7 +123,7 @@ export class FindBar {
     if (this.isOpen && this.#searched?.view !== this.shownView()) this.#search();
   }
 
-  state(): FindBarState {
+  state(): FindState {
     return { shown: this.isOpen, text: this.#entry.get_text(), matches: this.#matches, label: this.#count.get_label() };
   }
 

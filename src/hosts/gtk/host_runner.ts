@@ -3,13 +3,14 @@
 import type { HostRunner, PlatformServices, Renderer } from "../../platform/host.ts";
 import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { callProgram } from "./call_program.ts";
-import { DownloadNotice } from "./downloads/download_notice.ts";
+import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { GLib, Gtk, type WebKit } from "./gi.ts";
-import { FindBar, type FindBarState } from "./find_bar.ts";
+import { FindBar, findBarCss } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
 import { printPage } from "./print_page.ts";
 import type { HostObserver } from "./observer.ts";
+import type { FindState } from "./probe_protocol.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { GtkSystemUi } from "./system_ui.ts";
 import type { TrustedCertificate } from "./trusted_certificate.ts";
@@ -92,6 +93,7 @@ export class GtkHostRunner implements HostRunner {
       sizeChanged: (width, height) => this.#sizeChanged({ width, height }),
       setBackHandler: (handler) => (this.#back = handler),
       setTitle: (title) => this.window.set_title(title),
+      hostCss: (scheme) => noticeCss(scheme) + findBarCss(scheme),
       dialogsOpen: (count) => {
         this.#dialogsOpen = count;
         this.#find.shownChanged();
@@ -230,7 +232,7 @@ export class GtkHostRunner implements HostRunner {
   }
 
   /** What the find bar shows, for the test probe. */
-  findState(): FindBarState {
+  findState(): FindState {
     return this.#find.state();
   }
 

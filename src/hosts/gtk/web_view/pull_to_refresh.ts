@@ -2,7 +2,7 @@
 // touchpad's scroll up past it, shows a spinner near the top edge that follows the pull,
 // and released past the trigger distance runs the handle's action; stop refreshing hides
 // it again. Which input may pull is pull_input.ts's rule; the pull is pull_gesture.ts's.
-import type { PullToRefreshHandle, PullToRefreshOptions } from "../../../platform/web_view.ts";
+import { pullToRefreshDefaults, type PullToRefreshHandle, type PullToRefreshOptions } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import { Gdk, Gtk, type WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
@@ -15,8 +15,6 @@ const SPINNER_SIZE = 40;
 const SPINNER_STROKE = 2.5;
 /** Where the spinner rests while refreshing, below the top edge. */
 const SPINNER_REST = 16;
-const DEFAULT_TRIGGER = 80;
-const DEFAULT_DISC = 0xffffffff;
 /**
  * Pixels one unit of a touchpad's scroll in wheel units counts for: X11 (XI2) reports a
  * touchpad's scrolling in wheel increments, Wayland in pixels.
@@ -121,8 +119,8 @@ export class PullToRefresh {
   ) {
     const options = handle.options;
     this.spinner = new ProgressArc(
-      { value: 0, color: options.color, strokeWidth: SPINNER_STROKE, discColor: options.backgroundColor ?? DEFAULT_DISC },
-      SPINNER_SIZE,
+      { value: 0, color: options.color, strokeWidth: SPINNER_STROKE, discColor: options.backgroundColor ?? pullToRefreshDefaults.backgroundColor },
+      { size: SPINNER_SIZE },
     );
     this.spinner.set_can_target(false);
     this.spinner.set_visible(false);
@@ -204,7 +202,7 @@ export class PullToRefresh {
   }
 
   #trigger(): number {
-    return this.handle.options.distanceToTrigger ?? DEFAULT_TRIGGER;
+    return this.handle.options.distanceToTrigger ?? pullToRefreshDefaults.distanceToTrigger;
   }
 
   #atTop(x: number, y: number): Promise<boolean> {

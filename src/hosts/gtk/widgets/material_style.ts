@@ -64,9 +64,32 @@ function noticeCss(scheme: ColorScheme): string {
   `;
 }
 
+/** The style class of the origin strip's bar. */
+export const ORIGIN_STRIP_CLASS = "porthole-origin-strip";
+
+/**
+ * The origin strip in the app's dark colours, with the snackbar's stand-ins for the inverse
+ * roles: on-surface behind, surface for the origin, primary-container for the buttons.
+ */
+function originStripCss(scheme: ColorScheme): string {
+  return `
+    box.${ORIGIN_STRIP_CLASS} {
+      background-color: ${cssColor(scheme.onSurface)}; color: ${cssColor(scheme.surface)};
+      min-height: 40px; padding: 0 4px 0 16px;
+      box-shadow: 0 1px 3px ${cssColor(scheme.shadow, 0.3)};
+      font-size: 14px; letter-spacing: 0.25px;
+    }
+    box.${ORIGIN_STRIP_CLASS} label.porthole-origin-strip-origin { font-weight: 500; }
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; min-height: 32px; }
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.08)}; }
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:focus-visible,
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:active { background-color: ${cssColor(scheme.primaryContainer, 0.12)}; }
+  `;
+}
+
 /** The styling of the whole app made from its scheme. */
 export function appCss(scheme: ColorScheme): string {
-  return windowCss() + textButtonCss(scheme) + noticeCss(scheme);
+  return windowCss() + textButtonCss(scheme) + noticeCss(scheme) + originStripCss(scheme);
 }
 
 /** A modal screen: its dialog centred in the room the insets leave, over the scrim. */

@@ -52,12 +52,24 @@ export interface AppState {
   readonly renderer: string | null;
   /** The download notice: its texts top to bottom, its accessible role, its box and its action's. */
   readonly notice: { readonly shown: boolean; readonly texts: string[]; readonly role: string; readonly box: Rect | null; readonly action: Rect | null };
+  /** The origin strips that show: the main view's first, then the dialogs', bottom first. */
+  readonly strips: readonly StripState[];
   /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
   readonly accessibility: {
     readonly progress: AccessibleSummary | null;
     /** name: the accessible name the host last gave the dialog (null: none yet). */
     readonly dialogs: readonly (AccessibleSummary & { readonly name: string | null })[];
   };
+}
+
+/** An origin strip: its texts, and the boxes of its bar and buttons in window coordinates. */
+export interface StripState {
+  readonly origin: string;
+  readonly back: string;
+  readonly open: string;
+  readonly box: Rect | null;
+  readonly backBox: Rect | null;
+  readonly openBox: Rect | null;
 }
 
 /** A widget's role (GTK's name, e.g. "DIALOG") and whether its label and value are set. */

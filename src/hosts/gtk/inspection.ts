@@ -55,6 +55,18 @@ export interface Inspection {
   evaluate(which: string, script: string): Promise<Json>;
   /** The download notice: whether it shows, its texts, its accessible role, its box and its action's. */
   notice(): NoticeView;
+  /** The origin strips that show, the main view's first, then the dialogs', bottom first. */
+  strips(): StripView[];
+}
+
+/** An origin strip as drawn: the texts of its label and buttons, and their boxes in window coordinates. */
+export interface StripView {
+  readonly origin: string;
+  readonly back: string;
+  readonly open: string;
+  readonly box: Rect | null;
+  readonly backBox: Rect | null;
+  readonly openBox: Rect | null;
 }
 
 export interface NoticeView {
@@ -220,6 +232,30 @@ export class HostInspection implements Inspection {
     return { shown, texts, role, box: shown ? boundsInWindow(box) : null, action: shown ? action : null };
   }
 
+  strips(): StripView[] {
+    const strips: StripView[] = [];
+    const walk = (widget: HostWidget): void => {
+      if (!(widget instanceof GtkNode)) return;
+      if (this.#seen.get(widget)?.kind === "origin-strip") {
+        const bar = widget.widget.get_first_child();
+        const [label, back, open] = bar === null ? [] : childrenOf(bar);
+        const text = (child: Gtk.Widget | undefined): string =>
+          child instanceof Gtk.Label ? child.get_label() : child instanceof Gtk.Button ? (child.get_label() ?? "") : "";
+        strips.push({
+          origin: text(label),
+          back: text(back),
+          open: text(open),
+          box: boundsInWindow(bar ?? undefined),
+          backBox: boundsInWindow(back),
+          openBox: boundsInWindow(open),
+        });
+      }
+      for (const child of widget.children) walk(child);
+    };
+    if (this.#root !== undefined) walk(this.#root);
+    return strips;
+  }
+
   #main(): LiveView | undefined {
     return this.#liveViews().find((live) => live.name === "main");
   }
@@ -313,6 +349,12 @@ function summaryOf(widget: Gtk.Widget): AccessibleSummary {
     label: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.LABEL),
     value: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.VALUE_NOW),
   };
+}
+
+function childrenOf(widget: Gtk.Widget): Gtk.Widget[] {
+  const children: Gtk.Widget[] = [];
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) children.push(child);
+  return children;
 }
 
 /** The first widget beneath `widget` (itself included) with the style class `name`, depth first. */

@@ -53,7 +53,8 @@
 //   "state"      → {url, mainUri, progress: {shown, value}, dialogs: [{x,y,width,height}],
 //                   window: {width, height, fullscreen, title}, webViewsCreated, spinnerShown,
 //                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value, name}]},
-//                   notice: {shown, texts, role, box, action}, renderer}
+//                   notice: {shown, texts, role, box, action}, renderer,
+//                   strips: [{origin, back, open, box, backBox, openBox}]}
 //                   url: the source address of the latest main web view description (the
 //                   page's `url`); mainUri: the main view's current address; progress: the
 //                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
@@ -65,7 +66,9 @@
 //                   notice: the download notice, its texts top to bottom, its accessible
 //                   role ("alert"), its box and its "Show in folder" button's box (null when
 //                   hidden); renderer: the GSK renderer's class drawing the window, null
-//                   before it shows.
+//                   before it shows; strips: the origin strips that show (the main view's
+//                   first, then the dialogs' bottom first), their origin and button texts,
+//                   the bar's and each button's box (null while not laid out).
 //   "eval"       {view: "main"|"top-popup", script} → the script's completion value, as JSON
 //                   (undefined → null); fails when the script throws or the view is missing
 //   "screenshot" {path} → PNG of the window at path; result {path, width, height}
@@ -225,6 +228,14 @@ function state(host: GtkHostRunner, inspection: Inspection): Json {
     spinnerShown: inspection.spinnerShown(),
     accessibility: accessibility(inspection),
     notice: noticeJson(inspection.notice()),
+    strips: inspection.strips().map((strip) => ({
+      origin: strip.origin,
+      back: strip.back,
+      open: strip.open,
+      box: rectJson(strip.box),
+      backBox: rectJson(strip.backBox),
+      openBox: rectJson(strip.openBox),
+    })),
   };
 }
 
@@ -234,9 +245,12 @@ function accessibility(inspection: Inspection): Json {
   return { progress: progress === null ? null : plain(progress), dialogs: dialogs.map((dialog) => ({ ...plain(dialog), name: dialog.name })) };
 }
 
+function rectJson(box: Rect | null): Json {
+  return box === null ? null : { x: box.x, y: box.y, width: box.width, height: box.height };
+}
+
 function noticeJson(notice: NoticeView): Json {
-  const rect = (box: Rect | null): Json => (box === null ? null : { x: box.x, y: box.y, width: box.width, height: box.height });
-  return { shown: notice.shown, texts: notice.texts, role: notice.role, box: rect(notice.box), action: rect(notice.action) };
+  return { shown: notice.shown, texts: notice.texts, role: notice.role, box: rectJson(notice.box), action: rectJson(notice.action) };
 }
 
 /** Settles once every shown web view has drawn two frames of its page and GTK one more. */

@@ -54,6 +54,8 @@ export interface AppState {
   readonly notice: { readonly shown: boolean; readonly texts: string[]; readonly role: string; readonly box: Rect | null; readonly action: Rect | null };
   /** The origin strips that show: the main view's first, then the dialogs', bottom first. */
   readonly strips: readonly StripState[];
+  /** The languages the engine checks spelling in: those it has a dictionary for. */
+  readonly spelling: readonly string[];
   /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
   readonly accessibility: {
     readonly progress: AccessibleSummary | null;
@@ -323,6 +325,11 @@ export class App {
     const top = dialogs[dialogs.length - 1];
     if (top === undefined) throw new Error("no dialog is open");
     return { ...r, x: r.x + top.x, y: r.y + top.y };
+  }
+
+  /** The labels of the context menu that shows, from its menu model; null when none shows. */
+  contextMenu(): Promise<string[] | null> {
+    return this.command<string[] | null>("contextMenu");
   }
 
   /** Takes a screenshot of the window into the artifacts directory; answers its path. */

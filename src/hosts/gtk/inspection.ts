@@ -5,7 +5,7 @@
 import type { HostRunner, Renderer } from "../../platform/host.ts";
 import type { HostWidget, HostWidgets, Rect, WidgetKind, WidgetProps } from "../../platform/widgets.ts";
 import { NOTICE_CLASS } from "./downloads/download_notice.ts";
-import { Gtk, WebKit } from "./gi.ts";
+import { Gtk, WebKit, type Gio } from "./gi.ts";
 import { GtkNode } from "./widgets/gtk_node.ts";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -57,6 +57,10 @@ export interface Inspection {
   notice(): NoticeView;
   /** The origin strips that show, the main view's first, then the dialogs', bottom first. */
   strips(): StripView[];
+  /** The labels of the context menu that shows, from its menu model, sections flattened; null when none shows. */
+  contextMenu(): string[] | null;
+  /** The languages the engine checks spelling in (those it has a dictionary for). */
+  spellingLanguages(): string[];
 }
 
 /** An origin strip as drawn: the texts of its label and buttons, and their boxes in window coordinates. */
@@ -256,6 +260,30 @@ export class HostInspection implements Inspection {
     return strips;
   }
 
+  contextMenu(): string[] | null {
+    const root = this.#root instanceof GtkNode ? this.#root.widget.get_root() : null;
+    if (!(root instanceof Gtk.Widget)) return null;
+    const menu = mappedPopoverMenu(root);
+    const model = menu?.get_menu_model();
+    if (model === undefined || model === null) return null;
+    const labels: string[] = [];
+    const walk = (items: Gio.MenuModel): void => {
+      for (let i = 0; i < items.get_n_items(); i++) {
+        const label = items.get_item_attribute_value(i, "label", null)?.unpack();
+        if (typeof label === "string") labels.push(label);
+        const section = items.get_item_link(i, "section");
+        if (section !== null) walk(section);
+      }
+    };
+    walk(model);
+    return labels;
+  }
+
+  spellingLanguages(): string[] {
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.get_spell_checking_languages.html
+    return [...(WebKit.WebContext.get_default().get_spell_checking_languages() ?? [])];
+  }
+
   #main(): LiveView | undefined {
     return this.#liveViews().find((live) => live.name === "main");
   }
@@ -349,6 +377,16 @@ function summaryOf(widget: Gtk.Widget): AccessibleSummary {
     label: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.LABEL),
     value: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.VALUE_NOW),
   };
+}
+
+/** The context menu the engine shows: a mapped popover menu beneath `widget`. */
+function mappedPopoverMenu(widget: Gtk.Widget): Gtk.PopoverMenu | undefined {
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.PopoverMenu && child.get_mapped()) return child;
+    const found = mappedPopoverMenu(child);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 function childrenOf(widget: Gtk.Widget): Gtk.Widget[] {

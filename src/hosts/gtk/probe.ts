@@ -54,7 +54,7 @@
 //                   window: {width, height, fullscreen, title}, webViewsCreated, spinnerShown,
 //                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value, name}]},
 //                   notice: {shown, texts, role, box, action}, renderer,
-//                   strips: [{origin, back, open, box, backBox, openBox}]}
+//                   strips: [{origin, back, open, box, backBox, openBox}], spelling: [L]}
 //                   url: the source address of the latest main web view description (the
 //                   page's `url`); mainUri: the main view's current address; progress: the
 //                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
@@ -68,7 +68,11 @@
 //                   hidden); renderer: the GSK renderer's class drawing the window, null
 //                   before it shows; strips: the origin strips that show (the main view's
 //                   first, then the dialogs' bottom first), their origin and button texts,
-//                   the bar's and each button's box (null while not laid out).
+//                   the bar's and each button's box (null while not laid out); spelling:
+//                   the languages the engine checks spelling in, those it has a
+//                   dictionary for.
+//   "contextMenu" → the labels of the context menu that shows, read from its menu model
+//                   (sections flattened, submenus left out), or null when none shows
 //   "eval"       {view: "main"|"top-popup", script} → the script's completion value, as JSON
 //                   (undefined → null); fails when the script throws or the view is missing
 //   "screenshot" {path} → PNG of the window at path; result {path, width, height}
@@ -198,6 +202,8 @@ export class Probe implements HostObserver {
         return screenshot(host, String(command.path ?? ""));
       case "back":
         return host.back();
+      case "contextMenu":
+        return inspection.contextMenu();
       case "idle":
         // What the loop still had to dispatch may ask for a rebuild: that one runs too.
         await new Promise<void>((done) => GLib.idle_add(GLib.PRIORITY_LOW, () => (done(), GLib.SOURCE_REMOVE)));
@@ -236,6 +242,7 @@ function state(host: GtkHostRunner, inspection: Inspection): Json {
       backBox: rectJson(strip.backBox),
       openBox: rectJson(strip.openBox),
     })),
+    spelling: inspection.spellingLanguages(),
   };
 }
 

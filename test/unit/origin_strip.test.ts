@@ -36,6 +36,10 @@ describe("the origin a page shows in the strip", () => {
     ["https://[::1]:8443/", "https://[::1]:8443"],
     ["https://xn--bcher-kva.example/", "https://xn--bcher-kva.example"],
     ["data:text/html,<p>hi", "data:"],
+    // A blob: address is its creator's origin; one with an opaque origin names only its scheme.
+    ["blob:https://porthole.test/0b1c-22", undefined],
+    ["blob:https://other.example/0b1c-22", "https://other.example"],
+    ["blob:null/0b1c-22", "blob:"],
   ];
   for (const [url, origin] of cases) {
     test(`${url} → ${origin ?? "no strip"}`, () => assert.equal(strippedOrigin(url), origin));

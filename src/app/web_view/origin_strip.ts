@@ -21,11 +21,17 @@ export function isServicePage(address: Address): boolean {
  * The origin the strip shows for the page at `url`; undefined when no strip shows: on the
  * service's origin, and on an `about:` page (a new window's blank page is its opener's,
  * and nothing loaded it from elsewhere). An address with no host shows its scheme
- * ("data:"), which is all of its origin there is to tell.
+ * ("data:"), which is all of its origin there is to tell; a blob: address, the origin of
+ * the address inside it.
  */
 export function strippedOrigin(url: string): string | undefined {
   const address = parseAddress(url);
   if (address.scheme === "" || address.scheme === "about" || isServicePage(address)) return undefined;
+  if (address.scheme === "blob") {
+    // A blob: address is of the origin of the address inside it ("blob:https://host/id").
+    const inner = parseAddress(address.text.slice("blob:".length));
+    if (inner.host !== "") return strippedOrigin(inner.text);
+  }
   if (address.host === "") return `${address.scheme}:`;
   return `${address.scheme}://${address.host}${address.port === undefined ? "" : `:${address.port}`}`;
 }

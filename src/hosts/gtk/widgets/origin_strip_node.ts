@@ -1,16 +1,40 @@
 // The origin strip: a slim bar across the top of its area, over the page, with the page's
-// origin and two text buttons, in the app's dark colours (material_style.ts). The rest of
+// origin and two text buttons, in the app's dark colours (originStripCss). The rest of
 // its area takes no pointer events, so the page beneath stays usable.
-import type { WidgetProps } from "../../../platform/widgets.ts";
+import type { ColorScheme, WidgetProps } from "../../../platform/widgets.ts";
 import { callProgram } from "../call_program.ts";
 import { Gtk, Pango } from "../gi.ts";
 import { measureChild, place } from "./box_layouts.ts";
+import { cssColor } from "./colors.ts";
 import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
-import { ORIGIN_STRIP_CLASS } from "./material_style.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
 type OriginStripProps = WidgetProps["origin-strip"];
+
+/** The style class of the strip's bar. */
+export const ORIGIN_STRIP_CLASS = "porthole-origin-strip";
+
+/**
+ * The strip in the app's dark colours, with the download notice's stand-ins for the inverse
+ * roles the scheme lacks: on-surface behind, surface for the origin, primary-container for
+ * the buttons.
+ */
+export function originStripCss(scheme: ColorScheme): string {
+  return `
+    box.${ORIGIN_STRIP_CLASS} {
+      background-color: ${cssColor(scheme.onSurface)}; color: ${cssColor(scheme.surface)};
+      min-height: 40px; padding: 0 4px 0 16px;
+      box-shadow: 0 1px 3px ${cssColor(scheme.shadow, 0.3)};
+      font-size: 14px; letter-spacing: 0.25px;
+    }
+    box.${ORIGIN_STRIP_CLASS} label.porthole-origin-strip-origin { font-weight: 500; }
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; min-height: 32px; }
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.08)}; }
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:focus-visible,
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:active { background-color: ${cssColor(scheme.primaryContainer, 0.12)}; }
+  `;
+}
 
 /** The bar at its natural height across the top; the area itself is not a target. */
 const topBarLayout: BoxLayout = {

@@ -3,6 +3,7 @@
 import type { HostRunner, PlatformServices, Renderer } from "../../platform/host.ts";
 import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { callProgram } from "./call_program.ts";
+import { DesktopColorScheme } from "./desktop_color_scheme.ts";
 import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { GLib, Gtk, type WebKit } from "./gi.ts";
@@ -44,6 +45,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #notice = new DownloadNotice({ showInFolder });
   readonly #presentation: WindowPresentation;
   readonly #find: FindBar;
+  readonly #colorScheme: DesktopColorScheme;
   #renderer: Renderer | undefined;
   #frameRequested = false;
   #ready = false;
@@ -73,6 +75,7 @@ export class GtkHostRunner implements HostRunner {
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
+    this.#colorScheme = new DesktopColorScheme(application.get_dbus_connection());
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
     this.#webViews = new WebKitWebViews({
@@ -131,6 +134,7 @@ export class GtkHostRunner implements HostRunner {
     // tear the tree down while the window is still there.
     this.window.connect("close-request", () => {
       this.#presentation.dispose();
+      this.#colorScheme.dispose();
       const renderer = this.#renderer;
       this.#renderer = undefined;
       callProgram(reportUncaught, () => renderer?.unmount());

@@ -142,6 +142,8 @@ export class Probe implements HostObserver {
         if (kind !== "touch" && kind !== "touchpad" && kind !== "mouse" && kind !== "wheel") throw new Error(`pull needs a kind of touch, touchpad, mouse or wheel, not ${JSON.stringify(kind)}`);
         return host.playPull(playedInput(kind, point(command.from, "from"), point(command.to, "to")));
       }
+      case "contextMenu":
+        return inspection.contextMenu();
       case "idle":
         // What the loop still had to dispatch may ask for a rebuild: that one runs too.
         await new Promise<void>((done) => glibIdle(GLib.PRIORITY_LOW, done));
@@ -173,6 +175,8 @@ function state(host: GtkHostRunner, inspection: Inspection): AppState {
     notice: inspection.notice(),
     find: host.findState(),
     windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
+    strips: inspection.strips(),
+    spelling: inspection.spellingLanguages(),
   };
 }
 

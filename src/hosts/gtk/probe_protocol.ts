@@ -128,6 +128,16 @@ export interface FindState {
   readonly label: string;
 }
 
+/** An origin strip as drawn: the texts of its label and buttons, and the boxes of its bar and buttons in window coordinates (null while not laid out). */
+export interface StripState {
+  readonly origin: string;
+  readonly back: string;
+  readonly open: string;
+  readonly box: Rect | null;
+  readonly backBox: Rect | null;
+  readonly openBox: Rect | null;
+}
+
 /** The answer to "state": what the app shows now, once the rebuilds asked for so far have run. */
 export interface AppState {
   /** The page's `url`: the source address of the latest main web view description; null before there is one. */
@@ -150,6 +160,10 @@ export interface AppState {
   readonly find: FindState;
   /** The classes of the app's toplevel windows ("Gtk_ApplicationWindow", a print dialog's, ...). */
   readonly windows: readonly string[];
+  /** The origin strips that show: the main view's first, then the dialogs', bottom first. */
+  readonly strips: readonly StripState[];
+  /** The languages the engine checks spelling in: those of the locale it has a dictionary for. */
+  readonly spelling: readonly string[];
   /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
   readonly accessibility: { readonly progress: AccessibleSummary | null; readonly dialogs: readonly DialogSummary[] };
 }
@@ -173,6 +187,11 @@ export interface ProbeCommands {
    * Answered once played: whether the main view has a pull-to-refresh.
    */
   pull: { args: { kind: PlayedKind; from: Point; to: Point }; result: boolean };
+  /**
+   * The labels of the context menu that shows, read from its menu model (sections
+   * flattened, submenus left out, mnemonics as given); null when none shows.
+   */
+  contextMenu: { args: Record<never, never>; result: string[] | null };
   /**
    * Answers once the main loop has nothing left at a higher priority than PRIORITY_LOW and
    * the rebuilds asked for until then have run.

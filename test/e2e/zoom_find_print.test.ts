@@ -1,6 +1,7 @@
 // The app's own keys for pages: zoom (keys, Ctrl+wheel, kept across a relaunch, popups too),
 // find in page, and print.
 import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
 import { fileSession } from "../../harness/session.ts";
@@ -21,6 +22,8 @@ describe("zoom", () => {
   test("Ctrl+plus, Ctrl+=, Ctrl+minus, Ctrl+0 and Ctrl+wheel zoom in browsers' steps; the level comes back after a relaunch", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
+    const path = `/plain?tag=zoom-${randomUUID()}`;
+    await app.navigate(`${session.suite.origin}${path}`);
     assert.equal(await app.evaluate("innerWidth"), 1280);
     const steps: [string, number][] = [
       ["ctrl+plus", 1.1],
@@ -43,8 +46,8 @@ describe("zoom", () => {
     await widthBecomes(app, 0.3);
     await session.mouse.key("ctrl+plus");
     await widthBecomes(app, 0.5);
-    // The wheel without Ctrl scrolls and does not zoom; Ctrl+wheel never reloads.
-    assert.equal(await session.suite.count("/"), 1);
+    // Ctrl+wheel never reloads.
+    assert.equal(await session.suite.count(path), 1);
     const profile = app.profile;
     await app.quit();
 
@@ -91,7 +94,7 @@ describe("find in page", () => {
     await app.stateUntil((s) => s.find.shown);
     await session.mouse.type("NEEDLE");
     const found = await app.stateUntil((s) => s.find.matches === 3);
-    assert.deepEqual(found.find, { shown: true, text: "NEEDLE", matches: 3, label: "3 matches" });
+    assert.deepEqual(found.find, { shown: true, text: "NEEDLE", matches: 3, label: "3 matches", top: 0 });
     await app.evaluateUntil<string>(selectedIn, (id) => id === "text");
     await app.screenshot("find-bar");
     const steps: [string, string][] = [
@@ -132,6 +135,19 @@ describe("find in page", () => {
     assert.equal((await app.state()).dialogs.length, 1, "the first Escape closed only the bar");
     await session.mouse.key("Escape");
     await app.stateUntil((s) => s.dialogs.length === 0);
+    await app.quit();
+  });
+
+  test("over a page of another origin, the bar opens below the origin strip and leaves its buttons free", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.otherOrigin}/plain?tag=strip-find`);
+    const [strip] = (await app.stateUntil((s) => s.strips.length === 1 && s.strips[0]?.box !== null)).strips;
+    await session.mouse.key("ctrl+f");
+    const shown = await app.stateUntil((s) => s.find.shown);
+    const bottom = (strip?.box?.y ?? 0) + (strip?.box?.height ?? 0);
+    assert.ok(bottom > 0 && Math.abs(shown.find.top - bottom) <= 1, `bar at ${shown.find.top}, strip's bottom ${bottom}`);
+    await app.screenshot("find-below-strip");
     await app.quit();
   });
 });

@@ -50,8 +50,12 @@ export class FindBar {
   #searched: Searched | undefined;
   #matches: number | null = null;
 
-  /** `shownView`: the view whose page shows on top now. */
-  constructor(private readonly shownView: () => WebKit.WebView | undefined) {
+  constructor(
+    /** The view whose page shows on top now. */
+    private readonly shownView: () => WebKit.WebView | undefined,
+    /** How far down the bar opens: below what lies across the top where it goes (an origin strip). */
+    private readonly topInset: () => number,
+  ) {
     const box = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4 });
     box.add_css_class(FIND_BAR_CLASS);
     this.#entry.update_property([Gtk.AccessibleProperty.LABEL], ["Find in page"]);
@@ -91,6 +95,7 @@ export class FindBar {
 
   /** Shows the bar with the keyboard in it, its text selected; finds again in the page on top. */
   open(): void {
+    if (!this.isOpen) this.widget.set_margin_top(this.topInset());
     this.widget.set_reveal_child(true);
     this.#entry.grab_focus();
     this.#entry.select_region(0, -1);
@@ -124,7 +129,7 @@ export class FindBar {
   }
 
   state(): FindState {
-    return { shown: this.isOpen, text: this.#entry.get_text(), matches: this.#matches, label: this.#count.get_label() };
+    return { shown: this.isOpen, text: this.#entry.get_text(), matches: this.#matches, label: this.#count.get_label(), top: this.widget.get_margin_top() };
   }
 
   dispose(): void {

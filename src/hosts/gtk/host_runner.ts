@@ -23,6 +23,7 @@ import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
 import { WINDOW_CLASS } from "./widgets/material_style.ts";
+import { ORIGIN_STRIP_CLASS } from "./widgets/origin_strip_node.ts";
 import type { WidgetEnvironment } from "./widgets/widget_environment.ts";
 
 const DEFAULT_SIZE: Size = { width: 1280, height: 800 };
@@ -69,7 +70,10 @@ export class GtkHostRunner implements HostRunner {
     // https://docs.gtk.org/gtk4/class.Overlay.html
     const overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
     overlay.add_overlay(this.#notice.widget);
-    this.#find = new FindBar(() => this.#shownView());
+    this.#find = new FindBar(
+      () => this.#shownView(),
+      () => this.#stripBottom(),
+    );
     overlay.add_overlay(this.#find.widget);
     this.window.set_child(overlay);
     // Once shown, a frame follows, which tells the observer the app is ready.
@@ -238,6 +242,23 @@ export class GtkHostRunner implements HostRunner {
   /** What the find bar shows, for the test probe. */
   findState(): FindState {
     return this.#find.state();
+  }
+
+  /**
+   * The bottom edge of an origin strip under the find bar's corner (the main view's, or the
+   * top dialog's a little lower), so that the bar opens below it and leaves its buttons free; 0 with none.
+   */
+  #stripBottom(): number {
+    const x = this.window.get_width() - 40;
+    for (let y = 2; y < 80; y += 6) {
+      // https://docs.gtk.org/gtk4/method.Widget.pick.html
+      for (let widget = this.window.pick(x, y, Gtk.PickFlags.DEFAULT); widget !== null; widget = widget.get_parent()) {
+        if (!widget.has_css_class(ORIGIN_STRIP_CLASS)) continue;
+        const [ok, bounds] = widget.compute_bounds(this.window);
+        return ok ? Math.ceil(bounds.get_y() + bounds.get_height()) : 0;
+      }
+    }
+    return 0;
   }
 
   /** The view whose page shows on top: the top dialog's, or the main view's. */

@@ -126,6 +126,8 @@ export interface FindState {
   readonly matches: number | null;
   /** What it says of them ("3 matches", "No matches"; "" with no text). */
   readonly label: string;
+  /** How far below the window's top edge it opened (below an origin strip there). */
+  readonly top: number;
 }
 
 /** An origin strip as drawn: the texts of its label and buttons, and the boxes of its bar and buttons in window coordinates (null while not laid out). */

@@ -85,10 +85,17 @@ describe("pull-to-refresh", () => {
     await app.evaluateUntil<string>("document.getElementById('draft').value", (v) => v === "half-written");
     const since = app.mark();
     let wheels = 0;
+    /** Waits until the page has seen `count` wheel events, or was reloaded (which the check after it tells). */
+    const wheelsSeen = (count: number) =>
+      pollUntil(
+        async () => ({ seen: await app.evaluate<number>("window.porthole.wheels"), loads: await session.suite.count(path) }),
+        ({ seen, loads }) => seen >= count || loads > 1,
+        { what: `${count} wheel events seen by the page` },
+      );
     for (const notches of [2, 10]) {
       await session.mouse.wheel(640, 120, "up", notches);
       wheels += notches;
-      await app.evaluateUntil<number>("window.porthole.wheels", (n) => n >= wheels);
+      await wheelsSeen(wheels);
       await notPulled(app, path, since);
     }
 
@@ -102,7 +109,7 @@ describe("pull-to-refresh", () => {
     await app.evaluate("(getSelection().removeAllRanges(), document.getElementById('pane').scrollTop = 600, true)");
     await session.mouse.wheel(pane.x + pane.width / 2, pane.y + 40, "up", 10);
     await app.evaluateUntil<number>("document.getElementById('pane').scrollTop", (top) => top < 600);
-    await app.evaluateUntil<number>("window.porthole.wheels", (n) => n >= wheels + 10);
+    await wheelsSeen(wheels + 10);
     await notPulled(app, path, since);
 
     assert.equal(await app.evaluate<string>("document.getElementById('draft').value"), "half-written");

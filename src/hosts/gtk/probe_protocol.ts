@@ -14,8 +14,15 @@
 //                                            (unchecked_views.ts), so that tests can watch
 //                                            the host's own rules for them
 import type { Rect } from "../../platform/widgets.ts";
+import type { PlayedKind } from "./web_view/pull_input.ts";
 
-export type { Rect };
+export type { PlayedKind, Rect };
+
+/** A point in a view's coordinates. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
 
 /** What a command's result may hold: plain JSON. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -110,6 +117,29 @@ export interface NoticeState {
   readonly action: Rect | null;
 }
 
+/** The find bar. */
+export interface FindState {
+  readonly shown: boolean;
+  /** The text it finds. */
+  readonly text: string;
+  /** The matches counted in the page searched; null before a count came. */
+  readonly matches: number | null;
+  /** What it says of them ("3 matches", "No matches"; "" with no text). */
+  readonly label: string;
+  /** How far below the window's top edge it opened (below an origin strip there). */
+  readonly top: number;
+}
+
+/** An origin strip as drawn: the texts of its label and buttons, and the boxes of its bar and buttons in window coordinates (null while not laid out). */
+export interface StripState {
+  readonly origin: string;
+  readonly back: string;
+  readonly open: string;
+  readonly box: Rect | null;
+  readonly backBox: Rect | null;
+  readonly openBox: Rect | null;
+}
+
 /** The answer to "state": what the app shows now, once the rebuilds asked for so far have run. */
 export interface AppState {
   /** The page's `url`: the source address of the latest main web view description; null before there is one. */
@@ -129,6 +159,13 @@ export interface AppState {
   /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
   readonly renderer: string | null;
   readonly notice: NoticeState;
+  readonly find: FindState;
+  /** The classes of the app's toplevel windows ("Gtk_ApplicationWindow", a print dialog's, ...). */
+  readonly windows: readonly string[];
+  /** The origin strips that show: the main view's first, then the dialogs', bottom first. */
+  readonly strips: readonly StripState[];
+  /** The languages the engine checks spelling in: those of the locale it has a dictionary for. */
+  readonly spelling: readonly string[];
   /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
   readonly accessibility: { readonly progress: AccessibleSummary | null; readonly dialogs: readonly DialogSummary[] };
 }
@@ -145,6 +182,18 @@ export interface ProbeCommands {
   screenshot: { args: { path: string }; result: { path: string; width: number; height: number } };
   /** The system back action; answers whether something closed. */
   back: { args: Record<never, never>; result: boolean };
+  /**
+   * Plays a pull of one kind of input from `from` to `to` over the main view (its
+   * coordinates) through the rule and the gesture GDK's events go through
+   * (web_view/pull_input.ts), at a device's pace, since Xvfb has no touch or touchpad.
+   * Answered once played: whether the main view has a pull-to-refresh.
+   */
+  pull: { args: { kind: PlayedKind; from: Point; to: Point }; result: boolean };
+  /**
+   * The labels of the context menu that shows, read from its menu model (sections
+   * flattened, submenus left out, mnemonics as given); null when none shows.
+   */
+  contextMenu: { args: Record<never, never>; result: string[] | null };
   /**
    * Answers once the main loop has nothing left at a higher priority than PRIORITY_LOW and
    * the rebuilds asked for until then have run.

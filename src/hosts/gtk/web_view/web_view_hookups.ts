@@ -34,6 +34,8 @@ export interface HookupsContext {
   readonly notifications: DesktopNotifications;
   /** The service's title, for the error page. */
   title(): string;
+  /** Closes the top dialog: the error page's Back in a popup with no history. */
+  closeTopDialog(): void;
 }
 
 /** A navigation held while the view is a window that no popup web view has taken yet. */
@@ -66,11 +68,11 @@ export class WebViewHookups implements AskingView {
     readonly record: WebViewSettings,
     private readonly context: HookupsContext,
     handlers: WebViewHandlers | undefined,
-    /** Where the error page's Back goes when the view has no history; page views only. */
+    /** Where the error page's Back goes when the view has no history; page views only. A popup's closes its dialog. */
     landing?: string,
   ) {
     this.#handlers = handlers;
-    this.#errorPage = new ErrorPageView(view, () => context.title(), () => landing);
+    this.#errorPage = new ErrorPageView(view, () => context.title(), () => (landing === undefined ? context.closeTopDialog() : view.load_uri(landing)));
     this.#watch = new WebProcessWatch({
       view,
       name,
@@ -88,6 +90,11 @@ export class WebViewHookups implements AskingView {
     this.handle = {
       reload: () => {
         this.reloadPage();
+        return Promise.resolve();
+      },
+      backHistory: () => Promise.resolve(this.#backHistory()),
+      goBack: (steps) => {
+        this.#goBackSteps(steps);
         return Promise.resolve();
       },
     };
@@ -236,6 +243,23 @@ export class WebViewHookups implements AskingView {
     if (this.#disposed || !this.view.can_go_back()) return false;
     this.view.go_back();
     return true;
+  }
+
+  /** The back list's addresses; the engine lists the nearest first, as the contract does. */
+  #backHistory(): Address[] {
+    if (this.#disposed) return [];
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_back_list.html
+    return this.view
+      .get_back_forward_list()
+      .get_back_list()
+      .flatMap((item) => this.addressOf(item.get_uri()) ?? []);
+  }
+
+  #goBackSteps(steps: number): void {
+    if (this.#disposed || !Number.isInteger(steps) || steps < 1) return;
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_nth_item.html
+    const item = this.view.get_back_forward_list().get_nth_item(-steps);
+    if (item !== null) this.view.go_to_back_forward_list_item(item);
   }
 
   /** Forward in the view's history; answers whether there was somewhere to go. */

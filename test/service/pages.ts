@@ -468,7 +468,8 @@ const heavyScriptKb = 58;
  * A heavy page of the benchmark, as a real web app's first page: 580 kB of script in ten
  * files (functions that are parsed, some of them run), some 3,000 elements, 40 images,
  * each resource held by the service as the bench page's are. Its load calls the beacon as
- * `page=heavy`; it links back to itself.
+ * `page=heavy`; it links back to itself. Coloured, so that a blank frame of the engine's
+ * white is not taken for its content.
  */
 export function benchHeavyPage(): string {
   const asset = (kind: string, i: number): string => `/bench/asset.${kind}?page=heavy&i=${i}`;
@@ -482,7 +483,8 @@ export function benchHeavyPage(): string {
 <html><head><meta charset="utf-8"><title>Bench heavy</title>
 <link rel="stylesheet" href="${asset("css", 0)}">
 ${scripts}
-<style>html, body { margin: 0; } .card { display: inline-block; width: 180px; margin: 4px; vertical-align: top; font-size: 11px; }</style>
+<style>html, body { margin: 0; } body { background: #24324a; color: #fff; }
+.card { display: inline-block; width: 180px; margin: 4px; vertical-align: top; font-size: 11px; background: #3a6ea5; }</style>
 </head><body><a id="next" href="/bench/heavy" style="position: fixed; inset: 0; display: block;"></a><h1>Bench heavy</h1><div>${images}</div>${cards}
 <script>addEventListener("load", () => fetch("/bench/beacon?page=heavy", { cache: "no-store" }));</script>
 </body></html>

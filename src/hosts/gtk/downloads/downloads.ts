@@ -2,9 +2,19 @@
 // the engine cannot show), on the network session's `download-started`: each is saved in
 // the Downloads folder under a safe name of its own, never over another file, and its
 // course is told to whoever shows it. A downloaded file is never opened or run here.
-import { GLib, WebKit } from "../gi.ts";
+import { Gio, GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
-import { downloadsFolder, freeName, numberedName, safeName } from "./download_names.ts";
+import { downloadsFolder, fileRuns, freeName, guardSuffix, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
+
+/** Gio's content types: https://docs.gtk.org/gio/func.content_type_guess.html */
+const gioContentTypes: ContentTypes = {
+  guess: (fileName, firstBytes) => Gio.content_type_guess(fileName, firstBytes ?? null)[0],
+  isA: (type, supertype) => Gio.content_type_is_a(type, supertype),
+  canBeExecutable: (type) => Gio.content_type_can_be_executable(type),
+};
+
+/** How much of a file's start Gio is given to type it by; its magic rules look at less. */
+const SNIFF_BYTES = 4096;
 
 /** Where one download stands, as the notice shows it. */
 export type DownloadState =
@@ -28,6 +38,8 @@ interface Running {
   readonly download: WebKit.Download;
   readonly ids: number[];
   file: string;
+  /** The safe name the file was given, to guard it under once its first bytes are known. */
+  name: SafeName | undefined;
   path: string | undefined;
   created: boolean;
   percent: number;
@@ -67,8 +79,8 @@ export class Downloads {
     // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.set_allow_overwrite.html
     download.set_allow_overwrite(false);
     // Until the engine suggests a name (a download may fail before), the address names it.
-    const file = numberedName(safeName(download.get_request().get_uri().split(/[?#]/)[0] ?? ""), 1);
-    const running: Running = { download, ids: [], file, path: undefined, created: false, percent: -1 };
+    const file = numberedName(safeName(download.get_request().get_uri().split(/[?#]/)[0] ?? "", gioContentTypes), 1);
+    const running: Running = { download, ids: [], file, name: undefined, path: undefined, created: false, percent: -1 };
     running.ids.push(
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.Download.decide-destination.html
       // TRUE once set_destination() has been called: the engine takes that path.
@@ -89,13 +101,15 @@ export class Downloads {
   #decide(id: number, running: Running, suggested: string): boolean {
     const folder = downloadsFolder(GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD), GLib.get_home_dir());
     if (GLib.mkdir_with_parents(folder, 0o755) !== 0) {
-      running.file = numberedName(safeName(suggested), 1);
+      running.file = numberedName(safeName(suggested, gioContentTypes), 1);
       this.#fail(id, running, `The Downloads folder ${folder} could not be made.`);
       running.download.cancel();
       return true;
     }
-    const file = freeName(safeName(suggested), (name) => this.#taken(GLib.build_filenamev([folder, name])));
+    const name = safeName(suggested, gioContentTypes);
+    const file = freeName(name, (candidate) => this.#taken(GLib.build_filenamev([folder, candidate])));
     const path = GLib.build_filenamev([folder, file]);
+    running.name = name;
     running.file = file;
     running.path = path;
     this.#reserved.add(path);
@@ -134,10 +148,57 @@ export class Downloads {
   #finished(id: number, running: Running): void {
     // After a failure the download is over already.
     if (!this.#running.has(id) || running.path === undefined) return;
+    if (!this.#guardByContent(running)) {
+      this.#fail(id, running, "The file would run when opened and could not be renamed, so it was removed.");
+      return;
+    }
     const path = running.path;
     this.context.observer.download("saved", running.file, path);
     this.#tell(id, { phase: "saved", file: running.file, path });
     this.#end(id);
+  }
+
+  /**
+   * A name that looked harmless may belong to a file that runs by what it holds (a desktop
+   * entry served as "notes", a script with no ending): once the file is whole, Gio types it
+   * by its name and first bytes, and a file that would run gets the guard after all.
+   * Answers false when such a file could not be renamed, and was removed instead.
+   */
+  #guardByContent(running: Running): boolean {
+    const { name, path } = running;
+    if (name === undefined || path === undefined || name.guard !== "") return true;
+    let firstBytes: Uint8Array;
+    try {
+      // https://docs.gtk.org/gio/method.File.read.html
+      const stream = Gio.File.new_for_path(path).read(null);
+      firstBytes = stream.read_bytes(SNIFF_BYTES, null).toArray();
+      stream.close(null);
+    } catch (error: unknown) {
+      this.context.reportUncaught(error);
+      return true;
+    }
+    if (!fileRuns(running.file, gioContentTypes, firstBytes)) return true;
+    const folder = GLib.path_get_dirname(path);
+    const guarded = { ...name, guard: guardSuffix };
+    for (let n = 1; n < 1000; n++) {
+      const file = numberedName(guarded, n);
+      const target = GLib.build_filenamev([folder, file]);
+      if (this.#taken(target)) continue;
+      try {
+        // https://docs.gtk.org/gio/method.File.move.html: without OVERWRITE it never replaces a file.
+        Gio.File.new_for_path(path).move(Gio.File.new_for_path(target), Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, null, null);
+      } catch (error: unknown) {
+        if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) continue;
+        // The file cannot keep a name that runs: it goes rather than stay so.
+        this.context.reportUncaught(error);
+        break;
+      }
+      running.file = file;
+      running.path = target;
+      return true;
+    }
+    GLib.unlink(path);
+    return false;
   }
 
   #end(id: number): void {

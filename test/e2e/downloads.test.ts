@@ -2,6 +2,8 @@
 // the notice over the page, "Show in folder" through a stand-in file manager on a private
 // session bus, and a download that breaks off.
 import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, test } from "node:test";
@@ -35,10 +37,20 @@ function ended(app: App, since: number, what: string): Promise<DownloadEvent> {
   return app.waitFor<DownloadEvent>((e) => e.event === "download" && e.phase !== "started", { since, what });
 }
 
-/** Starts a download of the service's attachment named `name` by following a link to it, as a page would. */
-async function downloadNamed(app: App, name: string): Promise<DownloadEvent> {
+/** The content type Gio gives a file by its name and what it holds, as the desktop opening it would. */
+async function contentType(path: string): Promise<string> {
+  const script = `const [t] = imports.gi.Gio.content_type_guess(ARGV[0], imports.gi.GLib.file_get_contents(ARGV[0])[1].slice(0, 4096)); print(t);`;
+  const { stdout } = await promisify(execFile)("gjs", ["-c", script, path]);
+  return stdout.trim();
+}
+
+/**
+ * Starts a download of the service's attachment named `name` by following a link to it, as a
+ * page would; `query` adds to the attachment's address (its type, its body, no name).
+ */
+async function downloadNamed(app: App, name: string, query = ""): Promise<DownloadEvent> {
   const since = app.mark();
-  const href = `/download/file?name=${encodeURIComponent(name)}`;
+  const href = `/download/file?name=${encodeURIComponent(name)}${query}`;
   await app.evaluate(`(() => { const a = document.createElement("a"); a.href = ${JSON.stringify(href)}; document.body.append(a); a.click(); return true; })()`);
   return ended(app, since, `download of ${JSON.stringify(name)}`);
 }
@@ -103,6 +115,33 @@ describe("names of downloaded files", () => {
     }
     assert.deepEqual((await readdir(folder)).sort(), [...new Set(cases.map(([, file]) => file))].sort());
     assert.deepEqual(await readdir(home(app)), ["Downloads"]);
+    await app.quit();
+  });
+
+  test("whatever the desktop would run or launch, by its name or by its first bytes, is saved under a name that does not", async () => {
+    const app = await openDownloads();
+    const folder = join(home(app), "Downloads");
+    const entry = "[Desktop Entry]\nType=Application\nName=Planted\nExec=sh -c true\n";
+    const desktopEntry = `&type=application/x-desktop&body=${encodeURIComponent(entry)}`;
+    const long = `${"n".repeat(246)}.txt`;
+    // served name, query, saved name, Gio's type of the saved file
+    const cases: [string, string, string, string][] = [
+      ["x.kdelnk", desktopEntry, "x.kdelnk.download", "text/plain"],
+      ["ignored", `&nameless=1${desktopEntry}`, "file.kdelnk.download", "text/plain"],
+      ["start.jnlp", "", "start.jnlp.download", "text/plain"],
+      ["tool.py3", `&body=${encodeURIComponent("#!/usr/bin/python3\nprint(1)\n")}`, "tool.py3.download", "text/x-python3"],
+      // Typed by its first bytes: the name changes, Gio's type does not, and with no run
+      // permission the desktop opens it as text.
+      ["notes", `&body=${encodeURIComponent("#!/bin/sh\necho planted\n")}`, "notes.download", "application/x-shellscript"],
+      ["report.txt", `&body=${encodeURIComponent(entry)}`, "report.txt", "text/plain"],
+      [long, "", `${"n".repeat(223)}.txt`, "text/plain"],
+    ];
+    for (const [served, query, file, type] of cases) {
+      const saved = await downloadNamed(app, served, query);
+      assert.deepEqual(saved, { event: "download", phase: "saved", file, path: join(folder, file) }, served);
+      assert.equal(await contentType(join(folder, file)), type, file);
+    }
+    assert.deepEqual((await readdir(folder)).sort(), cases.map(([, , file]) => file).sort());
     // Each followed link turned into a download: the page stays, with no load left showing.
     const state = await app.stateUntil((s) => !s.progress.shown);
     assert.equal(state.mainUri, `${session.suite.origin}/downloads`);

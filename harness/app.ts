@@ -51,7 +51,15 @@ export interface AppState {
   /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
   readonly renderer: string | null;
   /** The download notice: its texts top to bottom, its accessible role, its box and its action's. */
-  readonly notice: { readonly shown: boolean; readonly texts: string[]; readonly role: string; readonly box: Rect | null; readonly action: Rect | null };
+  readonly notice: {
+    readonly shown: boolean;
+    readonly texts: string[];
+    readonly role: string;
+    readonly box: Rect | null;
+    readonly action: Rect | null;
+    /** "Show in folder", "Cancel"; null while no action shows. */
+    readonly actionLabel: string | null;
+  };
   /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
   readonly accessibility: {
     readonly progress: AccessibleSummary | null;

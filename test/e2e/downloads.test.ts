@@ -15,7 +15,7 @@ import { startSessionBus } from "../../harness/session_bus.ts";
 import type { ProfileOptions } from "../../harness/profile.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
-import { downloadBody, downloadsBackground } from "../service/pages.ts";
+import { downloadBody, downloadsBackground, manyDownloads } from "../service/pages.ts";
 
 const session = fileSession();
 
@@ -45,13 +45,14 @@ async function contentType(path: string): Promise<string> {
 }
 
 /**
- * Starts a download of the service's attachment named `name` by following a link to it, as a
- * page would; `query` adds to the attachment's address (its type, its body, no name).
+ * Downloads the service's attachment named `name` by a person's click on a link to it;
+ * `query` adds to the attachment's address (its type, its body, no name).
  */
 async function downloadNamed(app: App, name: string, query = ""): Promise<DownloadEvent> {
-  const since = app.mark();
   const href = `/download/file?name=${encodeURIComponent(name)}${query}`;
-  await app.evaluate(`(() => { const a = document.createElement("a"); a.href = ${JSON.stringify(href)}; document.body.append(a); a.click(); return true; })()`);
+  await app.evaluate(`(document.getElementById("named").href = ${JSON.stringify(href)}, true)`);
+  const since = app.mark();
+  await session.click(app, "#named");
   return ended(app, since, `download of ${JSON.stringify(name)}`);
 }
 
@@ -149,6 +150,54 @@ describe("names of downloaded files", () => {
   });
 });
 
+describe("who may start a download", () => {
+  test("a person's click, or the service's own page; not a frame of another origin, nor another origin's page", async () => {
+    const app = await openDownloads();
+    const folder = join(home(app), "Downloads");
+    const other = session.suite.otherOrigin;
+    const go = (to: string) => `/go?to=${encodeURIComponent(to)}`;
+    const file = (name: string) => `/download/file?name=${name}`;
+    const cases: { name: string; page: string; file: string; saved: boolean }[] = [
+      { name: "the landing origin's page, by its own script", page: `${session.suite.origin}${go(file("scripted.txt"))}`, file: "scripted.txt", saved: true },
+      { name: "a cross-origin frame of that page", page: `${session.suite.origin}/framed?src=${encodeURIComponent(`${other}${go(file("framed.txt"))}`)}`, file: "framed.txt", saved: false },
+      { name: "a frame of the landing origin", page: `${session.suite.origin}/framed?src=${encodeURIComponent(go(file("own-frame.txt")))}`, file: "own-frame.txt", saved: false },
+      { name: "another origin's page", page: `${other}${go(file("other.txt"))}`, file: "other.txt", saved: false },
+    ];
+    for (const c of cases) {
+      const since = app.mark();
+      await app.navigate(c.page);
+      const end = await ended(app, since, c.name);
+      if (c.saved) assert.deepEqual(end, { event: "download", phase: "saved", file: c.file, path: join(folder, c.file) }, c.name);
+      // Refused before the server named it: the notice is not told, the address names it.
+      else assert.deepEqual(end, { event: "download", phase: "failed", file: "file", reason: "refused: neither the person nor the service's own page asked for it" }, c.name);
+    }
+    assert.deepEqual(await readdir(folder), ["scripted.txt"]);
+    assert.equal(app.stderr.split("\n").filter((line) => line.startsWith("Porthole: not saving")).length, 1, "a run of refusals is told once");
+    // A person's click still saves on another origin's page.
+    await app.navigate(`${other}/downloads`);
+    let since = app.mark();
+    await session.click(app, "#file");
+    assert.equal((await ended(app, since, "clicked on the other origin")).phase, "saved");
+
+    // One click gives 3 files; the rest are refused and the notice says so once.
+    await app.navigate(`${session.suite.origin}/downloads`);
+    since = app.mark();
+    await session.click(app, "#many");
+    let count = 0;
+    await app.waitFor((e) => e.event === "download" && e.phase !== "started" && ++count === manyDownloads, { since, what: "every download's end" });
+    const ends = app.events.slice(since).filter((e): e is DownloadEvent => e.event === "download" && e.phase !== "started");
+    assert.equal(ends.filter((e) => e.phase === "saved").length, 3);
+    assert.ok(ends.filter((e) => e.phase === "failed").every((e) => e.phase === "failed" && e.reason === "refused: too many at once"));
+    const notice = await app.stateUntil((s) => s.notice.texts.some((t) => t.startsWith("More downloads were refused")));
+    assert.equal(notice.notice.texts[1], "More downloads were refused: the page asked for too many at once. Click again for the next.");
+    // A new click is a new gesture: the next download goes.
+    since = app.mark();
+    await session.click(app, "#file");
+    assert.equal((await ended(app, since, "the next click's download")).phase, "saved");
+    await app.quit();
+  });
+});
+
 describe("the download notice", () => {
   test("shows the file as saved over the page, as an alert, and Show in folder asks the file manager to show that file", async () => {
     const bus = await startSessionBus();
@@ -206,6 +255,19 @@ describe("the download notice", () => {
     assert.deepEqual(await readdir(join(home(app), "Downloads")), []);
     // It goes by itself a few seconds after the download ended.
     await app.stateUntil((s) => !s.notice.shown, 15_000);
+    await app.quit();
+  });
+
+  test("a running download shows with Cancel, which ends it and leaves no part of a file", async () => {
+    const app = await openDownloads();
+    const since = app.mark();
+    await app.evaluate(`(location.href = "/download/slow", true)`);
+    const { notice } = await app.stateUntil((s) => s.notice.actionLabel === "Cancel");
+    assert.equal(notice.texts[0], "slow.bin");
+    assert.match(notice.texts[1] ?? "", /^Downloading…/);
+    await session.mouse.click(notice.action!.x + notice.action!.width / 2, notice.action!.y + notice.action!.height / 2);
+    assert.deepEqual(await ended(app, since, "the cancelled download"), { event: "download", phase: "failed", file: "slow.bin", reason: "The download was cancelled." });
+    assert.deepEqual(await readdir(join(home(app), "Downloads")), []);
     await app.quit();
   });
 

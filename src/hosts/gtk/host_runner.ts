@@ -5,8 +5,9 @@ import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { installBackAction } from "./back_action.ts";
 import { callProgram } from "./call_program.ts";
 import { DownloadNotice } from "./downloads/download_notice.ts";
+import { DownloadStarts } from "./downloads/download_starts.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
-import { GLib, Gtk } from "./gi.ts";
+import { Gdk, GLib, Gtk } from "./gi.ts";
 import type { HostObserver } from "./observer.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { GtkSystemUi } from "./system_ui.ts";
@@ -38,6 +39,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #webViews: WebKitWebViews;
   readonly #notifications: DesktopNotifications;
   readonly #notice = new DownloadNotice({ showInFolder });
+  readonly #downloadStarts = new DownloadStarts();
   readonly #presentation: WindowPresentation;
   #renderer: Renderer | undefined;
   #frameRequested = false;
@@ -63,6 +65,7 @@ export class GtkHostRunner implements HostRunner {
     const overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
     overlay.add_overlay(this.#notice.widget);
     this.window.set_child(overlay);
+    this.#countPresses();
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
@@ -75,6 +78,7 @@ export class GtkHostRunner implements HostRunner {
       observer: options.observer,
       notifications: this.#notifications,
       downloads: this.#notice,
+      downloadStarts: this.#downloadStarts,
       title: () => this.window.get_title() ?? "",
       reportUncaught,
     });
@@ -110,6 +114,22 @@ export class GtkHostRunner implements HostRunner {
       this.#notice.dispose();
       return false;
     });
+  }
+
+  /**
+   * Counts the person's presses of buttons and keys anywhere in the window, before any
+   * widget sees them and without taking them: a download started after a new press comes
+   * from a new gesture.
+   */
+  #countPresses(): void {
+    // https://docs.gtk.org/gtk4/class.EventControllerLegacy.html
+    const presses = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    presses.connect("event", (_controller, event: Gdk.Event) => {
+      const type = event.get_event_type();
+      if (type === Gdk.EventType.BUTTON_PRESS || type === Gdk.EventType.KEY_PRESS || type === Gdk.EventType.TOUCH_BEGIN) this.#downloadStarts.gestures++;
+      return Gdk.EVENT_PROPAGATE;
+    });
+    this.window.add_controller(presses);
   }
 
   initialize(): PlatformServices {

@@ -53,7 +53,7 @@
 //   "state"      → {url, mainUri, progress: {shown, value}, dialogs: [{x,y,width,height}],
 //                   window: {width, height, fullscreen, title}, webViewsCreated, spinnerShown,
 //                   accessibility: {progress: {role, label, value} | null, dialogs: [{role, label, value, name}]},
-//                   notice: {shown, texts, role, box, action}, renderer}
+//                   notice: {shown, texts, role, box, action, actionLabel}, renderer}
 //                   url: the source address of the latest main web view description (the
 //                   page's `url`); mainUri: the main view's current address; progress: the
 //                   overlay indicator, value 0.0 to 1.0; dialogs: each dialog's box in window
@@ -236,7 +236,7 @@ function accessibility(inspection: Inspection): Json {
 
 function noticeJson(notice: NoticeView): Json {
   const rect = (box: Rect | null): Json => (box === null ? null : { x: box.x, y: box.y, width: box.width, height: box.height });
-  return { shown: notice.shown, texts: notice.texts, role: notice.role, box: rect(notice.box), action: rect(notice.action) };
+  return { shown: notice.shown, texts: notice.texts, role: notice.role, box: rect(notice.box), action: rect(notice.action), actionLabel: notice.actionLabel };
 }
 
 /** Settles once every shown web view has drawn two frames of its page and GTK one more. */

@@ -3,7 +3,10 @@
 // the Downloads folder under a safe name of its own, never over another file, and its
 // course is told to whoever shows it. A downloaded file is never opened or run here.
 import { Gio, GLib, WebKit } from "../gi.ts";
+import { originOf, sameOrigin } from "../../../platform/address.ts";
 import type { HostObserver } from "../observer.ts";
+import { DownloadAdmission, type DownloadVerdict } from "./download_admission.ts";
+import type { DownloadStarts } from "./download_starts.ts";
 import { downloadsFolder, fileRuns, freeName, guardSuffix, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
 
 /** Gio's content types: https://docs.gtk.org/gio/func.content_type_guess.html */
@@ -18,9 +21,18 @@ const SNIFF_BYTES = 4096;
 
 /** Where one download stands, as the notice shows it. */
 export type DownloadState =
-  | { readonly phase: "running"; readonly file: string; /** 0.0 to 1.0 */ readonly progress: number }
+  | {
+      readonly phase: "running";
+      readonly file: string;
+      /** 0.0 to 1.0 */
+      readonly progress: number;
+      /** Ends the download; it is told as failed then, its part of a file removed. */
+      cancel(): void;
+    }
   | { readonly phase: "saved"; readonly file: string; readonly path: string }
-  | { readonly phase: "failed"; readonly file: string; readonly reason: string };
+  | { readonly phase: "failed"; readonly file: string; readonly reason: string }
+  /** Downloads were refused for starting too many at once; told once for a burst. */
+  | { readonly phase: "refused"; readonly file: string; readonly reason: string };
 
 /** Whoever shows the downloads; `id` tells concurrent ones apart. */
 export interface DownloadSink {
@@ -30,8 +42,16 @@ export interface DownloadSink {
 export interface DownloadsContext {
   readonly observer: HostObserver;
   readonly sink: DownloadSink;
+  /** What the engine told of the navigations, to trace a download to its start. */
+  readonly starts: DownloadStarts;
   reportUncaught(error: unknown): void;
 }
+
+/** The monotonic clock in milliseconds: https://docs.gtk.org/glib/func.get_monotonic_time.html */
+const monotonicMs = (): number => GLib.get_monotonic_time() / 1000;
+
+/** What the notice says when a burst of downloads is cut short. */
+const OVER_LIMIT = "More downloads were refused: the page asked for too many at once. Click again for the next.";
 
 /** One running download: its signal handlers, disconnected when it ends. */
 interface Running {
@@ -50,6 +70,9 @@ export class Downloads {
   readonly #running = new Map<number, Running>();
   /** Paths chosen for downloads still running: their files may not exist yet. */
   readonly #reserved = new Set<string>();
+  readonly #admission = new DownloadAdmission(monotonicMs);
+  /** Whether the last download was refused as unasked: a run of them is reported once. */
+  #refusingUnasked = false;
   #nextId = 1;
 
   constructor(
@@ -76,6 +99,21 @@ export class Downloads {
 
   #started(download: WebKit.Download): void {
     const id = this.#nextId++;
+    const uri = download.get_request().get_uri();
+    const verdict = this.#admit(download);
+    if (verdict !== "admitted") {
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.cancel.html
+      // Cancelled before it has a destination: no file is made.
+      download.cancel();
+      const file = numberedName(safeName(uri.split(/[?#]/)[0] ?? "", gioContentTypes), 1);
+      const reason = verdict === "unasked" ? "refused: neither the person nor the service's own page asked for it" : "refused: too many at once";
+      this.context.observer.download("failed", file, reason);
+      if (verdict === "unasked" && !this.#refusingUnasked) printerr(`Porthole: not saving ${uri.slice(0, 200)}: ${reason}`);
+      if (verdict === "first over limit") this.#tell(id, { phase: "refused", file, reason: OVER_LIMIT });
+      this.#refusingUnasked = verdict === "unasked";
+      return;
+    }
+    this.#refusingUnasked = false;
     // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.set_allow_overwrite.html
     download.set_allow_overwrite(false);
     // Until the engine suggests a name (a download may fail before), the address names it.
@@ -98,6 +136,25 @@ export class Downloads {
     this.#running.set(id, running);
   }
 
+  /**
+   * Whether a person's gesture led to the download (the engine marks the navigation that
+   * started it), or the service's own page did: a view on the landing origin, asking from
+   * its top frame (by the response's question or, for a link with `download`, which has
+   * none, by the address that asked, sent as the referrer).
+   */
+  #admit(download: WebKit.Download): DownloadVerdict {
+    const view = download.get_web_view();
+    const request = download.get_request();
+    const start = view === null ? undefined : this.context.starts.startOf(view, request.get_uri());
+    const page = (view?.get_uri() ?? "").split("#")[0] ?? "";
+    const landing = this.context.starts.landing;
+    const onLanding = landing !== undefined && page !== "" && sameOrigin(originOf(page), originOf(landing));
+    // https://libsoup.org/libsoup-3.0/method.MessageHeaders.get_one.html
+    const referrer = request.get_http_headers()?.get_one("Referer") ?? null;
+    const topFrame = start?.mainFrame ?? referrer === page;
+    return this.#admission.admit({ byPerson: start?.byPerson ?? false, fromServicePage: onLanding && topFrame, gestures: this.context.starts.gestures });
+  }
+
   #decide(id: number, running: Running, suggested: string): boolean {
     const folder = downloadsFolder(GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD), GLib.get_home_dir());
     if (GLib.mkdir_with_parents(folder, 0o755) !== 0) {
@@ -116,7 +173,7 @@ export class Downloads {
     // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.set_destination.html
     running.download.set_destination(path);
     this.context.observer.download("started", file, path);
-    this.#tell(id, { phase: "running", file, progress: 0 });
+    this.#tell(id, { phase: "running", file, progress: 0, cancel: () => running.download.cancel() });
     return true;
   }
 
@@ -130,7 +187,7 @@ export class Downloads {
     const percent = Math.floor(running.download.get_estimated_progress() * 100);
     if (percent === running.percent) return;
     running.percent = percent;
-    this.#tell(id, { phase: "running", file: running.file, progress: percent / 100 });
+    this.#tell(id, { phase: "running", file: running.file, progress: percent / 100, cancel: () => running.download.cancel() });
   }
 
   #failed(id: number, running: Running, error: GLib.Error): void {
@@ -148,6 +205,15 @@ export class Downloads {
   #finished(id: number, running: Running): void {
     // After a failure the download is over already.
     if (!this.#running.has(id) || running.path === undefined) return;
+    // A connection that ends early without an error (the server closed it) leaves less than
+    // the response promised: that is no whole file either.
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.get_received_data_length.html
+    const promised = running.download.get_response()?.get_content_length() ?? 0;
+    if (promised > 0 && running.download.get_received_data_length() < promised) {
+      if (running.created) GLib.unlink(running.path);
+      this.#fail(id, running, "The connection broke off before the whole file came.");
+      return;
+    }
     if (!this.#guardByContent(running)) {
       this.#fail(id, running, "The file would run when opened and could not be renamed, so it was removed.");
       return;

@@ -22,6 +22,7 @@ import type { AskingView } from "./asking_view.ts";
 import { LoadStartReporter } from "./load_start_reporter.ts";
 import { decideNavigation } from "./navigation_decision.ts";
 import { decidePermission } from "./permission_decision.ts";
+import type { DownloadStarts } from "../downloads/download_starts.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
 
@@ -32,6 +33,8 @@ export interface HookupsContext {
   /** Answers the engine's `create` on `opener`: a new related view, or null for no window. */
   openWindow(opener: WebViewHookups, action: WebKit.NavigationAction): WebKit.WebView | null;
   readonly notifications: DesktopNotifications;
+  /** Where the navigations are told, to trace downloads to their start. */
+  readonly downloadStarts: DownloadStarts;
   /** The service's title, for the error page. */
   title(): string;
 }
@@ -270,11 +273,22 @@ export class WebViewHookups implements AskingView {
   }
 
   #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    if (type === WebKit.PolicyDecisionType.RESPONSE) {
+      // Left to the engine; whether the top frame asked tells where a download came from.
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.ResponsePolicyDecision.is_main_frame_main_resource.html
+      const response = decision as WebKit.ResponsePolicyDecision;
+      this.context.downloadStarts.responseAsked(this.view, response.get_request().get_uri() ?? "", response.is_main_frame_main_resource());
+      return false;
+    }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return false;
     const askedAt = GLib.get_monotonic_time();
     const navigation = decision as WebKit.NavigationPolicyDecision;
-    const uri = navigation.get_navigation_action().get_request().get_uri() ?? "";
-    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) this.#starts.navigationAsked(uri);
+    const action = navigation.get_navigation_action();
+    const uri = action.get_request().get_uri() ?? "";
+    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+      this.#starts.navigationAsked(uri);
+      this.context.downloadStarts.navigationAsked(this.view, uri, action.is_user_gesture());
+    }
     if (this.record.navigationChecks === false) {
       // Unchecked, the component's rules still hold: no local page, no address that does not parse.
       if (navigationGoesOn("allow", this.addressOf(uri), this.currentAddress())) return false;

@@ -241,22 +241,25 @@ describe("the download notice", () => {
     }
   });
 
-  test("a download that breaks off says so, and leaves no part of a file behind", async () => {
-    const app = await openDownloads();
-    const since = app.mark();
-    await app.evaluate(`(location.href = "/download/broken", true)`);
-    const failed = await ended(app, since, "broken download");
-    assert.equal(failed.phase, "failed");
-    assert.equal(failed.file, "broken.bin");
-    const state = await app.stateUntil((s) => s.notice.shown);
-    assert.equal(state.notice.texts[0], "broken.bin");
-    assert.match(state.notice.texts[1] ?? "", /^Not saved\. The connection broke off/);
-    assert.equal(state.notice.action, null, "nothing to show in a folder");
-    assert.deepEqual(await readdir(join(home(app), "Downloads")), []);
-    // It goes by itself a few seconds after the download ended.
-    await app.stateUntil((s) => !s.notice.shown, 15_000);
-    await app.quit();
-  });
+  for (const c of [
+    { name: "with its length promised", path: "/download/broken", file: "broken.bin" },
+  ]) {
+    test(`a download that breaks off (${c.name}) says so, and leaves no part of a file behind`, async () => {
+      const app = await openDownloads();
+      const since = app.mark();
+      await app.evaluate(`(location.href = ${JSON.stringify(c.path)}, true)`);
+      const failed = await ended(app, since, "broken download");
+      assert.equal(failed.phase, "failed");
+      assert.equal(failed.file, c.file);
+      const state = await app.stateUntil((s) => s.notice.shown && s.notice.texts[0] === c.file && !s.notice.texts[1]?.startsWith("Downloading"));
+      assert.match(state.notice.texts[1] ?? "", /^Not saved\. The connection broke off/);
+      assert.equal(state.notice.action, null, "nothing to show in a folder");
+      assert.deepEqual(await readdir(join(home(app), "Downloads")), []);
+      // It goes by itself a few seconds after the download ended.
+      await app.stateUntil((s) => !s.notice.shown, 15_000);
+      await app.quit();
+    });
+  }
 
   test("a running download shows with Cancel, which ends it and leaves no part of a file", async () => {
     const app = await openDownloads();

@@ -106,6 +106,35 @@ describe("the error page", () => {
     });
   }
 
+  test("a popup of another origin that loads while the main view shows the error page cannot press its buttons", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/popups`);
+    let since = app.mark();
+    await session.click(app, "#open");
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's page" });
+    const target = "https://porthole-nowhere.invalid/";
+    since = app.mark();
+    await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
+    await errorHeading(app);
+    const play = `${session.suite.otherOrigin}/play`;
+    await app.evaluate(`(location.href = ${JSON.stringify(play)}, true)`, "top-popup");
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri === play, { since, what: "the other origin's page in the popup" });
+    const clicked = app.mark();
+    await session.click(app, "#retry", "top-popup");
+    await app.evaluateUntil<number>("window.porthole.results.played || 0", (n) => n === 1, { view: "top-popup" });
+    await app.idle();
+    assert.deepEqual(app.events.slice(clicked).filter((e) => e.event === "load" && e.view === "main"), [], "the main view did not try again");
+    assert.equal(await app.evaluate<boolean>("!!(window.webkit && window.webkit.messageHandlers && Object.keys(window.webkit.messageHandlers).length)", "top-popup"), false);
+    // The control: once the popup is closed, the error page's own button still works.
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    const retried = app.mark();
+    await session.click(app, "#retry");
+    await app.waitForLoad(target, { since: retried, phase: "failed" });
+    await app.quit();
+  });
+
   test("the page's own script cannot press the error page's buttons", async () => {
     const { app } = await onLinksPage();
     const target = "https://porthole-nowhere.invalid/";

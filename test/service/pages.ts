@@ -111,6 +111,14 @@ export function plain(tag: string): string {
   return page({ title: `Plain ${tag}` }, `<h1>Plain page</h1><p id="tag">${escapeHtml(tag)}</p>`);
 }
 
+/** A page with a button whose id is the error page's "Try again"'s; it counts its clicks. */
+export function play(): string {
+  return page(
+    { title: "Play" },
+    `<h1>A video</h1><button id="retry" onclick="window.porthole.results.played = (window.porthole.results.played || 0) + 1">Play video</button>`,
+  );
+}
+
 /** A page whose own script, as it loads and with no one's click, goes to `to`. */
 export function go(to: string): string {
   return page({ title: "Going on" }, `<h1>Going on</h1><script>location.href = ${JSON.stringify(to).replace(/</g, "\\u003c")};</script>`);

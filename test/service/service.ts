@@ -119,6 +119,8 @@ function handler(name: ServerName, log: RecordedRequest[]) {
     switch (url.pathname) {
       case "/":
         return send(pages.landing());
+      case "/play":
+        return send(pages.play());
       case "/go":
         return send(pages.go(query("to") ?? "/"));
       case "/plain":

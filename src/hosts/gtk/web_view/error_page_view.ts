@@ -5,8 +5,11 @@
 // which share the view's content manager); the buttons' script, its token and the message
 // handler therefore live in a script world of their own, out of reach of every page's
 // scripts, exist only while the page shows, under a name of this view alone, and a message
-// counts only with the token of this showing.
-import { Gio, WebKit } from "../gi.ts";
+// counts only with the token of this showing. The script is run in this view's error
+// document alone, once it has loaded, never added to the content manager: there it would
+// run in the top frame of every view that shares it, a popup of another origin among them,
+// whose own buttons would then press this page's.
+import { Gio, type WebKit } from "../gi.ts";
 import { newToken } from "./error_page.ts";
 import { errorPageButtonsScript, errorPageHtml, type FailureKind, networkMayCure } from "./error_page_html.ts";
 
@@ -16,9 +19,9 @@ interface Showing {
   readonly token: string;
   /** The error page's own load has not started yet. */
   ownLoadPending: boolean;
+  /** The buttons' script has been run in the error document. */
+  buttonsWired: boolean;
   readonly ids: { readonly message: number; readonly network: number | undefined };
-  /** The buttons' script, in the content manager while the page shows. */
-  readonly script: WebKit.UserScript;
 }
 
 /** The script world of the error page's buttons: no page script runs in it. */
@@ -66,17 +69,7 @@ export class ErrorPageView {
         })
       : undefined;
     const token = newToken();
-    // https://webkitgtk.org/reference/webkitgtk/stable/ctor.UserScript.new_for_world.html
-    const script = WebKit.UserScript.new_for_world(
-      errorPageButtonsScript({ handler: this.#handler, token }),
-      WebKit.UserContentInjectedFrames.TOP_FRAME,
-      WebKit.UserScriptInjectionTime.END,
-      BUTTONS_WORLD,
-      null,
-      null,
-    );
-    manager.add_script(script);
-    this.#showing = { address, kind, token, ownLoadPending: true, ids: { message, network }, script };
+    this.#showing = { address, kind, token, ownLoadPending: true, buttonsWired: false, ids: { message, network } };
     const html = errorPageHtml({ title: this.title(), kind, address });
     // The page takes the failed address's place in the history, as the engine's own does.
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_alternate_html.html
@@ -89,6 +82,18 @@ export class ErrorPageView {
     if (showing === undefined) return;
     if (showing.ownLoadPending) showing.ownLoadPending = false;
     else this.hide();
+  }
+
+  /** A load of the view finished: the error page's own gets its buttons' script. */
+  loadFinished(): void {
+    const showing = this.#showing;
+    if (showing === undefined || showing.ownLoadPending || showing.buttonsWired) return;
+    showing.buttonsWired = true;
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+    // In the buttons' world, in this view's top frame only.
+    this.view.evaluate_javascript(errorPageButtonsScript({ handler: this.#handler, token: showing.token }), -1, BUTTONS_WORLD, null, null).catch(() => {
+      // The error page was replaced before the script ran: nothing is left to wire.
+    });
   }
 
   /** Loads the failed address again. */
@@ -126,7 +131,6 @@ export class ErrorPageView {
     this.#showing = undefined;
     const manager = this.view.get_user_content_manager();
     manager.disconnect(showing.ids.message);
-    manager.remove_script(showing.script);
     manager.unregister_script_message_handler(this.#handler, BUTTONS_WORLD);
     if (showing.ids.network !== undefined) Gio.NetworkMonitor.get_default().disconnect(showing.ids.network);
   }

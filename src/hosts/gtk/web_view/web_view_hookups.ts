@@ -216,6 +216,7 @@ export class WebViewHookups implements AskingView {
     const uri = this.view.get_uri() ?? "";
     if (event === WebKit.LoadEvent.COMMITTED && this.#errorPage.shownKind === undefined) this.#lastShown = uri;
     if (event === WebKit.LoadEvent.FINISHED) {
+      this.#errorPage.loadFinished();
       this.#call((h) => h.onLoadStopped?.(this.handle, this.addressOf(uri)));
       this.observer.load(this.name, "finished", uri);
     }

@@ -1,7 +1,7 @@
 // The hookups of one WebKit view: its signals, connected in one table and disconnected in
 // dispose(), turned into the contract's events and questions for the handlers of the
 // latest web view description.
-import type { Address } from "../../../platform/address.ts";
+import { originOf, type Address } from "../../../platform/address.ts";
 import {
   navigationGoesOn,
   settleOnce,
@@ -311,6 +311,15 @@ export class WebViewHookups implements AskingView {
   }
 
   #permissionRequested(request: WebKit.PermissionRequest): boolean {
+    // The engine keeps one notification permission per origin for all the views of its web
+    // process: a popup's refusal would take back the page's grant for the whole session.
+    // An origin granted once is granted again wherever it asks; nothing is put to a refusal.
+    const origin = originOf(this.view.get_uri() ?? "").text;
+    if (request instanceof WebKit.NotificationPermissionRequest && this.context.notifications.isGranted(origin)) {
+      request.allow();
+      this.observer.permission(this.name, origin, ["notifications"], "grant", "granted to this origin already");
+      return true;
+    }
     const geolocationOff = request instanceof WebKit.GeolocationPermissionRequest && this.record.geolocation === false;
     decidePermission(this, request, this.#handlers, geolocationOff);
     return true;

@@ -309,6 +309,36 @@ describe("server redirects to local pages", () => {
     await app.quit();
   });
 
+  test("a cross-origin frame whose redirect to a local file ends the web process each time: the error page, where every key and button works", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/local-redirects?frame=${encodeURIComponent(`${session.suite.otherOrigin}/to-local`)}`;
+    await app.navigate(page).catch(() => undefined);
+    const ended = () => app.stderr.split("\n").filter((line) => /web process of the main view ended/.test(line)).length;
+    // The engine's fault: the frame's redirect ends the web process, on every reload too.
+    await pollUntil(async () => ended(), (n) => n >= 1, { what: "the web process's end", timeoutMs: 20_000 });
+    assert.match(await errorHeading(app, undefined, 40_000), /./);
+    // F5 and Ctrl+R load the page again, which ends the web process again: the error page comes back.
+    for (const key of ["F5", "ctrl+r"]) {
+      await markStale(app);
+      await session.mouse.key(key);
+      await app.evaluateUntil<boolean>("window.portholeStale !== true && document.getElementById('retry') !== null", (fresh) => fresh, { timeoutMs: 30_000 });
+    }
+    await markStale(app);
+    const retried = app.mark();
+    await session.click(app, "#retry");
+    await app.waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "started", { since: retried, what: "Try again's load" });
+    await app.evaluateUntil<boolean>("window.portholeStale !== true && document.getElementById('back') !== null", (fresh) => fresh, { timeoutMs: 30_000 });
+    await session.click(app, "#back");
+    await app.stateUntil((s) => s.mainUri === session.suite.landingUrl, 20_000);
+    // Alt+Right goes forward to it again; Alt+Left back once more.
+    await session.mouse.key("alt+Right");
+    await app.evaluateUntil<boolean>("document.getElementById('retry') !== null", (shown) => shown, { timeoutMs: 30_000 });
+    await session.mouse.key("alt+Left");
+    await app.stateUntil((s) => s.mainUri === session.suite.landingUrl, 20_000);
+    await app.quit();
+  });
+
   test("a cross-origin frame redirected to a local file shows nothing of it", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);

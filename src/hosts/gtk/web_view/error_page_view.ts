@@ -107,21 +107,21 @@ export class ErrorPageView {
 
   /**
    * Back in the view's history, past the entries of the failed address itself (each try
-   * that failed again left one); to the landing address when there is no other.
+   * that failed again left one); to the landing address when there is no other. Answers
+   * whether it went anywhere.
    */
-  back(): void {
+  back(): boolean {
     const showing = this.#showing;
-    if (showing === undefined) return;
-    this.hide();
+    if (showing === undefined) return false;
     // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_back_list.html
     const earlier = this.view.get_back_forward_list().get_back_list();
     const before = earlier.find((item) => item.get_uri() !== showing.address);
-    if (before !== undefined) {
-      this.view.go_to_back_forward_list_item(before);
-      return;
-    }
     const landing = this.landing();
-    if (landing !== undefined) this.view.load_uri(landing);
+    if (before === undefined && (landing === undefined || landing === showing.address)) return false;
+    this.hide();
+    if (before !== undefined) this.view.go_to_back_forward_list_item(before);
+    else if (landing !== undefined) this.view.load_uri(landing);
+    return true;
   }
 
   /** Stops answering the page's buttons and the network; the page itself stays until replaced. */

@@ -237,7 +237,11 @@ export class WebViewHookups implements AskingView {
 
   /** Back in the view's history; answers whether there was somewhere to go. */
   goBack(): boolean {
-    if (this.#disposed || !this.view.can_go_back()) return false;
+    if (this.#disposed) return false;
+    // Past every entry of the failed address, as the error page's Back goes: one step back
+    // may be that address again (each reload after a crash left an entry), failing again.
+    if (this.#errorPage.shownKind !== undefined) return this.#errorPage.back();
+    if (!this.view.can_go_back()) return false;
     this.view.go_back();
     return true;
   }

@@ -4,7 +4,8 @@ import type { HostRunner, PlatformServices, Renderer } from "../../platform/host
 import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { installBackAction } from "./back_action.ts";
 import { callProgram } from "./call_program.ts";
-import { DownloadNotice } from "./downloads/download_notice.ts";
+import { DesktopColorScheme } from "./desktop_color_scheme.ts";
+import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { DownloadStarts } from "./downloads/download_starts.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { Gdk, GLib, Gtk } from "./gi.ts";
@@ -41,6 +42,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #notice = new DownloadNotice({ showInFolder });
   readonly #downloadStarts = new DownloadStarts();
   readonly #presentation: WindowPresentation;
+  readonly #colorScheme: DesktopColorScheme;
   #renderer: Renderer | undefined;
   #frameRequested = false;
   #ready = false;
@@ -69,6 +71,7 @@ export class GtkHostRunner implements HostRunner {
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
+    this.#colorScheme = new DesktopColorScheme(application.get_dbus_connection());
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
     this.#webViews = new WebKitWebViews({
@@ -88,6 +91,7 @@ export class GtkHostRunner implements HostRunner {
       sizeChanged: (width, height) => this.#sizeChanged({ width, height }),
       setBackHandler: (handler) => (this.#back = handler),
       setTitle: (title) => this.window.set_title(title),
+      hostCss: noticeCss,
       dialogsOpen: (count) => (this.#dialogsOpen = count),
       reportUncaught,
     };
@@ -105,6 +109,7 @@ export class GtkHostRunner implements HostRunner {
     // tear the tree down while the window is still there.
     this.window.connect("close-request", () => {
       this.#presentation.dispose();
+      this.#colorScheme.dispose();
       const renderer = this.#renderer;
       this.#renderer = undefined;
       callProgram(reportUncaught, () => renderer?.unmount());

@@ -5,27 +5,9 @@
 import type { HostRunner, Renderer } from "../../platform/host.ts";
 import type { HostWidget, HostWidgets, Rect, WidgetKind, WidgetProps } from "../../platform/widgets.ts";
 import { NOTICE_CLASS } from "./downloads/download_notice.ts";
-import { Gtk, WebKit } from "./gi.ts";
+import { Gtk, WebKit, type Gio } from "./gi.ts";
+import type { AccessibleSummary, AppState, Json, NoticeState, StripState } from "./probe_protocol.ts";
 import { GtkNode } from "./widgets/gtk_node.ts";
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-/**
- * What a widget tells assistive technologies: its role (GTK's name, e.g. "DIALOG"), and
- * whether its label and value are set. GTK keeps the properties only where it runs with
- * an accessibility backend (GTK_A11Y=test does, GTK_A11Y=none does not), and GTK 4.8 has
- * no way to read them back.
- */
-export interface AccessibleSummary {
-  readonly role: string;
-  readonly label: boolean;
-  readonly value: boolean;
-}
-
-/** What assistive technologies are told of a dialog: its summary, and the name it was last given (null: none yet). */
-export interface DialogSummary extends AccessibleSummary {
-  readonly name: string | null;
-}
 
 /** The probe's view of the app. Web views are named as the host's observer names them. */
 export interface Inspection {
@@ -36,11 +18,11 @@ export interface Inspection {
   /** The main web view's current address. */
   mainUri(): string | null;
   /** The overlay's progress indicator: whether one shows, and its value (0.0 to 1.0). */
-  overlay(): { shown: boolean; value: number | null };
+  overlay(): AppState["progress"];
   /** Each modal dialog's box in window coordinates, bottom first; null where it is not laid out. */
   dialogBoxes(): (Rect | null)[];
   /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
-  accessibility(): { progress: AccessibleSummary | null; dialogs: DialogSummary[] };
+  accessibility(): AppState["accessibility"];
   /** Whether a live web view shows its pull-to-refresh spinner, refreshing. */
   spinnerShown(): boolean;
   /** How many WebKit views the host made, popups included. */
@@ -54,21 +36,13 @@ export interface Inspection {
    */
   evaluate(which: string, script: string): Promise<Json>;
   /** The download notice: whether it shows, its texts, its accessible role, its box and its action's. */
-  notice(): NoticeView;
-}
-
-export interface NoticeView {
-  readonly shown: boolean;
-  /** The texts it shows, top to bottom. */
-  readonly texts: string[];
-  /** "alert", or the number of another Gtk.AccessibleRole. */
-  readonly role: string;
-  /** In window coordinates; null while it is not laid out. */
-  readonly box: Rect | null;
-  /** The action button's box ("Show in folder", "Cancel"); null while it does not show. */
-  readonly action: Rect | null;
-  /** The action button's label; null while it does not show. */
-  readonly actionLabel: string | null;
+  notice(): NoticeState;
+  /** The origin strips that show, the main view's first, then the dialogs', bottom first. */
+  strips(): StripState[];
+  /** The labels of the context menu that shows, from its menu model, sections flattened; null when none shows. */
+  contextMenu(): string[] | null;
+  /** The languages the engine checks spelling in (those it has a dictionary for). */
+  spellingLanguages(): string[];
 }
 
 /** The latest props the reconciler sent a live widget. */
@@ -144,7 +118,7 @@ export class HostInspection implements Inspection {
     return this.#main()?.view.get_uri() ?? null;
   }
 
-  overlay(): { shown: boolean; value: number | null } {
+  overlay(): AppState["progress"] {
     const progress = this.#find(this.#root, "progress");
     const value = progress === undefined ? undefined : this.#seen.get(progress)?.props.value;
     return { shown: progress !== undefined, value: typeof value === "number" ? value : null };
@@ -154,7 +128,7 @@ export class HostInspection implements Inspection {
     return this.#dialogs().map((dialog) => boundsInWindow(dialog));
   }
 
-  accessibility(): { progress: AccessibleSummary | null; dialogs: DialogSummary[] } {
+  accessibility(): AppState["accessibility"] {
     const progress = this.#find(this.#root, "progress")?.widget;
     return {
       progress: progress === undefined ? null : summaryOf(progress),
@@ -201,7 +175,7 @@ export class HostInspection implements Inspection {
     return json === null ? null : (JSON.parse(json) as Json);
   }
 
-  notice(): NoticeView {
+  notice(): NoticeState {
     const root = this.#root instanceof GtkNode ? this.#root.widget.get_root() : null;
     const box = root instanceof Gtk.Widget ? withClass(root, NOTICE_CLASS) : undefined;
     if (box === undefined) return { shown: false, texts: [], role: "", box: null, action: null, actionLabel: null };
@@ -224,6 +198,53 @@ export class HostInspection implements Inspection {
     walk(box);
     const role = box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(box.get_accessible_role());
     return { shown, texts, role, box: shown ? boundsInWindow(box) : null, action: shown ? action : null, actionLabel: shown ? actionLabel : null };
+  }
+
+  strips(): StripState[] {
+    const strips: StripState[] = [];
+    const walk = (widget: HostWidget): void => {
+      if (!(widget instanceof GtkNode)) return;
+      if (this.#seen.get(widget)?.kind === "origin-strip") {
+        const bar = widget.widget.get_first_child();
+        const [label, back, open] = bar === null ? [] : childrenOf(bar);
+        const text = (child: Gtk.Widget | undefined): string =>
+          child instanceof Gtk.Label ? child.get_label() : child instanceof Gtk.Button ? (child.get_label() ?? "") : "";
+        strips.push({
+          origin: text(label),
+          back: text(back),
+          open: text(open),
+          box: boundsInWindow(bar ?? undefined),
+          backBox: boundsInWindow(back),
+          openBox: boundsInWindow(open),
+        });
+      }
+      for (const child of widget.children) walk(child);
+    };
+    if (this.#root !== undefined) walk(this.#root);
+    return strips;
+  }
+
+  contextMenu(): string[] | null {
+    const root = this.#root instanceof GtkNode ? this.#root.widget.get_root() : null;
+    if (!(root instanceof Gtk.Widget)) return null;
+    const model = mappedPopoverMenu(root)?.get_menu_model();
+    if (model === undefined || model === null) return null;
+    const labels: string[] = [];
+    const walk = (items: Gio.MenuModel): void => {
+      for (let i = 0; i < items.get_n_items(); i++) {
+        const label = items.get_item_attribute_value(i, "label", null)?.unpack();
+        if (typeof label === "string") labels.push(label);
+        const section = items.get_item_link(i, "section");
+        if (section !== null) walk(section);
+      }
+    };
+    walk(model);
+    return labels;
+  }
+
+  spellingLanguages(): string[] {
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.get_spell_checking_languages.html
+    return [...(WebKit.WebContext.get_default().get_spell_checking_languages() ?? [])];
   }
 
   #main(): LiveView | undefined {
@@ -321,6 +342,22 @@ function summaryOf(widget: Gtk.Widget): AccessibleSummary {
   };
 }
 
+/** The context menu the engine shows: a mapped popover menu beneath `widget`. */
+function mappedPopoverMenu(widget: Gtk.Widget): Gtk.PopoverMenu | undefined {
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.PopoverMenu && child.get_mapped()) return child;
+    const found = mappedPopoverMenu(child);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+function childrenOf(widget: Gtk.Widget): Gtk.Widget[] {
+  const children: Gtk.Widget[] = [];
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) children.push(child);
+  return children;
+}
+
 /** The first widget beneath `widget` (itself included) with the style class `name`, depth first. */
 function withClass(widget: Gtk.Widget, name: string): Gtk.Widget | undefined {
   if (widget.has_css_class(name)) return widget;
@@ -334,8 +371,8 @@ function withClass(widget: Gtk.Widget, name: string): Gtk.Widget | undefined {
 /** A widget's box in its window's coordinates; null while it is not in a window. */
 function boundsInWindow(widget: Gtk.Widget | undefined): Rect | null {
   const root = widget?.get_root();
-  if (widget === undefined || root === null || root === undefined) return null;
-  const [ok, bounds] = widget.compute_bounds(root as unknown as Gtk.Widget);
+  if (widget === undefined || !(root instanceof Gtk.Widget)) return null;
+  const [ok, bounds] = widget.compute_bounds(root);
   if (!ok) return null;
   return { x: bounds.get_x(), y: bounds.get_y(), width: bounds.get_width(), height: bounds.get_height() };
 }

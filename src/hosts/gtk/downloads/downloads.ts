@@ -4,6 +4,7 @@
 // course is told to whoever shows it. A downloaded file is never opened or run here.
 import { Gio, GLib, WebKit } from "../gi.ts";
 import { originOf, sameOrigin } from "../../../platform/address.ts";
+import { wholePercent } from "../whole_percent.ts";
 import type { HostObserver } from "../observer.ts";
 import { DownloadAdmission, type DownloadVerdict } from "./download_admission.ts";
 import type { DownloadStarts } from "./download_starts.ts";
@@ -184,7 +185,7 @@ export class Downloads {
 
   #progressed(id: number, running: Running): void {
     if (running.path === undefined) return;
-    const percent = Math.floor(running.download.get_estimated_progress() * 100);
+    const percent = wholePercent(running.download.get_estimated_progress());
     if (percent === running.percent) return;
     running.percent = percent;
     this.#tell(id, { phase: "running", file: running.file, progress: percent / 100, cancel: () => running.download.cancel() });

@@ -8,10 +8,36 @@
 // counts only with the token of this showing. The script is run in this view's error
 // document alone, once it has loaded, never added to the content manager: there it would
 // run in the top frame of every view that shares it, a popup of another origin among them,
-// whose own buttons would then press this page's.
-import { Gio, type WebKit } from "../gi.ts";
-import { newToken } from "./error_page.ts";
+// whose own buttons would then press this page's. Which kind of failure an engine error is
+// told as is here too; the page's text is error_page_html.ts.
+import { Gio, GLib, WebKit } from "../gi.ts";
 import { errorPageButtonsScript, errorPageHtml, type FailureKind, networkMayCure } from "./error_page_html.ts";
+
+/** Input and output errors that say the server was not reached at all. */
+const unreachable: readonly number[] = [
+  Gio.IOErrorEnum.CONNECTION_REFUSED,
+  Gio.IOErrorEnum.NETWORK_UNREACHABLE,
+  Gio.IOErrorEnum.HOST_UNREACHABLE,
+  Gio.IOErrorEnum.TIMED_OUT,
+];
+
+/** The kind of failure a `load-failed` error stands for. */
+export function failureKindOf(error: GLib.Error): FailureKind {
+  // https://webkitgtk.org/reference/webkitgtk/stable/error.PolicyError.html
+  if (error.matches(WebKit.PolicyError, WebKit.PolicyError.CANNOT_SHOW_URI)) return "no-app";
+  if (error.matches(WebKit.NetworkError, WebKit.NetworkError.UNKNOWN_PROTOCOL)) return "no-app";
+  const domain = GLib.quark_to_string(error.domain);
+  if (domain === "g-tls-error-quark") return "untrusted";
+  if (domain === "g-resolver-error-quark") return "not-found";
+  if (domain === "g-io-error-quark" && unreachable.includes(error.code)) return "offline";
+  return "failed";
+}
+
+/** A token no page can guess, in letters and digits. */
+function newToken(): string {
+  // https://docs.gtk.org/glib/func.uuid_string_random.html
+  return GLib.uuid_string_random().replaceAll("-", "");
+}
 
 interface Showing {
   readonly address: string;
@@ -27,11 +53,9 @@ interface Showing {
 /** The script world of the error page's buttons: no page script runs in it. */
 const BUTTONS_WORLD = "porthole-error-page";
 
-/** Handler names of views that share one content manager (a page and its popups) differ. */
-let nextSerial = 1;
-
 export class ErrorPageView {
-  readonly #handler = `portholeErrorPage${nextSerial++}`;
+  /** Of this view alone: views that share one content manager (a page and its popups) each have their own. */
+  readonly #handler = `portholeErrorPage${newToken()}`;
   #showing: Showing | undefined;
 
   constructor(

@@ -15,9 +15,9 @@ import { callProgram } from "../call_program.ts";
 import { GLib, WebKit } from "../gi.ts";
 import { glibIdle } from "../glib_after.ts";
 import type { HostObserver } from "../observer.ts";
-import { AddressCache } from "./address_of.ts";
-import { failureKindOf } from "./error_page.ts";
-import { ErrorPageView } from "./error_page_view.ts";
+import { AddressCache } from "./address_cache.ts";
+import { ErrorPageView, failureKindOf } from "./error_page_view.ts";
+import { wholePercent } from "../whole_percent.ts";
 import type { AskingView } from "./asking_view.ts";
 import { LoadStartReporter } from "./load_start_reporter.ts";
 import { decideNavigation } from "./navigation_decision.ts";
@@ -91,6 +91,11 @@ export class WebViewHookups implements AskingView {
     this.handle = {
       reload: () => {
         this.reloadPage();
+        return Promise.resolve();
+      },
+      backHistory: () => Promise.resolve(this.#backHistory()),
+      goBack: (steps) => {
+        this.#goBackSteps(steps);
         return Promise.resolve();
       },
     };
@@ -246,6 +251,23 @@ export class WebViewHookups implements AskingView {
     return true;
   }
 
+  /** The back list's addresses; the engine lists the nearest first, as the contract does. */
+  #backHistory(): Address[] {
+    if (this.#disposed) return [];
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_back_list.html
+    return this.view
+      .get_back_forward_list()
+      .get_back_list()
+      .flatMap((item) => this.addressOf(item.get_uri()) ?? []);
+  }
+
+  #goBackSteps(steps: number): void {
+    if (this.#disposed || !Number.isInteger(steps) || steps < 1) return;
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_nth_item.html
+    const item = this.view.get_back_forward_list().get_nth_item(-steps);
+    if (item !== null) this.view.go_to_back_forward_list_item(item);
+  }
+
   /** Forward in the view's history; answers whether there was somewhere to go. */
   goForward(): boolean {
     if (this.#disposed || !this.view.can_go_forward()) return false;
@@ -261,9 +283,7 @@ export class WebViewHookups implements AskingView {
   }
 
   #progressed(): void {
-    // The engine's fraction may land a hair below a whole per cent (0.29 * 100 is
-    // 28.999...); the small nudge keeps such a value on its own per cent.
-    const percent = Math.floor(this.view.get_estimated_load_progress() * 100 + 1e-6);
+    const percent = wholePercent(this.view.get_estimated_load_progress());
     if (percent === this.#lastPercent) return;
     this.#lastPercent = percent;
     this.#call((h) => h.onProgress?.(this.handle, percent));

@@ -4,6 +4,7 @@
 // trusted certificate, in test builds the fixed position that answers location requests,
 // and the downloads its pages start.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
+import type { DownloadStarts } from "../downloads/download_starts.ts";
 import { Downloads, type DownloadSink } from "../downloads/downloads.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
@@ -20,6 +21,8 @@ export interface NetworkSessionConfig {
   readonly observer: HostObserver;
   /** Shows the downloads the pages start. */
   readonly downloads: DownloadSink;
+  /** How the pages' navigations went, to trace each download to its start. */
+  readonly downloadStarts: DownloadStarts;
   reportUncaught(error: unknown): void;
 }
 
@@ -70,7 +73,12 @@ export class AppNetworkSession {
     // Release builds leave location to the engine's own provider, which runs only while no
     // handler answers the manager's `start`.
     if (this.config.testDevices) this.#answerWithFixedPosition();
-    this.#downloads = new Downloads(session, { observer: this.config.observer, sink: this.config.downloads, reportUncaught: this.config.reportUncaught });
+    this.#downloads = new Downloads(session, {
+      observer: this.config.observer,
+      sink: this.config.downloads,
+      starts: this.config.downloadStarts,
+      reportUncaught: this.config.reportUncaught,
+    });
     return session;
   }
 

@@ -1,7 +1,7 @@
 // The hookups of one WebKit view: its signals, connected in one table and disconnected in
 // dispose(), turned into the contract's events and questions for the handlers of the
 // latest web view description.
-import type { Address } from "../../../platform/address.ts";
+import { originOf, type Address } from "../../../platform/address.ts";
 import {
   navigationGoesOn,
   settleOnce,
@@ -22,6 +22,7 @@ import type { AskingView } from "./asking_view.ts";
 import { LoadStartReporter } from "./load_start_reporter.ts";
 import { decideNavigation } from "./navigation_decision.ts";
 import { decidePermission } from "./permission_decision.ts";
+import type { DownloadStarts } from "../downloads/download_starts.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
 
@@ -32,6 +33,8 @@ export interface HookupsContext {
   /** Answers the engine's `create` on `opener`: a new related view, or null for no window. */
   openWindow(opener: WebViewHookups, action: WebKit.NavigationAction): WebKit.WebView | null;
   readonly notifications: DesktopNotifications;
+  /** Where the navigations are told, to trace downloads to their start. */
+  readonly downloadStarts: DownloadStarts;
   /** The service's title, for the error page. */
   title(): string;
   /** Closes the top dialog: the error page's Back in a popup with no history. */
@@ -72,7 +75,7 @@ export class WebViewHookups implements AskingView {
     landing?: string,
   ) {
     this.#handlers = handlers;
-    this.#errorPage = new ErrorPageView(view, () => context.title(), () => (landing === undefined ? context.closeTopDialog() : view.load_uri(landing)));
+    this.#errorPage = new ErrorPageView(view, () => context.title(), landing, () => context.closeTopDialog());
     this.#watch = new WebProcessWatch({
       view,
       name,
@@ -220,6 +223,7 @@ export class WebViewHookups implements AskingView {
     const uri = this.view.get_uri() ?? "";
     if (event === WebKit.LoadEvent.COMMITTED && this.#errorPage.shownKind === undefined) this.#lastShown = uri;
     if (event === WebKit.LoadEvent.FINISHED) {
+      this.#errorPage.loadFinished();
       this.#call((h) => h.onLoadStopped?.(this.handle, this.addressOf(uri)));
       this.observer.load(this.name, "finished", uri);
     }
@@ -240,7 +244,11 @@ export class WebViewHookups implements AskingView {
 
   /** Back in the view's history; answers whether there was somewhere to go. */
   goBack(): boolean {
-    if (this.#disposed || !this.view.can_go_back()) return false;
+    if (this.#disposed) return false;
+    // Past every entry of the failed address, as the error page's Back goes: one step back
+    // may be that address again (each reload after a crash left an entry), failing again.
+    if (this.#errorPage.shownKind !== undefined) return this.#errorPage.back();
+    if (!this.view.can_go_back()) return false;
     this.view.go_back();
     return true;
   }
@@ -292,11 +300,22 @@ export class WebViewHookups implements AskingView {
   }
 
   #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    if (type === WebKit.PolicyDecisionType.RESPONSE) {
+      // Left to the engine; whether the top frame asked tells where a download came from.
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.ResponsePolicyDecision.is_main_frame_main_resource.html
+      const response = decision as WebKit.ResponsePolicyDecision;
+      this.context.downloadStarts.responseAsked(this.view, response.get_request().get_uri() ?? "", response.is_main_frame_main_resource());
+      return false;
+    }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return false;
     const askedAt = GLib.get_monotonic_time();
     const navigation = decision as WebKit.NavigationPolicyDecision;
-    const uri = navigation.get_navigation_action().get_request().get_uri() ?? "";
-    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) this.#starts.navigationAsked(uri);
+    const action = navigation.get_navigation_action();
+    const uri = action.get_request().get_uri() ?? "";
+    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+      this.#starts.navigationAsked(uri);
+      this.context.downloadStarts.navigationAsked(this.view, uri, action.is_user_gesture());
+    }
     if (this.record.navigationChecks === false) {
       // Unchecked, the component's rules still hold: no local page, no address that does not parse.
       if (navigationGoesOn("allow", this.addressOf(uri), this.currentAddress())) return false;
@@ -318,6 +337,15 @@ export class WebViewHookups implements AskingView {
   }
 
   #permissionRequested(request: WebKit.PermissionRequest): boolean {
+    // The engine keeps one notification permission per origin for all the views of its web
+    // process: a popup's refusal would take back the page's grant for the whole session.
+    // An origin granted once is granted again wherever it asks; nothing is put to a refusal.
+    const origin = originOf(this.view.get_uri() ?? "").text;
+    if (request instanceof WebKit.NotificationPermissionRequest && this.context.notifications.isGranted(origin)) {
+      request.allow();
+      this.observer.permission(this.name, origin, ["notifications"], "grant", "granted to this origin already");
+      return true;
+    }
     const geolocationOff = request instanceof WebKit.GeolocationPermissionRequest && this.record.geolocation === false;
     decidePermission(this, request, this.#handlers, geolocationOff);
     return true;

@@ -53,6 +53,7 @@ export class WebKitWebViews implements WebViewComponent {
       reportUncaught,
       openWindow: (opener, action) => this.#openWindow(opener, action),
       notifications: config.notifications,
+      downloadStarts: config.downloadStarts,
       title: () => config.title(),
       closeTopDialog: () => config.closeTopDialog(),
     };
@@ -123,6 +124,7 @@ export class WebKitWebViews implements WebViewComponent {
     const name = count === 1 ? "main" : `main-${count}`;
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
+    if (count === 1) this.config.downloadStarts.landing = landing;
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, landing);
     this.#pages.set(hookups, undefined);
     return hookups;

@@ -32,6 +32,8 @@ export interface HookupsContext {
   readonly notifications: DesktopNotifications;
   /** The service's title, for the error page. */
   title(): string;
+  /** A policy decision reached the view's handler (each one holds native memory until collected). */
+  decisionMade(): void;
 }
 
 /** A navigation held while the view is a window that no popup web view has taken yet. */
@@ -279,6 +281,7 @@ export class WebViewHookups implements AskingView {
   }
 
   #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    this.context.decisionMade();
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return false;
     const askedAt = GLib.get_monotonic_time();
     const navigation = decision as WebKit.NavigationPolicyDecision;

@@ -4,6 +4,9 @@
 import { noWindowWaitingError, type PullToRefreshOptions, type WebViewComponent, type WebViewProps } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import type { WebKit } from "../gi.ts";
+import System from "system";
+import { glibAfter } from "../glib_after.ts";
+import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
@@ -26,6 +29,7 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #factory: WebViewFactory;
   readonly #windows = new PendingWindows();
   readonly #collector = new EndedViewCollector();
+  readonly #decisions = new DecisionCollector({ after: glibAfter, collect: () => System.gc() });
   /** The page views of live nodes, oldest first. */
   readonly #pages = new Set<WebViewHookups>();
   /** How many page views were made: a name is never given twice, even after its view ended. */
@@ -43,6 +47,7 @@ export class WebKitWebViews implements WebViewComponent {
       openWindow: (opener, action) => this.#openWindow(opener, action),
       notifications: config.notifications,
       title: () => config.title(),
+      decisionMade: () => this.#decisions.decided(),
     };
     this.#nodes = {
       observer: config.observer,
@@ -80,6 +85,7 @@ export class WebKitWebViews implements WebViewComponent {
     this.#windows.dispose();
     this.#session.dispose();
     this.#collector.dispose();
+    this.#decisions.dispose();
   }
 
   #newPage(props: WebViewProps): WebViewHookups {

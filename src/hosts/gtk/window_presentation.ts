@@ -4,7 +4,8 @@
 // and the navigation's round trips go through this main loop. So the window waits for
 // the main view's load to commit (or fail), and shows at once when the program's first
 // frame made no page view; never longer than `capMs` from the start.
-import { GLib, WebKit } from "./gi.ts";
+import { WebKit } from "./gi.ts";
+import { glibAfter } from "./glib_after.ts";
 
 /** How long the first show waits at most for the main view's load, from the start. */
 const presentCapMs = 1000;
@@ -12,7 +13,8 @@ const presentCapMs = 1000;
 export class WindowPresentation {
   #shown = false;
   #disposed = false;
-  #timer: number | undefined;
+  /** Cancels the cap on the wait. */
+  readonly #capTimer: () => void;
   #watched: { readonly view: WebKit.WebView; readonly ids: number[] } | undefined;
 
   constructor(
@@ -21,11 +23,7 @@ export class WindowPresentation {
     private readonly shown: () => void,
     capMs = presentCapMs,
   ) {
-    this.#timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, capMs, () => {
-      this.#timer = undefined;
-      this.show();
-      return GLib.SOURCE_REMOVE;
-    });
+    this.#capTimer = glibAfter(capMs, () => this.show());
   }
 
   get isShown(): boolean {
@@ -74,8 +72,7 @@ export class WindowPresentation {
 
   #stopWaiting(): void {
     this.#unwatch();
-    if (this.#timer !== undefined) GLib.source_remove(this.#timer);
-    this.#timer = undefined;
+    this.#capTimer();
   }
 
   #unwatch(): void {

@@ -3,7 +3,8 @@
 // folder" action, or why it failed). It is an alert to assistive technology, takes only
 // its own room, and hides by itself a few seconds after the download ends; not while the
 // pointer is over it or the keyboard in it.
-import { GLib, Gtk, Pango } from "../gi.ts";
+import { Gtk, Pango } from "../gi.ts";
+import { glibAfter } from "../glib_after.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
 /** How long the notice of an ended download stays, in milliseconds. */
@@ -24,7 +25,8 @@ export class DownloadNotice implements DownloadSink {
   readonly #action = new Gtk.Button({ label: "Show in folder", valign: Gtk.Align.CENTER });
   /** The download shown, and the path of its file once saved. */
   #shown: { id: number; path: string | undefined } | undefined;
-  #hideTimer: number | undefined;
+  /** The cancel of the timer that hides the notice. */
+  #hideTimer: (() => void) | undefined;
   #ended = false;
   #hovered = false;
   #focused = false;
@@ -91,15 +93,14 @@ export class DownloadNotice implements DownloadSink {
   #scheduleHide(): void {
     this.#cancelHide();
     if (!this.#ended || this.#hovered || this.#focused) return;
-    this.#hideTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SHOWN_MS, () => {
+    this.#hideTimer = glibAfter(SHOWN_MS, () => {
       this.#hideTimer = undefined;
       this.widget.reveal_child = false;
-      return GLib.SOURCE_REMOVE;
     });
   }
 
   #cancelHide(): void {
-    if (this.#hideTimer !== undefined) GLib.source_remove(this.#hideTimer);
+    this.#hideTimer?.();
     this.#hideTimer = undefined;
   }
 

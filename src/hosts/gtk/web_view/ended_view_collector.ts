@@ -5,22 +5,23 @@
 // main loop has nothing more urgent to do after a view has ended, one collection runs.
 import System from "system";
 import { GLib } from "../gi.ts";
+import { glibIdle } from "../glib_after.ts";
 
 export class EndedViewCollector {
-  #pending: number | undefined;
+  /** The cancel of the collection to come. */
+  #pending: (() => void) | undefined;
 
   /** A view has ended: one collection runs soon, for however many end before it. */
   viewEnded(): void {
     if (this.#pending !== undefined) return;
-    this.#pending = GLib.idle_add(GLib.PRIORITY_LOW, () => {
+    this.#pending = glibIdle(GLib.PRIORITY_LOW, () => {
       this.#pending = undefined;
       System.gc();
-      return GLib.SOURCE_REMOVE;
     });
   }
 
   dispose(): void {
-    if (this.#pending !== undefined) GLib.source_remove(this.#pending);
+    this.#pending?.();
     this.#pending = undefined;
   }
 }

@@ -2,12 +2,13 @@
 // yet. Each gets a window id; a popup web view binds to it by that id, or the window is
 // let go when the page's program refuses it or no popup takes it in time.
 import { windowBindDeadlineMs } from "../../../platform/web_view.ts";
-import { GLib } from "../gi.ts";
+import { glibAfter } from "../glib_after.ts";
 import type { WebViewHookups } from "./web_view_hookups.ts";
 
 interface PendingWindow {
   readonly hookups: WebViewHookups;
-  timer: number | undefined;
+  /** Cancels the deadline. */
+  readonly cancel: () => void;
 }
 
 export class PendingWindows {
@@ -21,13 +22,7 @@ export class PendingWindows {
 
   /** Keeps the window's view until a popup web view takes it, for windowBindDeadlineMs at most. */
   hold(windowId: number, hookups: WebViewHookups): void {
-    const pending: PendingWindow = { hookups, timer: undefined };
-    pending.timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, windowBindDeadlineMs, () => {
-      pending.timer = undefined;
-      this.letGo(windowId);
-      return GLib.SOURCE_REMOVE;
-    });
-    this.#pending.set(windowId, pending);
+    this.#pending.set(windowId, { hookups, cancel: glibAfter(windowBindDeadlineMs, () => this.letGo(windowId)) });
   }
 
   /** Hands the window's view to the popup web view that binds to it; undefined when none waits. */
@@ -35,7 +30,7 @@ export class PendingWindows {
     const pending = this.#pending.get(windowId);
     if (pending === undefined) return undefined;
     this.#pending.delete(windowId);
-    if (pending.timer !== undefined) GLib.source_remove(pending.timer);
+    pending.cancel();
     return pending.hookups;
   }
 

@@ -3,7 +3,8 @@
 // the handle's action; stop refreshing hides it again.
 import type { PullToRefreshHandle, PullToRefreshOptions } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
-import { Gdk, GLib, Gtk, type WebKit } from "../gi.ts";
+import { Gdk, Gtk, type WebKit } from "../gi.ts";
+import { glibAfter } from "../glib_after.ts";
 import { ProgressArc } from "../widgets/progress_arc.ts";
 
 /** Material's refresh indicator: a 40 px disc with a 2.5 px arc. */
@@ -57,12 +58,13 @@ export class PullToRefresh {
   readonly #controllers: Gtk.EventController[] = [];
   /** Whether the page was at its top when last asked; undefined while nobody knows. */
   #atTop: boolean | undefined;
-  /** The question about the top under way: its deadline timer, or 0 once the deadline passed. */
-  #asking: number | undefined;
+  /** The question about the top under way: the cancel of its deadline; undefined once it passed. */
+  #asking: (() => void) | undefined;
   /** A pointer or touch drag under way: where it started. */
   #dragStart: { x: number; y: number } | undefined;
   #scrollPull = 0;
-  #scrollPause: number | undefined;
+  /** The cancel of the timer that ends a pull made by scrolling. */
+  #scrollPause: (() => void) | undefined;
 
   constructor(
     private readonly view: WebKit.WebView,
@@ -125,7 +127,7 @@ export class PullToRefresh {
 
   dispose(): void {
     for (const controller of this.#controllers.splice(0)) this.area.remove_controller(controller);
-    if (this.#scrollPause !== undefined) GLib.source_remove(this.#scrollPause);
+    this.#scrollPause?.();
     this.#scrollPause = undefined;
     this.#endAsking();
     this.spinner.setSpinning(false);
@@ -151,10 +153,9 @@ export class PullToRefresh {
 
   #askTop(): void {
     if (this.#asking !== undefined) return;
-    const deadline = GLib.timeout_add(GLib.PRIORITY_DEFAULT, TOP_ANSWER_DEADLINE_MS, () => {
+    const deadline = glibAfter(TOP_ANSWER_DEADLINE_MS, () => {
       this.#asking = undefined;
       this.#atTop = true;
-      return GLib.SOURCE_REMOVE;
     });
     this.#asking = deadline;
     const answered = (atTop: boolean): void => {
@@ -171,7 +172,7 @@ export class PullToRefresh {
   }
 
   #endAsking(): void {
-    if (this.#asking !== undefined) GLib.source_remove(this.#asking);
+    this.#asking?.();
     this.#asking = undefined;
   }
 
@@ -204,12 +205,11 @@ export class PullToRefresh {
 
   #onScroll(dy: number): void {
     if (!this.#mayPull()) return;
-    if (this.#scrollPause !== undefined) GLib.source_remove(this.#scrollPause);
-    this.#scrollPause = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SCROLL_PAUSE_MS, () => {
+    this.#scrollPause?.();
+    this.#scrollPause = glibAfter(SCROLL_PAUSE_MS, () => {
       this.#scrollPause = undefined;
       this.#scrollPull = 0;
       if (this.#phase.kind === "pulling") this.#setPhase({ kind: "idle" });
-      return GLib.SOURCE_REMOVE;
     });
     // Only scrolling that goes on after the page was seen at its top pulls.
     if (dy < 0 && this.#atTop === true) {

@@ -5,6 +5,7 @@
 // process ended and the error page shown at once: reloading it would only hang again.
 // Each reason goes to stderr.
 import { GLib, WebKit } from "../gi.ts";
+import { glibAfter } from "../glib_after.ts";
 import type { FailureKind } from "./error_page_html.ts";
 
 const restartsPerMinute = 3;
@@ -29,7 +30,8 @@ const reasons: Record<WebKit.WebProcessTerminationReason, string> = {
 export class WebProcessWatch {
   /** When each recent restart happened (monotonic ms). */
   #restarts: number[] = [];
-  #hangTimer: number | undefined;
+  /** The cancel of the deadline of a page that stopped answering. */
+  #hangTimer: (() => void) | undefined;
   /** The watch ended the web process of a hung page itself. */
   #endingHung = false;
 
@@ -67,13 +69,12 @@ export class WebProcessWatch {
       return;
     }
     if (this.#hangTimer !== undefined) return;
-    this.#hangTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, hangDeadlineMs, () => {
+    this.#hangTimer = glibAfter(hangDeadlineMs, () => {
       this.#hangTimer = undefined;
       printerr(`Porthole: the page of the ${this.watched.name} view has not answered for ${hangDeadlineMs / 1000} s; ending its web process`);
       this.#endingHung = true;
       // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.terminate_web_process.html
       view.terminate_web_process();
-      return GLib.SOURCE_REMOVE;
     });
   }
 
@@ -82,7 +83,7 @@ export class WebProcessWatch {
   }
 
   #cancelHang(): void {
-    if (this.#hangTimer !== undefined) GLib.source_remove(this.#hangTimer);
+    this.#hangTimer?.();
     this.#hangTimer = undefined;
   }
 }

@@ -13,11 +13,13 @@ import {
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { callProgram } from "../call_program.ts";
 import { GLib, WebKit } from "../gi.ts";
+import { glibIdle } from "../glib_after.ts";
 import type { HostObserver } from "../observer.ts";
 import { AddressCache } from "./address_of.ts";
 import { failureKindOf } from "./error_page.ts";
 import { ErrorPageView } from "./error_page_view.ts";
 import type { AskingView } from "./asking_view.ts";
+import { LoadStartReporter } from "./load_start_reporter.ts";
 import { decideNavigation } from "./navigation_decision.ts";
 import { decidePermission } from "./permission_decision.ts";
 import type { DesktopNotifications } from "./notifications.ts";
@@ -53,16 +55,11 @@ export class WebViewHookups implements AskingView {
   #lastPercent = -1;
   readonly #titleWatchers = new Set<() => void>();
   #disposed = false;
-  /** A load start not reported yet: the view's uri follows it a moment later. */
-  #startPending: number | undefined;
   readonly #errorPage: ErrorPageView;
   readonly #watch: WebProcessWatch;
   /** The address of the last page the view committed, not counting the error page. */
   #lastShown: string | undefined;
-  /** The address of the latest navigation the engine asked about: what the next load start loads. */
-  #asked: string | undefined;
-  /** For the start not reported yet: the address the view showed, and the one it asked about. */
-  #starting: { readonly from: string; readonly asked: string | undefined } | undefined;
+  readonly #starts: LoadStartReporter;
   readonly #addresses = new AddressCache();
 
   constructor(
@@ -81,6 +78,14 @@ export class WebViewHookups implements AskingView {
       name,
       lastShown: () => this.#lastShown,
       showError: (address, kind) => this.#errorPage.show(address, kind),
+    });
+    this.#starts = new LoadStartReporter({
+      currentUri: () => view.get_uri() ?? "",
+      report: (uri) => {
+        this.#call((h) => h.onLoadStarted?.(this.handle, this.addressOf(uri)));
+        this.observer.load(name, "started", uri);
+      },
+      idle: (run) => glibIdle(GLib.PRIORITY_HIGH, run),
     });
     this.handle = {
       reload: () => {
@@ -186,8 +191,7 @@ export class WebViewHookups implements AskingView {
     // Questions still out settle now as cancelled (the navigation dropped, the request
     // denied), so that no late answer reaches the ended view and no deadline keeps it.
     for (const cancel of [...this.#asking]) cancel();
-    if (this.#startPending !== undefined) GLib.source_remove(this.#startPending);
-    this.#startPending = undefined;
+    this.#starts.dispose();
     for (const id of this.#ids) this.view.disconnect(id);
     this.#titleWatchers.clear();
     this.view.stop_loading();
@@ -204,23 +208,10 @@ export class WebViewHookups implements AskingView {
     if (event === WebKit.LoadEvent.STARTED) {
       this.#lastPercent = -1;
       this.#errorPage.loadStarted();
-      // At STARTED the view's uri is still the old page's; it changes to the address
-      // being loaded right after, but not for a load that fails before it commits (an
-      // untrusted certificate, a scheme the engine cannot show). Report the start once the
-      // uri changes, or the load fails, or the loop is idle: then with the address of the
-      // navigation that started it, since every load of the page's frame is asked about
-      // first (links, scripts, load_uri, reloads, history).
-      this.#flushStart();
-      this.#starting = { from: this.view.get_uri() ?? "", asked: this.#asked };
-      this.#asked = undefined;
-      this.#startPending = GLib.idle_add(GLib.PRIORITY_HIGH, () => {
-        this.#startPending = undefined;
-        this.#reportStart(undefined);
-        return GLib.SOURCE_REMOVE;
-      });
+      this.#starts.started();
       return;
     }
-    this.#flushStart();
+    this.#starts.flush();
     const uri = this.view.get_uri() ?? "";
     if (event === WebKit.LoadEvent.COMMITTED && this.#errorPage.shownKind === undefined) this.#lastShown = uri;
     if (event === WebKit.LoadEvent.FINISHED) {
@@ -230,7 +221,7 @@ export class WebViewHookups implements AskingView {
   }
 
   #loadFailed(failingUri: string, error: GLib.Error): boolean {
-    this.#flushStart(failingUri);
+    this.#starts.failed(failingUri);
     // A cancelled load (another load took its place) is no failure.
     if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return false;
     this.#call((h) => h.onLoadError?.(this.handle, { address: this.addressOf(failingUri) }, { code: error.code, message: error.message }));
@@ -274,7 +265,7 @@ export class WebViewHookups implements AskingView {
 
   // Loads, pushState, replaceState and hash changes all change the view's uri.
   #uriChanged(): void {
-    this.#flushStart();
+    this.#starts.flush();
     const uri = this.view.get_uri() ?? "";
     this.#call((h) => h.onHistoryUpdated?.(this.handle, this.addressOf(uri), undefined));
     this.observer.uri(this.name, uri);
@@ -286,7 +277,7 @@ export class WebViewHookups implements AskingView {
     const askedAt = GLib.get_monotonic_time();
     const navigation = decision as WebKit.NavigationPolicyDecision;
     const uri = navigation.get_navigation_action().get_request().get_uri() ?? "";
-    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) this.#asked = uri;
+    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) this.#starts.navigationAsked(uri);
     if (this.record.navigationChecks === false) {
       // Unchecked, the component's rules still hold: no local page, no address that does not parse.
       if (navigationGoesOn("allow", this.addressOf(uri), this.currentAddress())) return false;
@@ -311,24 +302,6 @@ export class WebViewHookups implements AskingView {
     const geolocationOff = request instanceof WebKit.GeolocationPermissionRequest && this.record.geolocation === false;
     decidePermission(this, request, this.#handlers, geolocationOff);
     return true;
-  }
-
-  /** Reports a pending start now; `failingUri` is the address of a load that failed. */
-  #flushStart(failingUri?: string): void {
-    if (this.#startPending === undefined) return;
-    GLib.source_remove(this.#startPending);
-    this.#startPending = undefined;
-    this.#reportStart(failingUri);
-  }
-
-  #reportStart(failingUri: string | undefined): void {
-    const starting = this.#starting;
-    this.#starting = undefined;
-    const current = this.view.get_uri() ?? "";
-    const moved = starting === undefined || current !== starting.from;
-    const uri = failingUri ?? (moved ? current : (starting.asked ?? current));
-    this.#call((h) => h.onLoadStarted?.(this.handle, this.addressOf(uri)));
-    this.observer.load(this.name, "started", uri);
   }
 
   /** Runs a handler of the latest description, if the view is still live. */

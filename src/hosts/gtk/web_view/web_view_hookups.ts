@@ -23,6 +23,7 @@ import { LoadStartReporter } from "./load_start_reporter.ts";
 import { decideNavigation } from "./navigation_decision.ts";
 import { decidePermission } from "./permission_decision.ts";
 import type { DesktopNotifications } from "./notifications.ts";
+import { TrustRenewal, type TrustAgain } from "./trust_renewal.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
 
 /** What the hookups need of the component around them. */
@@ -36,6 +37,8 @@ export interface HookupsContext {
   title(): string;
   /** A policy decision reached the view's handler (each one holds native memory until collected). */
   decisionMade(): void;
+  /** Trusts the build's certificate again for its host; undefined when the build trusts none. */
+  readonly trustAgain: TrustAgain | undefined;
 }
 
 /** A navigation held while the view is a window that no popup web view has taken yet. */
@@ -60,6 +63,7 @@ export class WebViewHookups implements AskingView {
   /** The address of the last page the view committed, not counting the error page. */
   #lastShown: string | undefined;
   readonly #starts: LoadStartReporter;
+  readonly #trust: TrustRenewal | undefined;
   readonly #addresses = new AddressCache();
 
   constructor(
@@ -87,6 +91,11 @@ export class WebViewHookups implements AskingView {
       },
       idle: (run) => glibIdle(GLib.PRIORITY_HIGH, run),
     });
+    const trustAgain = context.trustAgain;
+    this.#trust =
+      trustAgain === undefined
+        ? undefined
+        : new TrustRenewal({ view, name, hostOf: (uri) => this.addressOf(uri)?.host ?? "", retrying: (uri) => this.#starts.failed(uri) }, trustAgain);
     this.handle = {
       reload: () => {
         this.reloadPage();
@@ -123,6 +132,15 @@ export class WebViewHookups implements AskingView {
       // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.is-web-process-responsive.html
       view.connect("notify::is-web-process-responsive", () => this.#watch.responsivenessChanged()),
     ];
+    const trust = this.#trust;
+    if (trust !== undefined) {
+      this.#ids.push(
+        // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-failed-with-tls-errors.html
+        view.connect("load-failed-with-tls-errors", (_view, uri, certificate) => trust.loadFailed(uri, certificate)),
+        // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.resource-load-started.html
+        view.connect("resource-load-started", (_view, resource) => trust.resourceStarted(resource)),
+      );
+    }
   }
 
   get observer(): HostObserver {
@@ -192,6 +210,7 @@ export class WebViewHookups implements AskingView {
     // denied), so that no late answer reaches the ended view and no deadline keeps it.
     for (const cancel of [...this.#asking]) cancel();
     this.#starts.dispose();
+    this.#trust?.dispose();
     for (const id of this.#ids) this.view.disconnect(id);
     this.#titleWatchers.clear();
     this.view.stop_loading();

@@ -48,6 +48,7 @@ export class WebKitWebViews implements WebViewComponent {
       notifications: config.notifications,
       title: () => config.title(),
       decisionMade: () => this.#decisions.decided(),
+      trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
     };
     this.#nodes = {
       observer: config.observer,

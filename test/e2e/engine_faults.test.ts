@@ -1,0 +1,66 @@
+// Faults of the engine's own processes that a page cannot show by itself: a network process
+// that ends (and comes back without the build's trusted certificate), a page frozen under
+// clicks, and the wait while a page whose web process ended loads again.
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import type { App } from "../../harness/app.ts";
+import { processTree } from "../../harness/memory.ts";
+import { fileSession } from "../../harness/session.ts";
+
+const session = fileSession();
+
+/** The app's descendant processes whose name (the kernel keeps 15 characters) starts with `name`. */
+async function enginePids(app: App, name: "WebKitNetworkPr" | "WebKitWebProces"): Promise<number[]> {
+  return (await processTree(app.pid)).filter((p) => p.name.startsWith(name)).map((p) => p.pid);
+}
+
+async function kill(app: App, name: "WebKitNetworkPr" | "WebKitWebProces"): Promise<void> {
+  const pids = await enginePids(app, name);
+  assert.ok(pids.length > 0, `the app has a ${name} process`);
+  for (const pid of pids) process.kill(pid, "SIGKILL");
+}
+
+describe("a network process that ends", () => {
+  test("after a kill by its id a link and a pull both load, and the page's own requests get answers", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const before = await enginePids(app, "WebKitNetworkPr");
+    await kill(app, "WebKitNetworkPr");
+    const history = `${session.suite.origin}/history`;
+    const since = app.mark();
+    await session.click(app, "#to-history");
+    await app.waitForLoad(history, { since, timeoutMs: 20_000 });
+    assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /pushState/.test(t)), /pushState/);
+    assert.notDeepEqual(await enginePids(app, "WebKitNetworkPr"), before, "the engine started another network process");
+    assert.match(app.stderr, /trusting it again/);
+    // The page's own request, after the restart.
+    await app.evaluate("(fetch('/plain?tag=after-restart', { cache: 'no-store' }).then((r) => (window.portholeFetched = r.status), (e) => (window.portholeFetched = String(e))), true)");
+    assert.equal(await app.evaluateUntil<unknown>("window.portholeFetched ?? null", (v) => v !== null), 200);
+    const count = await session.suite.count("/history");
+    const pulled = app.mark();
+    await session.mouse.drag({ x: 640, y: 120 }, { x: 640, y: 560 });
+    await app.waitForLoad(history, { since: pulled, timeoutMs: 20_000 });
+    assert.equal(await session.suite.count("/history"), count + 1);
+    await app.quit();
+  });
+
+  test("a page's request that fails on the forgotten certificate gets it trusted again for the ones after it", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await kill(app, "WebKitNetworkPr");
+    // No load of the page's frame: only its own requests meet the new network process. The
+    // first may fail on the ended process itself, the first to reach the new one fails on
+    // the certificate; the next one is answered.
+    const fetchStatus =
+      "(() => { window.portholeFetched = null; fetch('/plain?tag=own-' + Date.now(), { cache: 'no-store' })" +
+      ".then((r) => (window.portholeFetched = r.status), () => (window.portholeFetched = 'failed')); return true; })()";
+    const results: unknown[] = [];
+    while (results.length < 3 && results.at(-1) !== 200) {
+      await app.evaluate(fetchStatus);
+      results.push(await app.evaluateUntil<unknown>("window.portholeFetched", (v) => v !== null));
+    }
+    assert.equal(results.at(-1), 200, JSON.stringify(results));
+    assert.match(app.stderr, /a request of the main view failed on the trusted certificate; trusting it again/);
+    await app.quit();
+  });
+});

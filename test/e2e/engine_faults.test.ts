@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
+import type { Image } from "../../harness/image.ts";
 import { processTree } from "../../harness/memory.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
@@ -91,5 +92,39 @@ describe("a page frozen under clicks", () => {
     await app.waitForLoad(page, { since: retried });
     assert.equal(await session.suite.count("/hang"), requests + 1);
     await app.kill();
+  });
+});
+
+/** The progress overlay's pink arc on an otherwise black screen. */
+function overlayOnBlack(image: Image): boolean {
+  let pink = 0;
+  let dark = 0;
+  let all = 0;
+  for (let y = 0; y < image.height; y += 4) {
+    for (let x = 0; x < image.width; x += 4) {
+      const [r, g, b] = image.pixel(x, y);
+      if (r > 200 && g < 120 && b > 60) pink++;
+      if (r + g + b < 60) dark++;
+      all++;
+    }
+  }
+  return pink > 0 && dark / all > 0.95;
+}
+
+describe("the wait after a web process ends", () => {
+  test("the progress overlay shows on black while the page loads again, and goes once it has drawn", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/links`;
+    await app.navigate(page);
+    await app.stateUntil((s) => !s.progress.shown);
+    const since = app.mark();
+    await kill(app, "WebKitWebProces");
+    const shot = await app.screenshotUntil("web-process-ended-wait", overlayOnBlack);
+    assert.ok(overlayOnBlack(shot), "the overlay's arc on a black screen");
+    await app.waitForLoad(page, { since, timeoutMs: 5000 });
+    await app.stateUntil((s) => !s.progress.shown);
+    assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
+    await app.quit();
   });
 });

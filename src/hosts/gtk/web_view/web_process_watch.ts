@@ -27,6 +27,8 @@ export interface WatchedView {
   /** The address of the last page the view committed; undefined before the first. */
   lastShown(): string | undefined;
   showError(address: string, kind: FailureKind): void;
+  /** The page is being loaded again after its web process ended: the wait shows as a load's. */
+  reloading(): void;
 }
 
 const reasons: Record<WebKit.WebProcessTerminationReason, string> = {
@@ -81,6 +83,7 @@ export class WebProcessWatch {
     }
     this.#restarts.push(now);
     printerr(`Porthole: the web process of the ${name} view ended (${because}); loading ${address} again`);
+    this.watched.reloading();
     view.load_uri(lastShown);
   }
 

@@ -12,8 +12,8 @@ import {
 } from "../../../platform/web_view.ts";
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { callProgram } from "../call_program.ts";
-import { GLib, WebKit } from "../gi.ts";
-import { glibIdle } from "../glib_after.ts";
+import { Gio, GLib, WebKit } from "../gi.ts";
+import { glibAfter, glibIdle } from "../glib_after.ts";
 import type { HostObserver } from "../observer.ts";
 import { AddressCache } from "./address_of.ts";
 import { failureKindOf } from "./error_page.ts";
@@ -64,6 +64,12 @@ export class WebViewHookups implements AskingView {
   #lastShown: string | undefined;
   readonly #starts: LoadStartReporter;
   readonly #trust: TrustRenewal | undefined;
+  /**
+   * After its web process ended the view is black until the reloaded page paints, which
+   * comes a second or more after its load has finished on a machine without a GPU: the
+   * progress stays below 100 until the page has drawn a frame (`cancel`: of that wait).
+   */
+  readonly #paint: { awaiting: boolean; cancel: (() => void) | undefined } = { awaiting: false, cancel: undefined };
   readonly #addresses = new AddressCache();
 
   constructor(
@@ -82,6 +88,10 @@ export class WebViewHookups implements AskingView {
       name,
       lastShown: () => this.#lastShown,
       showError: (address, kind) => this.#errorPage.show(address, kind),
+      reloading: () => {
+        this.#paint.awaiting = true;
+        this.#reportProgress(0);
+      },
     });
     this.#starts = new LoadStartReporter({
       currentUri: () => view.get_uri() ?? "",
@@ -211,6 +221,7 @@ export class WebViewHookups implements AskingView {
     for (const cancel of [...this.#asking]) cancel();
     this.#starts.dispose();
     this.#trust?.dispose();
+    this.#endPaintWait();
     for (const id of this.#ids) this.view.disconnect(id);
     this.#titleWatchers.clear();
     this.view.stop_loading();
@@ -234,6 +245,7 @@ export class WebViewHookups implements AskingView {
     const uri = this.view.get_uri() ?? "";
     if (event === WebKit.LoadEvent.COMMITTED && this.#errorPage.shownKind === undefined) this.#lastShown = uri;
     if (event === WebKit.LoadEvent.FINISHED) {
+      if (this.#paint.awaiting && this.#paint.cancel === undefined) this.#awaitPaint();
       this.#call((h) => h.onLoadStopped?.(this.handle, this.addressOf(uri)));
       this.observer.load(this.name, "finished", uri);
     }
@@ -241,6 +253,7 @@ export class WebViewHookups implements AskingView {
 
   #loadFailed(failingUri: string, error: GLib.Error): boolean {
     this.#starts.failed(failingUri);
+    this.#endPaintWait();
     // A cancelled load (another load took its place) is no failure.
     if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return false;
     this.#call((h) => h.onLoadError?.(this.handle, { address: this.addressOf(failingUri) }, { code: error.code, message: error.message }));
@@ -250,6 +263,12 @@ export class WebViewHookups implements AskingView {
     if (this.record.defaultErrorPage !== false && !download) this.#errorPage.show(failingUri, failureKindOf(error));
     // TRUE: the engine shows no error page of its own.
     return true;
+  }
+
+  #endPaintWait(): void {
+    this.#paint.awaiting = false;
+    this.#paint.cancel?.();
+    this.#paint.cancel = undefined;
   }
 
   /** Back in the view's history; answers whether there was somewhere to go. */
@@ -277,6 +296,50 @@ export class WebViewHookups implements AskingView {
     // The engine's fraction may land a hair below a whole per cent (0.29 * 100 is
     // 28.999...); the small nudge keeps such a value on its own per cent.
     const percent = Math.floor(this.view.get_estimated_load_progress() * 100 + 1e-6);
+    this.#reportProgress(this.#paint.awaiting ? Math.min(percent, 99) : percent);
+  }
+
+  /** The reloaded page's load finished: once it has drawn a frame (or 3 s on), its progress is whole. */
+  #awaitPaint(): void {
+    const cancellable = new Gio.Cancellable();
+    const done = (): void => {
+      if (!this.#paint.awaiting) return;
+      this.#paint.awaiting = false;
+      this.#paint.cancel?.();
+      this.#paint.cancel = undefined;
+      if (!this.#disposed) this.#progressed();
+    };
+    const deadline = glibAfter(3000, done);
+    this.#paint.cancel = () => {
+      deadline();
+      cancellable.cancel();
+    };
+    // The second animation frame comes after the first one has been drawn.
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.call_async_javascript_function.html
+    this.view.call_async_javascript_function(
+      "return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(0))));",
+      -1,
+      null,
+      null,
+      null,
+      cancellable,
+      (view, result) => {
+        try {
+          view?.call_async_javascript_function_finish(result);
+        } catch {
+          // Cancelled, or the page went away: the deadline or the next load decides.
+        }
+        done();
+      },
+    );
+  }
+
+  /**
+   * Reports `percent` when it differs from the last report. The engine reports nothing
+   * between a web process's end and the next load's first progress, which can be a second
+   * or more of the ended page's frame or black: the watch reports 0 as it loads again.
+   */
+  #reportProgress(percent: number): void {
     if (percent === this.#lastPercent) return;
     this.#lastPercent = percent;
     this.#call((h) => h.onProgress?.(this.handle, percent));

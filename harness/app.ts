@@ -10,69 +10,21 @@ import { defaultTimeoutMs, pollUntil } from "./poll_until.ts";
 import { exited, start, stop } from "./processes.ts";
 import type { Profile } from "./profile.ts";
 import { artifactsDir, repoRoot } from "./suite.ts";
+import {
+  PROBE_PREFIX,
+  type AppState,
+  type CommandName,
+  type ProbeAnswer,
+  type ProbeCommands,
+  type ProbeEvent,
+  type Rect,
+  type WebViewName,
+} from "../src/hosts/gtk/probe_protocol.ts";
 
-type ViewName = "main" | `popup-${number}`;
-/** The web views a command can name: the page's, or the popup on top. */
-export type WebViewName = "main" | "top-popup";
+export type { AccessibleSummary, AppState, ProbeEvent, Rect, WebViewName } from "../src/hosts/gtk/probe_protocol.ts";
 
-export type ProbeEvent =
-  | { event: "ready" }
-  | { event: "load"; view: ViewName; phase: "started" | "finished" | "failed"; uri: string }
-  | { event: "uri"; view: ViewName; uri: string }
-  | { event: "dialogs"; count: number }
-  | { event: "refresh"; shown: boolean }
-  | { event: "launch"; uri: string; ok: boolean }
-  | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
-  | { event: "check"; view: ViewName; us: number; costUs: number; engineUs: number }
-  | { event: "frame"; percent: number; signalFrame: number; paintFrame: number; ms: number }
-  | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny" }
-  | { event: "notification"; view: ViewName; origin: string; title: string; shown: boolean }
-  | { event: "download"; phase: "started" | "saved"; file: string; path: string }
-  | { event: "download"; phase: "failed"; file: string; reason: string };
-
-export interface Rect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface AppState {
-  /** The page's `url`: the source address of the latest main web view description. */
-  readonly url: string;
-  /** What the main web view shows now. */
-  readonly mainUri: string;
-  readonly progress: { readonly shown: boolean; readonly value: number };
-  readonly dialogs: readonly Rect[];
-  /** title: the app's title, as the window has it. */
-  readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean; readonly title: string | null };
-  readonly webViewsCreated: number;
-  readonly spinnerShown: boolean;
-  /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
-  readonly renderer: string | null;
-  /** The download notice: its texts top to bottom, its accessible role, its box and its action's. */
-  readonly notice: { readonly shown: boolean; readonly texts: string[]; readonly role: string; readonly box: Rect | null; readonly action: Rect | null };
-  /** What assistive technologies are told; labels and values show only under GTK_A11Y=test. */
-  readonly accessibility: {
-    readonly progress: AccessibleSummary | null;
-    /** name: the accessible name the host last gave the dialog (null: none yet). */
-    readonly dialogs: readonly (AccessibleSummary & { readonly name: string | null })[];
-  };
-}
-
-/** A widget's role (GTK's name, e.g. "DIALOG") and whether its label and value are set. */
-export interface AccessibleSummary {
-  readonly role: string;
-  readonly label: boolean;
-  readonly value: boolean;
-}
-
-interface Answer {
-  readonly id: number;
-  readonly ok: boolean;
-  readonly result?: unknown;
-  readonly error?: string;
-}
+type Args<C extends CommandName> = ProbeCommands[C]["args"];
+type Result<C extends CommandName> = ProbeCommands[C]["result"];
 
 type Waiter = { test: (e: ProbeEvent) => boolean; resolve: (e: ProbeEvent) => void };
 
@@ -80,7 +32,7 @@ export class App {
   /** Every event so far, in order. */
   readonly events: ProbeEvent[] = [];
   private readonly waiters = new Set<Waiter>();
-  private readonly answers = new Map<number, (a: Answer) => void>();
+  private readonly answers = new Map<number, (a: ProbeAnswer) => void>();
   private nextId = 1;
   private stderrText = "";
   private readonly done: Promise<void>;
@@ -154,16 +106,17 @@ export class App {
   }
 
   private line(line: string): void {
-    if (!line.startsWith("PROBE ")) return;
+    if (!line.startsWith(PROBE_PREFIX)) return;
     let message: unknown;
     try {
-      message = JSON.parse(line.slice("PROBE ".length));
+      message = JSON.parse(line.slice(PROBE_PREFIX.length));
     } catch {
       return;
     }
     if (typeof message !== "object" || message === null) return;
-    if ("id" in message && typeof (message as Answer).id === "number" && !("event" in message)) {
-      const answer = message as Answer;
+    if (!("event" in message)) {
+      const answer = message as ProbeAnswer;
+      if (typeof answer.id !== "number") return;
       this.answers.get(answer.id)?.(answer);
       this.answers.delete(answer.id);
       return;
@@ -229,10 +182,14 @@ export class App {
     );
   }
 
-  async command<T = unknown>(cmd: string, args: Record<string, unknown> = {}, timeoutMs = defaultTimeoutMs): Promise<T> {
+  /** Runs a probe command; rejects with the probe's error when it fails. */
+  async command<C extends CommandName>(
+    cmd: C,
+    ...[args, timeoutMs = defaultTimeoutMs]: Record<never, never> extends Args<C> ? [args?: Args<C>, timeoutMs?: number] : [args: Args<C>, timeoutMs?: number]
+  ): Promise<Result<C>> {
     if (!this.running) throw new Error(`the app is not running; command ${cmd}\nstderr: ${this.stderrText.slice(-2000)}`);
     const id = this.nextId++;
-    const answer = new Promise<Answer>((resolve, reject) => {
+    const answer = new Promise<ProbeAnswer>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.answers.delete(id);
         reject(new Error(`no answer to ${cmd} within ${timeoutMs} ms\nstderr: ${this.stderrText.slice(-2000)}`));
@@ -244,12 +201,13 @@ export class App {
     });
     this.child.stdin!.write(`${JSON.stringify({ id, cmd, ...args })}\n`);
     const a = await answer;
-    if (!a.ok) throw new Error(`${cmd} failed: ${a.error ?? "no reason given"}`);
-    return a.result as T;
+    if (!a.ok) throw new Error(`${cmd} failed: ${a.error}`);
+    // The probe answers each command with that command's result.
+    return a.result as Result<C>;
   }
 
   state(): Promise<AppState> {
-    return this.command<AppState>("state");
+    return this.command("state");
   }
 
   /**
@@ -259,7 +217,7 @@ export class App {
    */
   async evaluate<T = unknown>(expression: string, view: WebViewName = "main"): Promise<T> {
     const script = `JSON.stringify((() => (${expression}))() ?? null)`;
-    const text = await this.command<unknown>("eval", { view, script });
+    const text = await this.command("eval", { view, script });
     if (typeof text !== "string") throw new Error(`the value of ${expression} is not JSON-able (the page gave ${JSON.stringify(text)})`);
     return JSON.parse(text) as T;
   }
@@ -310,6 +268,7 @@ export class App {
     const dialogs = (await this.state()).dialogs;
     const top = dialogs[dialogs.length - 1];
     if (top === undefined) throw new Error("no dialog is open");
+    if (top === null) throw new Error("the top dialog is not laid out");
     return { ...r, x: r.x + top.x, y: r.y + top.y };
   }
 

@@ -196,19 +196,22 @@ export interface WebViewHandlers {
   readonly onCloseWindow?: (webView: WebViewHandle) => void;
 }
 
-/** Spinner settings of a pull-to-refresh handle. Unset values take the component's defaults. */
+/** Spinner settings of a pull-to-refresh handle. Unset values take the defaults stated here. */
 export interface PullToRefreshOptions {
   /** ARGB colour of the spinner. */
   readonly color: number;
   /** A pull does nothing while this is false. */
   readonly enabled: boolean;
-  /** ARGB colour behind the spinner. */
+  /** ARGB colour of the disc behind the spinner. Default opaque white, 0xFFFFFFFF. */
   readonly backgroundColor?: number;
-  /** Pull distance in device-independent pixels that starts a refresh. */
+  /** Pull distance in device-independent pixels that starts a refresh. Default 80. */
   readonly distanceToTrigger?: number;
   /** Run when a pull starts a refresh. */
   readonly onRefresh: () => Promise<void>;
 }
+
+/** The values a host takes for the optional fields of `PullToRefreshOptions` left unset. */
+export const pullToRefreshDefaults = { backgroundColor: 0xffffffff, distanceToTrigger: 80 } as const satisfies Required<Pick<PullToRefreshOptions, "backgroundColor" | "distanceToTrigger">>;
 
 /** Pull-to-refresh of one web view; attached when the web view created with it is created. */
 export interface PullToRefreshHandle {

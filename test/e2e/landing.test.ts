@@ -42,7 +42,7 @@ describe("the landing page", () => {
     await app.evaluate(`(location.href = ${JSON.stringify(slow)}, true)`);
     await app.waitFor((e) => e.event === "uri" && e.view === "main" && e.uri === slow, { since, what: "slow page address" });
     const during = await app.stateUntil((s) => s.progress.shown, 5000);
-    assert.ok(during.progress.value >= 0 && during.progress.value < 1, `value ${during.progress.value}`);
+    assert.ok(during.progress.value !== null && during.progress.value >= 0 && during.progress.value < 1, `value ${during.progress.value}`);
 
     const shot = await readImage(await app.screenshot("slow-load"));
     const pink = hexColor("#ff4081");
@@ -52,7 +52,7 @@ describe("the landing page", () => {
     }
     // The ring is drawn at least partly while the page holds; its track need not be.
     const value = (await app.state()).progress.value;
-    if (value > 0.05) assert.ok(pinkPixels > 10, `the indicator is drawn at the centre (${pinkPixels} pink pixels at ${value})`);
+    if (value !== null && value > 0.05) assert.ok(pinkPixels > 10, `the indicator is drawn at the centre (${pinkPixels} pink pixels at ${value})`);
 
     await app.waitForLoad(slow, { since, timeoutMs: 15_000 });
     const done = await app.stateUntil((s) => !s.progress.shown, 5000);

@@ -1,20 +1,15 @@
 // For the test probe, when PORTHOLE_TRACE_FRAMES=1 asks for it: in which frame each new
 // percentage of the main view's load progress was drawn by the overlay's progress arc. At
 // the engine's signal it notes the window's frame counter; the arc's snapshot that draws
-// that percentage (or a later one of the same load) ends it, in that snapshot's frame.
-// The earliest frame it can be drawn in is the one after the counter at the signal.
-import { GLib, type WebKit } from "./gi.ts";
-import { traceArcSnapshots } from "./widgets/progress_arc.ts";
+// that percentage (or a later one of the same load), which the host's observer hears of,
+// ends it, in that snapshot's frame. The earliest frame it can be drawn in is the one after
+// the counter at the signal.
+import { GLib, type Gtk, type WebKit } from "./gi.ts";
+import type { ProbeEvent } from "./probe_protocol.ts";
+import { wholePercent } from "./whole_percent.ts";
 
-/** One percentage from the engine's signal to the frame that drew it. */
-export interface FrameTiming {
-  readonly percent: number;
-  /** The frame counter at the signal, and of the frame whose snapshot drew it. */
-  readonly signalFrame: number;
-  readonly paintFrame: number;
-  /** Milliseconds from the signal to the snapshot. */
-  readonly ms: number;
-}
+/** One percentage from the engine's signal to the frame that drew it (the probe's "frame" event). */
+export type FrameTiming = Omit<Extract<ProbeEvent, { event: "frame" }>, "event">;
 
 interface Pending {
   readonly percent: number;
@@ -31,11 +26,12 @@ export class FrameTrace {
   #lastPercent = -1;
   #view: WebKit.WebView | undefined;
 
-  constructor(private readonly drawn: (timing: FrameTiming) => void) {
-    traceArcSnapshots((arc, value) => {
-      const frame = arc.get_frame_clock()?.get_frame_counter();
-      if (frame !== undefined) this.#snapshot(Math.floor(value * 100 + 1e-6), frame);
-    });
+  constructor(private readonly drawn: (timing: FrameTiming) => void) {}
+
+  /** From the host's observer: the progress indicator `arc` is being drawn showing `value`. */
+  progressDrawn(arc: Gtk.Widget, value: number): void {
+    const frame = arc.get_frame_clock()?.get_frame_counter();
+    if (frame !== undefined) this.#snapshot(wholePercent(value), frame);
   }
 
   /** Follows the load progress of `view`, the main one. */
@@ -45,7 +41,7 @@ export class FrameTrace {
     // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.estimated-load-progress.html
     view.connect("notify::estimated-load-progress", () => {
       // As the host rounds it for the program.
-      const percent = Math.floor(view.get_estimated_load_progress() * 100 + 1e-6);
+      const percent = wholePercent(view.get_estimated_load_progress());
       if (percent === this.#lastPercent) return;
       // A new load starts lower: what the last one left undrawn is no longer to be drawn.
       if (percent < this.#lastPercent) this.#pending = [];

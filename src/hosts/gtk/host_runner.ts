@@ -4,7 +4,7 @@ import type { HostRunner, PlatformServices, Renderer } from "../../platform/host
 import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { installBackAction } from "./back_action.ts";
 import { callProgram } from "./call_program.ts";
-import { DownloadNotice } from "./downloads/download_notice.ts";
+import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { GLib, Gtk } from "./gi.ts";
 import type { HostObserver } from "./observer.ts";
@@ -84,6 +84,7 @@ export class GtkHostRunner implements HostRunner {
       sizeChanged: (width, height) => this.#sizeChanged({ width, height }),
       setBackHandler: (handler) => (this.#back = handler),
       setTitle: (title) => this.window.set_title(title),
+      hostCss: noticeCss,
       dialogsOpen: (count) => (this.#dialogsOpen = count),
       reportUncaught,
     };

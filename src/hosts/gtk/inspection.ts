@@ -6,26 +6,8 @@ import type { HostRunner, Renderer } from "../../platform/host.ts";
 import type { HostWidget, HostWidgets, Rect, WidgetKind, WidgetProps } from "../../platform/widgets.ts";
 import { NOTICE_CLASS } from "./downloads/download_notice.ts";
 import { Gtk, WebKit } from "./gi.ts";
+import type { AccessibleSummary, AppState, Json, NoticeState } from "./probe_protocol.ts";
 import { GtkNode } from "./widgets/gtk_node.ts";
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-
-/**
- * What a widget tells assistive technologies: its role (GTK's name, e.g. "DIALOG"), and
- * whether its label and value are set. GTK keeps the properties only where it runs with
- * an accessibility backend (GTK_A11Y=test does, GTK_A11Y=none does not), and GTK 4.8 has
- * no way to read them back.
- */
-export interface AccessibleSummary {
-  readonly role: string;
-  readonly label: boolean;
-  readonly value: boolean;
-}
-
-/** What assistive technologies are told of a dialog: its summary, and the name it was last given (null: none yet). */
-export interface DialogSummary extends AccessibleSummary {
-  readonly name: string | null;
-}
 
 /** The probe's view of the app. Web views are named as the host's observer names them. */
 export interface Inspection {
@@ -36,11 +18,11 @@ export interface Inspection {
   /** The main web view's current address. */
   mainUri(): string | null;
   /** The overlay's progress indicator: whether one shows, and its value (0.0 to 1.0). */
-  overlay(): { shown: boolean; value: number | null };
+  overlay(): AppState["progress"];
   /** Each modal dialog's box in window coordinates, bottom first; null where it is not laid out. */
   dialogBoxes(): (Rect | null)[];
   /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
-  accessibility(): { progress: AccessibleSummary | null; dialogs: DialogSummary[] };
+  accessibility(): AppState["accessibility"];
   /** Whether a live web view shows its pull-to-refresh spinner, refreshing. */
   spinnerShown(): boolean;
   /** How many WebKit views the host made, popups included. */
@@ -54,19 +36,7 @@ export interface Inspection {
    */
   evaluate(which: string, script: string): Promise<Json>;
   /** The download notice: whether it shows, its texts, its accessible role, its box and its action's. */
-  notice(): NoticeView;
-}
-
-export interface NoticeView {
-  readonly shown: boolean;
-  /** The texts it shows, top to bottom. */
-  readonly texts: string[];
-  /** "alert", or the number of another Gtk.AccessibleRole. */
-  readonly role: string;
-  /** In window coordinates; null while it is not laid out. */
-  readonly box: Rect | null;
-  /** The "Show in folder" button's box; null while it does not show. */
-  readonly action: Rect | null;
+  notice(): NoticeState;
 }
 
 /** The latest props the reconciler sent a live widget. */
@@ -142,7 +112,7 @@ export class HostInspection implements Inspection {
     return this.#main()?.view.get_uri() ?? null;
   }
 
-  overlay(): { shown: boolean; value: number | null } {
+  overlay(): AppState["progress"] {
     const progress = this.#find(this.#root, "progress");
     const value = progress === undefined ? undefined : this.#seen.get(progress)?.props.value;
     return { shown: progress !== undefined, value: typeof value === "number" ? value : null };
@@ -152,7 +122,7 @@ export class HostInspection implements Inspection {
     return this.#dialogs().map((dialog) => boundsInWindow(dialog));
   }
 
-  accessibility(): { progress: AccessibleSummary | null; dialogs: DialogSummary[] } {
+  accessibility(): AppState["accessibility"] {
     const progress = this.#find(this.#root, "progress")?.widget;
     return {
       progress: progress === undefined ? null : summaryOf(progress),
@@ -199,7 +169,7 @@ export class HostInspection implements Inspection {
     return json === null ? null : (JSON.parse(json) as Json);
   }
 
-  notice(): NoticeView {
+  notice(): NoticeState {
     const root = this.#root instanceof GtkNode ? this.#root.widget.get_root() : null;
     const box = root instanceof Gtk.Widget ? withClass(root, NOTICE_CLASS) : undefined;
     if (box === undefined) return { shown: false, texts: [], role: "", box: null, action: null };
@@ -328,8 +298,8 @@ function withClass(widget: Gtk.Widget, name: string): Gtk.Widget | undefined {
 /** A widget's box in its window's coordinates; null while it is not in a window. */
 function boundsInWindow(widget: Gtk.Widget | undefined): Rect | null {
   const root = widget?.get_root();
-  if (widget === undefined || root === null || root === undefined) return null;
-  const [ok, bounds] = widget.compute_bounds(root as unknown as Gtk.Widget);
+  if (widget === undefined || !(root instanceof Gtk.Widget)) return null;
+  const [ok, bounds] = widget.compute_bounds(root);
   if (!ok) return null;
   return { x: bounds.get_x(), y: bounds.get_y(), width: bounds.get_width(), height: bounds.get_height() };
 }

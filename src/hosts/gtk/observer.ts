@@ -35,6 +35,8 @@ export interface HostObserver {
   notification(view: string, origin: string, title: string, shown: boolean): void;
   /** A download got its file (`detail`: its path), was saved (its path), or failed (the reason). */
   download(phase: "started" | "saved" | "failed", file: string, detail: string): void;
+  /** A determinate progress indicator of the app (`widget`) is being drawn showing `value`, 0.0 to 1.0. */
+  progressDrawn(widget: Gtk.Widget, value: number): void;
 }
 
 export const silentObserver: HostObserver = {
@@ -50,4 +52,5 @@ export const silentObserver: HostObserver = {
   permission() {},
   notification() {},
   download() {},
+  progressDrawn() {},
 };

@@ -34,8 +34,9 @@ function uncheckedWidgets(widgets: HostWidgets, mode: UncheckedViews): HostWidge
   // The same record stays the same object, as the program keeps it.
   const records = new WeakMap<WebViewSettings, WebViewSettings>();
   const popups = new WeakSet<HostWidget>();
-  const change = (props: Partial<WebViewProps>, popup: boolean): Partial<WebViewProps> => {
-    const changed: { -readonly [K in keyof WebViewProps]?: WebViewProps[K] } = { ...props };
+  /** What the switch changes of a web view's props (all of them, or those that changed). */
+  const overrides = (props: Partial<WebViewProps>, popup: boolean): Partial<Pick<WebViewProps, "settings" | "handlers">> => {
+    const changed: { settings?: WebViewSettings; handlers?: WebViewHandlers } = {};
     if (mode === "no-checks" && props.settings !== undefined) {
       const record = props.settings;
       let unchecked = records.get(record);
@@ -50,17 +51,26 @@ function uncheckedWidgets(widgets: HostWidgets, mode: UncheckedViews): HostWidge
   };
   return {
     create: <K extends WidgetKind>(kind: K, props: WidgetProps[K]): HostWidget => {
-      if (kind !== "webview") return widgets.create(kind, props);
-      const popup = (props as WebViewProps).source.kind === "window";
-      const widget = widgets.create(kind, change(props as WebViewProps, popup) as WidgetProps[K]);
+      const view = webViewProps(kind, props);
+      if (view === undefined) return widgets.create(kind, props);
+      const popup = view.source?.kind === "window";
+      const widget = widgets.create(kind, { ...props, ...overrides(view, popup) });
       if (popup) popups.add(widget);
       return widget;
     },
     update: <K extends WidgetKind>(widget: HostWidget, changed: Partial<WidgetProps[K]>, removed: readonly (keyof WidgetProps[K])[]): void => {
-      const props = widget.kind === "webview" ? (change(changed as Partial<WebViewProps>, popups.has(widget)) as Partial<WidgetProps[K]>) : changed;
-      widgets.update(widget, props, removed);
+      const view = webViewProps(widget.kind, changed);
+      widgets.update(widget, view === undefined ? changed : { ...changed, ...overrides(view, popups.has(widget)) }, removed);
     },
     insert: (parent, child, index) => widgets.insert(parent, child, index),
     remove: (parent, child) => widgets.remove(parent, child),
   };
+}
+
+/**
+ * The props of a widget as a web view's when its kind says it is one: comparing a generic
+ * kind does not narrow its props' type, so the narrowing is here, once.
+ */
+function webViewProps<P extends object>(kind: string, props: P): Partial<WebViewProps> | undefined {
+  return kind === "webview" ? (props as Partial<WebViewProps>) : undefined;
 }

@@ -1,7 +1,6 @@
 // The memory host as a test drives it: it puts the runner, the tree and the web view
 // component together, and plays what a user, the system and the clock would do.
 import { parseAddress } from "../../platform/address.ts";
-import type { WebViewProps } from "../../platform/web_view.ts";
 import type { Size, WidgetKind } from "../../platform/widgets.ts";
 import type { TestClock } from "./clock.ts";
 import { HostEnv } from "./host_env.ts";
@@ -28,7 +27,7 @@ export class MemoryHost {
       created: (widget) => {
         if (widget.kind === "webview") this.component.attach(widget);
       },
-      updated: (widget) => widget.webView?.update(widget.props as unknown as WebViewProps),
+      updated: (widget) => widget.webView?.update(widget.as("webview")),
     });
     this.runner = new MemoryRunner(this.#env, this.tree, this.component, size);
   }

@@ -1,6 +1,6 @@
 // The memory host's web view component: the pull-to-refresh handles it gives out and the
 // live web views it makes for web view widgets, a popup's bound to its window.
-import type { PullToRefreshOptions, WebViewComponent, WebViewProps } from "../../platform/web_view.ts";
+import type { PullToRefreshOptions, WebViewComponent } from "../../platform/web_view.ts";
 import type { HostEnv } from "./host_env.ts";
 import { MemoryPullToRefresh } from "./pull_to_refresh.ts";
 import type { MemoryWidget } from "./tree.ts";
@@ -26,7 +26,7 @@ export class MemoryWebViews implements WebViewComponent {
 
   /** Makes the live web view of a new web view widget; it goes by the widget's id. */
   attach(widget: MemoryWidget): void {
-    const props = widget.props as unknown as WebViewProps;
+    const props = widget.as("webview");
     const view = new MemoryWebView(widget.id, props, this.env);
     widget.webView = view;
     this.webViews.push(view);

@@ -2,15 +2,40 @@
 // with the file's name and how it stands ("Downloading… 40 %", "Saved" with a "Show in
 // folder" action, or why it failed). It is an alert to assistive technology, takes only
 // its own room, and hides by itself a few seconds after the download ends; not while the
-// pointer is over it or the keyboard in it.
+// pointer is over it or the keyboard in it. Its look is here too (noticeCss), applied
+// with the app's styling (app_node.ts).
+import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
+import { cssColor } from "../widgets/colors.ts";
+import { wholePercent } from "../whole_percent.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
 /** How long the notice of an ended download stays, in milliseconds. */
 const SHOWN_MS = 6000;
-/** The style class the notice's content carries (see material_style.ts). */
+/** The style class the notice's content carries (see noticeCss). */
 export const NOTICE_CLASS = "porthole-notice";
+
+/**
+ * The download notice as a snackbar. The scheme has no inverse roles: on-surface stands in
+ * for the inverse surface, surface for its text and primary-container for the inverse
+ * primary of the action.
+ */
+export function noticeCss(scheme: ColorScheme): string {
+  return `
+    box.${NOTICE_CLASS} {
+      background-color: ${cssColor(scheme.onSurface)}; color: ${cssColor(scheme.surface)};
+      border-radius: 4px; min-height: 48px; min-width: 288px; padding: 4px 8px 4px 16px;
+      box-shadow: 0 3px 5px ${cssColor(scheme.shadow, 0.3)}, 0 1px 18px ${cssColor(scheme.shadow, 0.15)};
+      font-size: 14px; letter-spacing: 0.25px;
+    }
+    box.${NOTICE_CLASS} label.porthole-notice-name { font-weight: 500; }
+    box.${NOTICE_CLASS} button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; }
+    box.${NOTICE_CLASS} button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.08)}; }
+    box.${NOTICE_CLASS} button.porthole-text-button:focus-visible,
+    box.${NOTICE_CLASS} button.porthole-text-button:active { background-color: ${cssColor(scheme.primaryContainer, 0.12)}; }
+  `;
+}
 
 export interface DownloadNoticeContext {
   /** Asks the file manager to show the file at `path`; rejects when it could not be asked. */
@@ -122,7 +147,7 @@ export class DownloadNotice implements DownloadSink {
 function statusText(state: DownloadState): string {
   switch (state.phase) {
     case "running":
-      return state.progress > 0 ? `Downloading… ${Math.floor(state.progress * 100)} %` : "Downloading…";
+      return state.progress > 0 ? `Downloading… ${wholePercent(state.progress)} %` : "Downloading…";
     case "saved":
       return "Saved";
     case "failed":

@@ -3,6 +3,7 @@
 // the Downloads folder under a safe name of its own, never over another file, and its
 // course is told to whoever shows it. A downloaded file is never opened or run here.
 import { GLib, WebKit } from "../gi.ts";
+import { wholePercent } from "../whole_percent.ts";
 import type { HostObserver } from "../observer.ts";
 import { downloadsFolder, freeName, numberedName, safeName } from "./download_names.ts";
 
@@ -113,7 +114,7 @@ export class Downloads {
 
   #progressed(id: number, running: Running): void {
     if (running.path === undefined) return;
-    const percent = Math.floor(running.download.get_estimated_progress() * 100);
+    const percent = wholePercent(running.download.get_estimated_progress());
     if (percent === running.percent) return;
     running.percent = percent;
     this.#tell(id, { phase: "running", file: running.file, progress: percent / 100 });

@@ -1,7 +1,8 @@
-// The component's own error page as text: what went wrong, in plain words, on black like
-// the app, with the service's title and two buttons, "Try again" and "Back"; and the
-// buttons' script, which posts a message that carries a token only this showing of the
-// page knows.
+// The component's own error page as text, free of gi:// like every pure part of the error
+// page: the kinds of failure it tells and which of them a network that comes back may cure;
+// what went wrong, in plain words, on black like the app, with the service's title and two
+// buttons, "Try again" and "Back"; and the buttons' script, which posts a message that
+// carries a token only this showing of the page knows.
 
 /** What went wrong, as the error page tells it. */
 export type FailureKind = "offline" | "not-found" | "untrusted" | "no-app" | "crashed" | "hung" | "failed";

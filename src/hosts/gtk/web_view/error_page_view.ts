@@ -5,10 +5,36 @@
 // which share the view's content manager); the buttons' script, its token and the message
 // handler therefore live in a script world of their own, out of reach of every page's
 // scripts, exist only while the page shows, under a name of this view alone, and a message
-// counts only with the token of this showing.
-import { Gio, WebKit } from "../gi.ts";
-import { newToken } from "./error_page.ts";
+// counts only with the token of this showing. Which kind of failure an engine error is
+// told as is here too; the page's text is error_page_html.ts.
+import { Gio, GLib, WebKit } from "../gi.ts";
 import { errorPageButtonsScript, errorPageHtml, type FailureKind, networkMayCure } from "./error_page_html.ts";
+
+/** Input and output errors that say the server was not reached at all. */
+const unreachable: readonly number[] = [
+  Gio.IOErrorEnum.CONNECTION_REFUSED,
+  Gio.IOErrorEnum.NETWORK_UNREACHABLE,
+  Gio.IOErrorEnum.HOST_UNREACHABLE,
+  Gio.IOErrorEnum.TIMED_OUT,
+];
+
+/** The kind of failure a `load-failed` error stands for. */
+export function failureKindOf(error: GLib.Error): FailureKind {
+  // https://webkitgtk.org/reference/webkitgtk/stable/error.PolicyError.html
+  if (error.matches(WebKit.PolicyError, WebKit.PolicyError.CANNOT_SHOW_URI)) return "no-app";
+  if (error.matches(WebKit.NetworkError, WebKit.NetworkError.UNKNOWN_PROTOCOL)) return "no-app";
+  const domain = GLib.quark_to_string(error.domain);
+  if (domain === "g-tls-error-quark") return "untrusted";
+  if (domain === "g-resolver-error-quark") return "not-found";
+  if (domain === "g-io-error-quark" && unreachable.includes(error.code)) return "offline";
+  return "failed";
+}
+
+/** A token no page can guess, in letters and digits. */
+function newToken(): string {
+  // https://docs.gtk.org/glib/func.uuid_string_random.html
+  return GLib.uuid_string_random().replaceAll("-", "");
+}
 
 interface Showing {
   readonly address: string;
@@ -24,11 +50,9 @@ interface Showing {
 /** The script world of the error page's buttons: no page script runs in it. */
 const BUTTONS_WORLD = "porthole-error-page";
 
-/** Handler names of views that share one content manager (a page and its popups) differ. */
-let nextSerial = 1;
-
 export class ErrorPageView {
-  readonly #handler = `portholeErrorPage${nextSerial++}`;
+  /** Of this view alone: views that share one content manager (a page and its popups) each have their own. */
+  readonly #handler = `portholeErrorPage${newToken()}`;
   #showing: Showing | undefined;
 
   constructor(

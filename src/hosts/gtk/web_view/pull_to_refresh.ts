@@ -1,7 +1,7 @@
 // Pull-to-refresh on a WebKit view: a downward pull at the top of the page (a touch or
 // mouse drag, or scrolling up past the top) shows a spinner near the top edge and runs
 // the handle's action; stop refreshing hides it again.
-import type { PullToRefreshHandle, PullToRefreshOptions } from "../../../platform/web_view.ts";
+import { pullToRefreshDefaults, type PullToRefreshHandle, type PullToRefreshOptions } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import { Gdk, Gtk, type WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
@@ -12,8 +12,6 @@ const SPINNER_SIZE = 40;
 const SPINNER_STROKE = 2.5;
 /** Where the spinner rests while refreshing, below the top edge. */
 const SPINNER_REST = 16;
-const DEFAULT_TRIGGER = 80;
-const DEFAULT_DISC = 0xffffffff;
 /** Pixels one step of a mouse wheel counts for. */
 const WHEEL_STEP = 40;
 /** A scroll pause this long ends a pull made by scrolling. */
@@ -75,8 +73,8 @@ export class PullToRefresh {
   ) {
     const options = handle.options;
     this.spinner = new ProgressArc(
-      { value: 0, color: options.color, strokeWidth: SPINNER_STROKE, discColor: options.backgroundColor ?? DEFAULT_DISC },
-      SPINNER_SIZE,
+      { value: 0, color: options.color, strokeWidth: SPINNER_STROKE, discColor: options.backgroundColor ?? pullToRefreshDefaults.backgroundColor },
+      { size: SPINNER_SIZE },
     );
     this.spinner.set_can_target(false);
     this.spinner.set_visible(false);
@@ -135,7 +133,7 @@ export class PullToRefresh {
   }
 
   #trigger(): number {
-    return this.handle.options.distanceToTrigger ?? DEFAULT_TRIGGER;
+    return this.handle.options.distanceToTrigger ?? pullToRefreshDefaults.distanceToTrigger;
   }
 
   #mayPull(): boolean {

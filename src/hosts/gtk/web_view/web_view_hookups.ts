@@ -15,9 +15,9 @@ import { callProgram } from "../call_program.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
 import { glibAfter, glibIdle } from "../glib_after.ts";
 import type { HostObserver } from "../observer.ts";
-import { AddressCache } from "./address_of.ts";
-import { failureKindOf } from "./error_page.ts";
-import { ErrorPageView } from "./error_page_view.ts";
+import { AddressCache } from "./address_cache.ts";
+import { ErrorPageView, failureKindOf } from "./error_page_view.ts";
+import { wholePercent } from "../whole_percent.ts";
 import type { AskingView } from "./asking_view.ts";
 import { LoadStartReporter } from "./load_start_reporter.ts";
 import { decideNavigation } from "./navigation_decision.ts";
@@ -293,9 +293,7 @@ export class WebViewHookups implements AskingView {
   }
 
   #progressed(): void {
-    // The engine's fraction may land a hair below a whole per cent (0.29 * 100 is
-    // 28.999...); the small nudge keeps such a value on its own per cent.
-    const percent = Math.floor(this.view.get_estimated_load_progress() * 100 + 1e-6);
+    const percent = wholePercent(this.view.get_estimated_load_progress());
     this.#reportProgress(this.#paint.awaiting ? Math.min(percent, 99) : percent);
   }
 

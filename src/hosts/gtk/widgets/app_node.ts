@@ -6,7 +6,7 @@ import { fillLayout } from "./box_layouts.ts";
 import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
 import { firstVisible } from "./buried_screens.ts";
-import { SCRIMS_THAT_HIDE, appCss } from "./material_style.ts";
+import { SCRIMS_THAT_HIDE, materialCss } from "./material_style.ts";
 import { ScreenNode } from "./screen_node.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
@@ -41,7 +41,7 @@ export class AppNode extends GtkNode<AppProps> {
     this.widget = new HostBox(layout, false, "porthole-app");
     const display = Gdk.Display.get_default();
     if (display !== null) Gtk.StyleContext.add_provider_for_display(display, this.#css, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
-    this.#css.load_from_data(appCss(props.colorScheme));
+    this.#css.load_from_data(this.#styling(props.colorScheme));
     env.setTitle(props.title);
     env.setBackHandler(() => this.props.onBack());
   }
@@ -55,7 +55,7 @@ export class AppNode extends GtkNode<AppProps> {
   }
 
   protected override propsChanged(changed: Partial<AppProps>): void {
-    if (changed.colorScheme !== undefined) this.#css.load_from_data(appCss(changed.colorScheme));
+    if (changed.colorScheme !== undefined) this.#css.load_from_data(this.#styling(changed.colorScheme));
     if (changed.title !== undefined) this.env.setTitle(changed.title);
   }
 
@@ -71,6 +71,11 @@ export class AppNode extends GtkNode<AppProps> {
     // The top screen takes the keyboard, so that keys do not reach what lies beneath.
     const top = this.children[this.children.length - 1];
     if (top !== undefined && top.widget.get_root() !== null) top.widget.child_focus(Gtk.DirectionType.TAB_FORWARD);
+  }
+
+  /** The styling of the whole window made from the scheme: the widgets' and the host's own. */
+  #styling(scheme: ColorScheme): string {
+    return materialCss(scheme) + this.env.hostCss(scheme);
   }
 
   protected override dispose(): void {

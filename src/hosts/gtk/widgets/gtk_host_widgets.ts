@@ -19,7 +19,7 @@ const factories: { readonly [K in WidgetKind]: (props: WidgetProps[K], env: Widg
   center: (props) => new BoxNode("center", props),
   nothing: (props) => new BoxNode("nothing", props),
   sized: (props) => new BoxNode("sized", props),
-  progress: (props) => new ProgressNode(props),
+  progress: (props, env) => new ProgressNode(props, env),
   dialog: (props, env) => new DialogNode(props, env),
   "text-button": (props, env) => new TextButtonNode(props, env),
   webview: (props, env) => env.createWebView(props),

@@ -1,17 +1,14 @@
-// The Material Design 3 look of the host widgets in one place: the window's black, the
-// text button's CSS, the download notice's snackbar, the insets of a dialog from the screen edges, the spacing of
-// its actions, and the scrim behind modal screens.
+// The Material Design 3 look of the host widgets: the window's black, the text button's
+// CSS, the insets of a dialog from the screen edges, the spacing of its actions, and the
+// scrim behind modal screens. The download notice keeps its own (download_notice.ts).
 import { opaqueBlack, type ColorScheme } from "../../../platform/widgets.ts";
-import { fillLayout, placeCentred } from "./box_layouts.ts";
-import { cssColor, rgba } from "./colors.ts";
-import type { BoxLayout } from "./host_box.ts";
-import { rect } from "./shapes.ts";
+import { cssColor } from "./colors.ts";
 
 /** Dialog insets from the screen edges, in device-independent pixels. */
-const DIALOG_INSET_X = 40;
-const DIALOG_INSET_Y = 24;
+export const DIALOG_INSET_X = 40;
+export const DIALOG_INSET_Y = 24;
 /** Opacity of the scrim behind modal screens (Material's default barrier). */
-const SCRIM_OPACITY = 0.54;
+export const SCRIM_OPACITY = 0.54;
 /**
  * How many scrims above a screen hide it: beneath that many, what the screen draws adds
  * less than half a step of an 8-bit colour channel to the window, so it need not be drawn.
@@ -43,43 +40,7 @@ function textButtonCss(scheme: ColorScheme): string {
   `;
 }
 
-/**
- * The download notice as a snackbar. The scheme has no inverse roles: on-surface stands in
- * for the inverse surface, surface for its text and primary-container for the inverse
- * primary of the action.
- */
-function noticeCss(scheme: ColorScheme): string {
-  return `
-    box.porthole-notice {
-      background-color: ${cssColor(scheme.onSurface)}; color: ${cssColor(scheme.surface)};
-      border-radius: 4px; min-height: 48px; min-width: 288px; padding: 4px 8px 4px 16px;
-      box-shadow: 0 3px 5px ${cssColor(scheme.shadow, 0.3)}, 0 1px 18px ${cssColor(scheme.shadow, 0.15)};
-      font-size: 14px; letter-spacing: 0.25px;
-    }
-    box.porthole-notice label.porthole-notice-name { font-weight: 500; }
-    box.porthole-notice button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; }
-    box.porthole-notice button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.08)}; }
-    box.porthole-notice button.porthole-text-button:focus-visible,
-    box.porthole-notice button.porthole-text-button:active { background-color: ${cssColor(scheme.primaryContainer, 0.12)}; }
-  `;
-}
-
-/** The styling of the whole app made from its scheme. */
-export function appCss(scheme: ColorScheme): string {
-  return windowCss() + textButtonCss(scheme) + noticeCss(scheme);
-}
-
-/** A modal screen: its dialog centred in the room the insets leave, over the scrim. */
-export function modalScreenLayout(scheme: () => ColorScheme | undefined): BoxLayout {
-  return {
-    measure: fillLayout.measure,
-    allocate: (box, width, height) => {
-      const roomWidth = Math.max(0, width - 2 * DIALOG_INSET_X);
-      const roomHeight = Math.max(0, height - 2 * DIALOG_INSET_Y);
-      for (const child of box.children()) placeCentred(child, width, height, roomWidth, roomHeight);
-    },
-    paint: (_box, snapshot, width, height) => {
-      snapshot.append_color(rgba(scheme()?.scrim ?? opaqueBlack, SCRIM_OPACITY), rect(0, 0, width, height));
-    },
-  };
+/** The styling of the window and the text buttons made from the scheme. */
+export function materialCss(scheme: ColorScheme): string {
+  return windowCss() + textButtonCss(scheme);
 }

@@ -25,11 +25,11 @@ function setSource(cr: cairo.Context, argb: number): void {
   cr.setSourceRGBA(r / 255, g / 255, b / 255, a);
 }
 
-/** Told of each snapshot of a determinate arc, with its value; set only by a frame trace of test builds. */
-let snapshotSeen: ((arc: ProgressArc, value: number) => void) | undefined;
-
-export function traceArcSnapshots(seen: (arc: ProgressArc, value: number) => void): void {
-  snapshotSeen = seen;
+export interface ArcOptions {
+  /** Width and height asked for, in device-independent pixels; the toolkit's default indicator size when unset. */
+  readonly size?: number;
+  /** Told of each snapshot with the value drawn; none when unset. */
+  readonly drawn?: (value: number) => void;
 }
 
 export class ProgressArc extends Gtk.Widget {
@@ -38,15 +38,17 @@ export class ProgressArc extends Gtk.Widget {
   }
 
   #style: ArcStyle;
-  #size: number;
+  readonly #size: number;
+  readonly #drawn: ((value: number) => void) | undefined;
   #rotation = 0;
   #tick: number | undefined;
 
-  constructor(style: ArcStyle, size = DEFAULT_INDICATOR_SIZE) {
+  constructor(style: ArcStyle, options: ArcOptions = {}) {
     // https://docs.gtk.org/gtk4/enum.AccessibleRole.html: a determinate indicator is a progress bar.
     super({ accessible_role: Gtk.AccessibleRole.PROGRESS_BAR });
     this.#style = { ...style };
-    this.#size = size;
+    this.#size = options.size ?? DEFAULT_INDICATOR_SIZE;
+    this.#drawn = options.drawn;
   }
 
   setStyle(style: Partial<ArcStyle>): void {
@@ -101,7 +103,7 @@ export class ProgressArc extends Gtk.Widget {
       const cx = width / 2;
       const cy = height / 2;
       const { value, color, strokeWidth, discColor } = this.#style;
-      if (discColor === undefined) snapshotSeen?.(this, value);
+      this.#drawn?.(value);
       if (discColor !== undefined) {
         setSource(cr, discColor);
         cr.arc(cx, cy, size / 2, 0, 2 * Math.PI);

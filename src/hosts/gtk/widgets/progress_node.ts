@@ -2,6 +2,7 @@
 import type { WidgetProps } from "../../../platform/widgets.ts";
 import { GtkNode } from "./gtk_node.ts";
 import { ProgressArc } from "./progress_arc.ts";
+import type { WidgetEnvironment } from "./widget_environment.ts";
 
 type ProgressProps = WidgetProps["progress"];
 
@@ -9,9 +10,12 @@ export class ProgressNode extends GtkNode<ProgressProps> {
   readonly kind = "progress";
   readonly widget: ProgressArc;
 
-  constructor(props: ProgressProps) {
+  constructor(props: ProgressProps, env: WidgetEnvironment) {
     super(props);
-    this.widget = new ProgressArc({ value: props.value, color: props.color, strokeWidth: props.strokeWidth, discColor: undefined });
+    this.widget = new ProgressArc(
+      { value: props.value, color: props.color, strokeWidth: props.strokeWidth, discColor: undefined },
+      { drawn: (value) => env.observer.progressDrawn(this.widget, value) },
+    );
     this.widget.announce(props.value, props.label);
   }
 

@@ -1,12 +1,15 @@
 // One screen of the screen stack: the home screen fills the app; a modal screen shows its
-// dialog over a scrim, and a tap on the scrim goes to the program.
-import type { WidgetProps } from "../../../platform/widgets.ts";
+// dialog centred within Material's insets over a scrim, and a tap on the scrim goes to the
+// program.
 import { callProgram } from "../call_program.ts";
 import { Gtk } from "../gi.ts";
-import { fillLayout } from "./box_layouts.ts";
+import { opaqueBlack, type ColorScheme, type WidgetProps } from "../../../platform/widgets.ts";
+import { fillLayout, placeCentred } from "./box_layouts.ts";
+import { rgba } from "./colors.ts";
 import { GtkNode } from "./gtk_node.ts";
-import { HostBox } from "./host_box.ts";
-import { modalScreenLayout } from "./material_style.ts";
+import { HostBox, type BoxLayout } from "./host_box.ts";
+import { DIALOG_INSET_X, DIALOG_INSET_Y, SCRIM_OPACITY } from "./material_style.ts";
+import { rect } from "./shapes.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
 type ScreenProps = WidgetProps["screen"];
@@ -41,4 +44,19 @@ export class ScreenNode extends GtkNode<ScreenProps> {
     this.widget.layout = this.props.modal ? modalScreenLayout(() => this.colorScheme()) : fillLayout;
     this.widget.queue_resize();
   }
+}
+
+/** A modal screen: its dialog centred in the room the insets leave, over the scrim. */
+function modalScreenLayout(scheme: () => ColorScheme | undefined): BoxLayout {
+  return {
+    measure: fillLayout.measure,
+    allocate: (box, width, height) => {
+      const roomWidth = Math.max(0, width - 2 * DIALOG_INSET_X);
+      const roomHeight = Math.max(0, height - 2 * DIALOG_INSET_Y);
+      for (const child of box.children()) placeCentred(child, width, height, roomWidth, roomHeight);
+    },
+    paint: (_box, snapshot, width, height) => {
+      snapshot.append_color(rgba(scheme()?.scrim ?? opaqueBlack, SCRIM_OPACITY), rect(0, 0, width, height));
+    },
+  };
 }

@@ -1,5 +1,5 @@
 // What the host widgets need of the host around them.
-import type { WidgetProps } from "../../../platform/widgets.ts";
+import type { ColorScheme, WidgetProps } from "../../../platform/widgets.ts";
 import type { HostObserver } from "../observer.ts";
 import type { GtkNode } from "./gtk_node.ts";
 
@@ -12,6 +12,8 @@ export interface WidgetEnvironment {
   /** The system back action goes here; undefined when no app is mounted. */
   setBackHandler(handler: (() => boolean) | undefined): void;
   setTitle(title: string): void;
+  /** The CSS of the host's own widgets beside the app's tree (the download notice), made from the app's scheme. */
+  hostCss(scheme: ColorScheme): string;
   /** How many modal dialogs the app shows, whenever that changes. */
   dialogsOpen(count: number): void;
   reportUncaught(error: unknown): void;

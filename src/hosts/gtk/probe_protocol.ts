@@ -1,0 +1,165 @@
+// The test probe's protocol, in one place: the gtk host's probe (probe.ts) speaks it and the
+// tests' harness (harness/app.ts) reads it. Types only, free of gi://, so that both sides
+// import the same ones.
+//
+// Framing. The app reads one JSON command per line on stdin and writes each event and each
+// answer as one line `PROBE {json}` on stdout; other stdout lines are not the probe's.
+// Events come as they happen, in the order they happened; an answer carries its command's
+// id and may come before or after events that happened meanwhile.
+//
+// Switches of test builds, read from the environment at start:
+//   PORTHOLE_TRACE_FRAMES=1                  adds the "frame" events
+//   PORTHOLE_PROBE_UNCHECKED=popup-handler|no-checks
+//                                            lays out web views with no navigation check
+//                                            (unchecked_views.ts), so that tests can watch
+//                                            the host's own rules for them
+import type { Rect } from "../../platform/widgets.ts";
+
+export type { Rect };
+
+/** What a command's result may hold: plain JSON. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** The line prefix of the probe's events and answers on stdout. */
+export const PROBE_PREFIX = "PROBE ";
+
+/**
+ * A web view as the host names it: "main" is the page's web view (later page views, should a
+ * program lay out more than one, are "main-2", ...), "popup-<windowId>" a popup's, by the
+ * window id the engine's request got.
+ */
+export type ViewName = "main" | `main-${number}` | `popup-${number}`;
+
+/** The web views a command can name: the page's, or the newest popup. */
+export type WebViewName = "main" | "top-popup";
+
+export type LoadPhase = "started" | "finished" | "failed";
+
+/** The probe's events, one kind per `event`. */
+export type ProbeEvent =
+  /** The window is shown and the app mounted. */
+  | { event: "ready" }
+  /** A load of a view; a failed load reports "failed", then "finished". */
+  | { event: "load"; view: ViewName; phase: LoadPhase; uri: string }
+  /** The view's address changed: loads, pushState, replaceState and hash changes. */
+  | { event: "uri"; view: ViewName; uri: string }
+  /** How many modal dialogs are open now. */
+  | { event: "dialogs"; count: number }
+  /** The pull-to-refresh spinner appeared (refreshing) or went. */
+  | { event: "refresh"; shown: boolean }
+  /** An address was handed to the desktop; ok false: refused, or the launch failed. */
+  | { event: "launch"; uri: string; ok: boolean }
+  /** A navigation check ended; "failed": the check failed or timed out and the navigation was dropped. */
+  | { event: "navigation"; view: ViewName; uri: string; decision: "allow" | "cancel" | "failed" }
+  /**
+   * Right after a "navigation" event whose check the program decided, what it took, in µs
+   * of GLib's monotonic clock. us: from the engine's question to the decision, waits for the
+   * main loop included; costUs: what the host and the program spent on it (the
+   * decide-policy handler's turn and the turn that settled it, up to the answer); engineUs:
+   * the time in the engine's use() or ignore() (its own work, and the handlers of the
+   * signals it emits then).
+   */
+  | { event: "check"; view: ViewName; us: number; costUs: number; engineUs: number }
+  /**
+   * Only under PORTHOLE_TRACE_FRAMES=1: a new percentage of the main view's load progress
+   * was drawn by the overlay's progress indicator in frame paintFrame. signalFrame: the
+   * window's frame counter at the engine's signal (the earliest frame it can be drawn in is
+   * the one after); ms: milliseconds from the signal to that drawing.
+   */
+  | { event: "frame"; percent: number; signalFrame: number; paintFrame: number; ms: number }
+  /**
+   * A permission request was answered. reason: present when it was denied without asking
+   * the program, and why (the view's address cannot stand for the asker of this kind, the
+   * kind is off, or the view has no permission handler).
+   */
+  | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny"; reason?: string }
+  /** A page's web notification; shown false: its origin was not granted, or there is no bus. */
+  | { event: "notification"; view: ViewName; origin: string; title: string; shown: boolean }
+  /** A download got its file name and path in the Downloads folder, or was saved there. */
+  | { event: "download"; phase: "started" | "saved"; file: string; path: string }
+  /** A download failed, and why. */
+  | { event: "download"; phase: "failed"; file: string; reason: string };
+
+/**
+ * What a widget tells assistive technologies: its role (GTK's name, e.g. "DIALOG"), and
+ * whether its label and value are set. GTK keeps the properties only where it runs with an
+ * accessibility backend (GTK_A11Y=test does, GTK_A11Y=none does not), and GTK 4.8 has no way
+ * to read them back.
+ */
+export interface AccessibleSummary {
+  readonly role: string;
+  readonly label: boolean;
+  readonly value: boolean;
+}
+
+/** What assistive technologies are told of a dialog: its summary, and the name it was last given (null: none yet). */
+export interface DialogSummary extends AccessibleSummary {
+  readonly name: string | null;
+}
+
+/** The download notice. */
+export interface NoticeState {
+  readonly shown: boolean;
+  /** The texts it shows, top to bottom. */
+  readonly texts: string[];
+  /** "alert", or the number of another Gtk.AccessibleRole. */
+  readonly role: string;
+  /** In window coordinates; null while it is hidden or not laid out. */
+  readonly box: Rect | null;
+  /** The "Show in folder" button's box; null while it does not show. */
+  readonly action: Rect | null;
+}
+
+/** The answer to "state": what the app shows now, once the rebuilds asked for so far have run. */
+export interface AppState {
+  /** The page's `url`: the source address of the latest main web view description; null before there is one. */
+  readonly url: string | null;
+  /** The main web view's current address; null while there is none. */
+  readonly mainUri: string | null;
+  /** The overlay's progress indicator: whether one shows, and its value (0.0 to 1.0; null while none shows). */
+  readonly progress: { readonly shown: boolean; readonly value: number | null };
+  /** Each modal dialog's box in window coordinates, bottom first; null where it is not laid out. */
+  readonly dialogs: readonly (Rect | null)[];
+  /** title: the app's title, as the window has it (null: none). */
+  readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean; readonly title: string | null };
+  /** How many WebKit views the host made, popups included. */
+  readonly webViewsCreated: number;
+  /** Whether a live web view shows its pull-to-refresh spinner, refreshing. */
+  readonly spinnerShown: boolean;
+  /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
+  readonly renderer: string | null;
+  readonly notice: NoticeState;
+  /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
+  readonly accessibility: { readonly progress: AccessibleSummary | null; readonly dialogs: readonly DialogSummary[] };
+}
+
+/** The probe's commands: what each takes beside its name, and what it answers. */
+export interface ProbeCommands {
+  state: { args: Record<never, never>; result: AppState };
+  /**
+   * The script's completion value in the named view, as JSON (undefined → null); fails when
+   * the script throws or the view is missing.
+   */
+  eval: { args: { view: WebViewName; script: string }; result: Json };
+  /** A PNG of the window at `path`, once every shown web view has drawn its page. */
+  screenshot: { args: { path: string }; result: { path: string; width: number; height: number } };
+  /** The system back action; answers whether something closed. */
+  back: { args: Record<never, never>; result: boolean };
+  /**
+   * Answers once the main loop has nothing left at a higher priority than PRIORITY_LOW and
+   * the rebuilds asked for until then have run.
+   */
+  idle: { args: Record<never, never>; result: null };
+  /** Quits cleanly (storage is flushed); answered before the app exits. */
+  quit: { args: Record<never, never>; result: boolean };
+}
+
+export type CommandName = keyof ProbeCommands;
+
+/** One command line: `{"id":N,"cmd":C,...args}`. */
+export type ProbeCommand = { [C in CommandName]: { id: number; cmd: C } & ProbeCommands[C]["args"] }[CommandName];
+
+/** The answer to a command, by its id (null: the line was no command at all). */
+export type ProbeAnswer<C extends CommandName = CommandName> =
+  | { id: number | null; ok: true; result: ProbeCommands[C]["result"] }
+  | { id: number | null; ok: false; error: string };

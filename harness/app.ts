@@ -21,7 +21,7 @@ import {
   type WebViewName,
 } from "../src/hosts/gtk/probe_protocol.ts";
 
-export type { AccessibleSummary, AppState, ProbeEvent, Rect, WebViewName } from "../src/hosts/gtk/probe_protocol.ts";
+export type { AccessibleSummary, AppState, ProbeEvent, Rect, StripState, WebViewName } from "../src/hosts/gtk/probe_protocol.ts";
 
 type Args<C extends CommandName> = ProbeCommands[C]["args"];
 type Result<C extends CommandName> = ProbeCommands[C]["result"];
@@ -270,6 +270,11 @@ export class App {
     if (top === undefined) throw new Error("no dialog is open");
     if (top === null) throw new Error("the top dialog is not laid out");
     return { ...r, x: r.x + top.x, y: r.y + top.y };
+  }
+
+  /** The labels of the context menu that shows, from its menu model; null when none shows. */
+  contextMenu(): Promise<string[] | null> {
+    return this.command("contextMenu");
   }
 
   /** Takes a screenshot of the window into the artifacts directory; answers its path. */

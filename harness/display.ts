@@ -47,10 +47,11 @@ export class Mouse {
     return runCommand("xdotool", args, { env: { ...process.env, DISPLAY: this.display.name }, timeoutMs: 10_000 });
   }
 
-  async click(x: number, y: number): Promise<void> {
+  /** Clicks at (x, y) with `button`: 1 the left one, 3 the right one. */
+  async click(x: number, y: number, button: 1 | 2 | 3 = 1): Promise<void> {
     // No --sync: it waits forever when the pointer is already there.
     await this.xdotool("mousemove", String(Math.round(x)), String(Math.round(y)));
-    await this.xdotool("click", "1");
+    await this.xdotool("click", String(button));
   }
 
   /** Presses the left button at `from`, moves to `to` in `steps` steps, releases. */
@@ -69,5 +70,10 @@ export class Mouse {
 
   async key(name: string): Promise<void> {
     await this.xdotool("key", name);
+  }
+
+  /** Types `text` on the keyboard, as a person would, into what has the focus. */
+  async type(text: string): Promise<void> {
+    await this.xdotool("type", "--delay", "20", text);
   }
 }

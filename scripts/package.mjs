@@ -20,6 +20,13 @@ import { build, buildConstants } from "./build.mjs";
  */
 export const runtimeDepends = ["gjs (>= 1.74)", "gir1.2-gtk-4.0 (>= 4.8)", "gir1.2-webkit-6.0"];
 
+/**
+ * What the app is better with: a dictionary, for spell checking in the page's text fields
+ * (the engine checks the desktop's languages it has a dictionary for, and nothing without
+ * one). English by default; any other language's hunspell dictionary does as well.
+ */
+export const runtimeRecommends = ["hunspell-en-us | hunspell-dictionary"];
+
 /** @param {string} bundle */
 function launcher(bundle) {
   return `#!/bin/sh\n# Runs the app's bundle with GJS.\nexec /usr/bin/gjs -m ${bundle} "$@"\n`;
@@ -57,6 +64,7 @@ function control(config, installedKiB) {
     `Maintainer: ${config.developerName} <${config.contactEmail}>`,
     `Installed-Size: ${installedKiB}`,
     `Depends: ${runtimeDepends.join(", ")}`,
+    `Recommends: ${runtimeRecommends.join(", ")}`,
     "Section: web",
     "Priority: optional",
     `Homepage: ${config.landingUrl}`,

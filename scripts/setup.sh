@@ -2,7 +2,7 @@
 # Installs what Porthole needs on Debian 12: the GTK 4 / WebKitGTK 6.0 runtime under GJS,
 # the GIR files the typings are generated from, the tools of the end-to-end tests, the
 # validators of the desktop files, a session bus and gdbus for the package and notification
-# tests, and the npm packages. Runs apt-get through sudo when not root. Safe to run again.
+# tests, an English dictionary for the spelling tests, and the npm packages. Runs apt-get through sudo when not root. Safe to run again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,6 +13,7 @@ packages=(
   xvfb xauth xdotool x11-utils openssl matchbox-window-manager imagemagick
   ca-certificates fonts-dejavu-core
   desktop-file-utils appstream dbus-daemon libglib2.0-bin
+  hunspell-en-us
 )
 
 # Node.js and npm from Debian when there is no Node.js at all (Debian 12 ships Node.js 18).

@@ -17,6 +17,7 @@ import {
 } from "./web_view/load_tracking.ts";
 import { decideNavigation } from "./web_view/navigation.ts";
 import { handlePermissionRequest } from "./web_view/permissions.ts";
+import { goBackToService, openInBrowser, originStrip } from "./web_view/origin_strip.ts";
 import { handleCreateWindow } from "./web_view/popup_dialog.ts";
 import { createPullToRefresh, refreshPage } from "./web_view/pull_to_refresh.ts";
 import { buildWebViewSettings } from "./web_view/settings.ts";
@@ -54,6 +55,15 @@ export class MyHomePageState extends State {
     onCreateWindow: (webView, request) => handleCreateWindow(this.context, this.settings, webView, request),
   };
 
+  /** What the origin strip's buttons do; the same functions at every rebuild. */
+  readonly #stripActions = {
+    back: (): void => {
+      const webView = this.webViewController;
+      if (webView !== undefined) unawaited(this.context, goBackToService(webView));
+    },
+    open: (): void => unawaited(this.context, openInBrowser(this.context.platform.launcher, this.url)),
+  };
+
   /** The first request, kept while `url` stays the same so the web view is sent nothing new. */
   #source: WebViewSource = { kind: "request", address: this.url };
 
@@ -66,6 +76,8 @@ export class MyHomePageState extends State {
     if (this.#source.kind !== "request" || this.#source.address !== this.url) {
       this.#source = { kind: "request", address: this.url };
     }
+    // Last, so that it comes and goes without moving the other layers' places.
+    const strip = originStrip(this.url, this.#stripActions);
     return {
       kind: "page",
       resizeForKeyboard: false,
@@ -95,6 +107,7 @@ export class MyHomePageState extends State {
                   },
                 }
               : nothing,
+            ...(strip === undefined ? [] : [strip]),
           ],
         },
       },

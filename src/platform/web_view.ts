@@ -132,6 +132,13 @@ export type PermissionDecision =
 export interface WebViewHandle {
   /** Reloads the current page; completes when the reload has been started. */
   reload(): Promise<void>;
+  /** The addresses of the pages before the current one in the view's history, the nearest first. */
+  backHistory(): Promise<readonly Address[]>;
+  /**
+   * Goes `steps` pages back in the view's history (1: the page before), as one move;
+   * completes when it has been started. Steps beyond the first page do nothing.
+   */
+  goBack(steps: number): Promise<void>;
 }
 
 /** A navigation the web view holds until its check answers. */

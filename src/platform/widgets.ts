@@ -85,6 +85,22 @@ export interface WidgetProps {
     readonly actionsPadding: number;
   };
   readonly "text-button": { readonly label: string; readonly onPressed: () => void };
+  /**
+   * The strip that says where a web view is when its page is not the service's: a slim bar
+   * across the top of the area it is given, at its own height, over what lies beneath, in
+   * the app's dark colours (light text on near-black). The rest of the area takes no
+   * touches. The host draws the texts as given, the origin first, then the two buttons.
+   */
+  readonly "origin-strip": {
+    /** The origin of the page shown, as text ("https://example.com"). */
+    readonly origin: string;
+    /** The label of the button that goes back to the service. */
+    readonly backLabel: string;
+    readonly onBack: () => void;
+    /** The label of the button that hands the page's address to the web browser. */
+    readonly openLabel: string;
+    readonly onOpen: () => void;
+  };
   readonly webview: WebViewProps;
 }
 

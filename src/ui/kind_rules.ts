@@ -67,6 +67,10 @@ const kindRules: { readonly [K in WidgetKind]: KindRule<K> } = {
     props: ({ label, onPressed }) => ({ label, onPressed }),
     children: noChildren,
   },
+  "origin-strip": {
+    props: ({ origin, backLabel, onBack, openLabel, onOpen }) => ({ origin, backLabel, onBack, openLabel, onOpen }),
+    children: noChildren,
+  },
   webview: {
     props: ({ settings, source, pullToRefresh, handlers }) => ({ settings, source, pullToRefresh, handlers }),
     children: noChildren,

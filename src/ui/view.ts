@@ -42,6 +42,7 @@ export type SizedView = HostViewOf<"sized", { readonly child?: View }>;
 export type ProgressView = HostViewOf<"progress">;
 export type DialogView = HostViewOf<"dialog", { readonly content: View; readonly actions: readonly View[] }>;
 export type TextButtonView = HostViewOf<"text-button">;
+export type OriginStripView = HostViewOf<"origin-strip">;
 export type WebViewView = HostViewOf<"webview">;
 
 /** A view that builds from its props and its place in the tree, and keeps nothing. */
@@ -74,6 +75,7 @@ export type View =
   | ProgressView
   | DialogView
   | TextButtonView
+  | OriginStripView
   | WebViewView
   | StatelessView<unknown>
   | StatefulView;

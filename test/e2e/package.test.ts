@@ -224,6 +224,8 @@ describe("the Debian package", { skip: isRoot ? false : "installing a package wi
     await runCommand("desktop-file-validate", [`/usr/share/applications/${applicationId}.desktop`], { timeoutMs: 30_000 });
     const { stdout: depends } = await runCommand("dpkg-query", ["-W", "-f=${Depends}", command], { timeoutMs: 30_000 });
     assert.deepEqual(depends.split(", ").map((d) => d.split(" ")[0]), ["gjs", "gir1.2-gtk-4.0", "gir1.2-webkit-6.0"]);
+    const { stdout: recommends } = await runCommand("dpkg-query", ["-W", "-f=${Recommends}", command], { timeoutMs: 30_000 });
+    assert.equal(recommends, "hunspell-en-us | hunspell-dictionary", "a dictionary for spell checking");
   });
 
   test("--version and --help print and exit, with no display and no window", async () => {

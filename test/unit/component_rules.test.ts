@@ -145,6 +145,7 @@ describe("windows that no popup web view binds", () => {
     host.clock.advance(windowBindDeadlineMs);
     assert.deepEqual(host.log.slice(mark), []);
     assert.deepEqual(host.windows.waiting, []);
-    assert.ok(host.log.includes(`bind window ${windowId} to webview#12`));
+    const popup = host.only("webview", host.screens()[1]);
+    assert.ok(host.log.includes(`bind window ${windowId} to ${popup.name}`));
   });
 });

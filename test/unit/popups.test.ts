@@ -82,7 +82,7 @@ describe("a window request", () => {
     assert.deepEqual(popup.source, { kind: "window", windowId });
     assert.equal(popup.settings, state.settings);
     assert.equal(popup.pullToRefresh, undefined);
-    assert.deepEqual(Object.keys(popup.handlers), ["onNavigation"]);
+    assert.deepEqual(Object.keys(popup.handlers).sort(), ["onCreated", "onHistoryUpdated", "onLoadStarted", "onLoadStopped", "onNavigation"]);
   });
 
   test("a popup's own permission and window requests get the component's answers: the program registers no handlers for them", async () => {

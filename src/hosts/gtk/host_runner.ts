@@ -4,6 +4,7 @@ import type { HostRunner, PlatformServices, Renderer } from "../../platform/host
 import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { installBackAction } from "./back_action.ts";
 import { callProgram } from "./call_program.ts";
+import { DesktopColorScheme } from "./desktop_color_scheme.ts";
 import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { GLib, Gtk } from "./gi.ts";
@@ -39,6 +40,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #notifications: DesktopNotifications;
   readonly #notice = new DownloadNotice({ showInFolder });
   readonly #presentation: WindowPresentation;
+  readonly #colorScheme: DesktopColorScheme;
   #renderer: Renderer | undefined;
   #frameRequested = false;
   #ready = false;
@@ -66,6 +68,7 @@ export class GtkHostRunner implements HostRunner {
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
+    this.#colorScheme = new DesktopColorScheme(application.get_dbus_connection());
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
     this.#webViews = new WebKitWebViews({
@@ -102,6 +105,7 @@ export class GtkHostRunner implements HostRunner {
     // tear the tree down while the window is still there.
     this.window.connect("close-request", () => {
       this.#presentation.dispose();
+      this.#colorScheme.dispose();
       const renderer = this.#renderer;
       this.#renderer = undefined;
       callProgram(reportUncaught, () => renderer?.unmount());

@@ -5,8 +5,8 @@
 import type { HostRunner, Renderer } from "../../platform/host.ts";
 import type { HostWidget, HostWidgets, Rect, WidgetKind, WidgetProps } from "../../platform/widgets.ts";
 import { NOTICE_CLASS } from "./downloads/download_notice.ts";
-import { Gtk, WebKit } from "./gi.ts";
-import type { AccessibleSummary, AppState, Json, NoticeState } from "./probe_protocol.ts";
+import { Gtk, WebKit, type Gio } from "./gi.ts";
+import type { AccessibleSummary, AppState, Json, NoticeState, StripState } from "./probe_protocol.ts";
 import { GtkNode } from "./widgets/gtk_node.ts";
 
 /** The probe's view of the app. Web views are named as the host's observer names them. */
@@ -37,6 +37,12 @@ export interface Inspection {
   evaluate(which: string, script: string): Promise<Json>;
   /** The download notice: whether it shows, its texts, its accessible role, its box and its action's. */
   notice(): NoticeState;
+  /** The origin strips that show, the main view's first, then the dialogs', bottom first. */
+  strips(): StripState[];
+  /** The labels of the context menu that shows, from its menu model, sections flattened; null when none shows. */
+  contextMenu(): string[] | null;
+  /** The languages the engine checks spelling in (those it has a dictionary for). */
+  spellingLanguages(): string[];
 }
 
 /** The latest props the reconciler sent a live widget. */
@@ -190,6 +196,53 @@ export class HostInspection implements Inspection {
     return { shown, texts, role, box: shown ? boundsInWindow(box) : null, action: shown ? action : null };
   }
 
+  strips(): StripState[] {
+    const strips: StripState[] = [];
+    const walk = (widget: HostWidget): void => {
+      if (!(widget instanceof GtkNode)) return;
+      if (this.#seen.get(widget)?.kind === "origin-strip") {
+        const bar = widget.widget.get_first_child();
+        const [label, back, open] = bar === null ? [] : childrenOf(bar);
+        const text = (child: Gtk.Widget | undefined): string =>
+          child instanceof Gtk.Label ? child.get_label() : child instanceof Gtk.Button ? (child.get_label() ?? "") : "";
+        strips.push({
+          origin: text(label),
+          back: text(back),
+          open: text(open),
+          box: boundsInWindow(bar ?? undefined),
+          backBox: boundsInWindow(back),
+          openBox: boundsInWindow(open),
+        });
+      }
+      for (const child of widget.children) walk(child);
+    };
+    if (this.#root !== undefined) walk(this.#root);
+    return strips;
+  }
+
+  contextMenu(): string[] | null {
+    const root = this.#root instanceof GtkNode ? this.#root.widget.get_root() : null;
+    if (!(root instanceof Gtk.Widget)) return null;
+    const model = mappedPopoverMenu(root)?.get_menu_model();
+    if (model === undefined || model === null) return null;
+    const labels: string[] = [];
+    const walk = (items: Gio.MenuModel): void => {
+      for (let i = 0; i < items.get_n_items(); i++) {
+        const label = items.get_item_attribute_value(i, "label", null)?.unpack();
+        if (typeof label === "string") labels.push(label);
+        const section = items.get_item_link(i, "section");
+        if (section !== null) walk(section);
+      }
+    };
+    walk(model);
+    return labels;
+  }
+
+  spellingLanguages(): string[] {
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.get_spell_checking_languages.html
+    return [...(WebKit.WebContext.get_default().get_spell_checking_languages() ?? [])];
+  }
+
   #main(): LiveView | undefined {
     return this.#liveViews().find((live) => live.name === "main");
   }
@@ -283,6 +336,22 @@ function summaryOf(widget: Gtk.Widget): AccessibleSummary {
     label: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.LABEL),
     value: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.VALUE_NOW),
   };
+}
+
+/** The context menu the engine shows: a mapped popover menu beneath `widget`. */
+function mappedPopoverMenu(widget: Gtk.Widget): Gtk.PopoverMenu | undefined {
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
+    if (child instanceof Gtk.PopoverMenu && child.get_mapped()) return child;
+    const found = mappedPopoverMenu(child);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+function childrenOf(widget: Gtk.Widget): Gtk.Widget[] {
+  const children: Gtk.Widget[] = [];
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) children.push(child);
+  return children;
 }
 
 /** The first widget beneath `widget` (itself included) with the style class `name`, depth first. */

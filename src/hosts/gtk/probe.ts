@@ -135,6 +135,8 @@ export class Probe implements HostObserver {
         return screenshot(host, String(command.path ?? ""));
       case "back":
         return host.back();
+      case "contextMenu":
+        return inspection.contextMenu();
       case "idle":
         // What the loop still had to dispatch may ask for a rebuild: that one runs too.
         await new Promise<void>((done) => glibIdle(GLib.PRIORITY_LOW, done));
@@ -164,6 +166,8 @@ function state(host: GtkHostRunner, inspection: Inspection): AppState {
     spinnerShown: inspection.spinnerShown(),
     accessibility: inspection.accessibility(),
     notice: inspection.notice(),
+    strips: inspection.strips(),
+    spelling: inspection.spellingLanguages(),
   };
 }
 

@@ -110,6 +110,16 @@ export interface NoticeState {
   readonly action: Rect | null;
 }
 
+/** An origin strip as drawn: the texts of its label and buttons, and the boxes of its bar and buttons in window coordinates (null while not laid out). */
+export interface StripState {
+  readonly origin: string;
+  readonly back: string;
+  readonly open: string;
+  readonly box: Rect | null;
+  readonly backBox: Rect | null;
+  readonly openBox: Rect | null;
+}
+
 /** The answer to "state": what the app shows now, once the rebuilds asked for so far have run. */
 export interface AppState {
   /** The page's `url`: the source address of the latest main web view description; null before there is one. */
@@ -129,6 +139,10 @@ export interface AppState {
   /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
   readonly renderer: string | null;
   readonly notice: NoticeState;
+  /** The origin strips that show: the main view's first, then the dialogs', bottom first. */
+  readonly strips: readonly StripState[];
+  /** The languages the engine checks spelling in: those of the locale it has a dictionary for. */
+  readonly spelling: readonly string[];
   /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
   readonly accessibility: { readonly progress: AccessibleSummary | null; readonly dialogs: readonly DialogSummary[] };
 }
@@ -145,6 +159,11 @@ export interface ProbeCommands {
   screenshot: { args: { path: string }; result: { path: string; width: number; height: number } };
   /** The system back action; answers whether something closed. */
   back: { args: Record<never, never>; result: boolean };
+  /**
+   * The labels of the context menu that shows, read from its menu model (sections
+   * flattened, submenus left out, mnemonics as given); null when none shows.
+   */
+  contextMenu: { args: Record<never, never>; result: string[] | null };
   /**
    * Answers once the main loop has nothing left at a higher priority than PRIORITY_LOW and
    * the rebuilds asked for until then have run.

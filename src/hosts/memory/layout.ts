@@ -6,6 +6,9 @@ import type { MemoryWidget } from "./tree.ts";
 /** The toolkit's default size of a circular progress indicator. */
 export const progressIndicatorSize = 36;
 
+/** The height the memory host gives an origin strip, across the top of its area. */
+export const originStripHeight = 40;
+
 /** Touches of a widget kind: on its own area, only where a child takes them, or never. */
 const touches: Record<WidgetKind, "self" | "children" | "none"> = {
   app: "children",
@@ -19,6 +22,8 @@ const touches: Record<WidgetKind, "self" | "children" | "none"> = {
   progress: "self",
   dialog: "self",
   "text-button": "self",
+  // The strip's own bar; the memory host plays its buttons through their handlers.
+  "origin-strip": "self",
   webview: "self",
 };
 
@@ -47,5 +52,6 @@ function layout(widget: MemoryWidget, area: Rect): Rect {
     return { x: area.x + (area.width - size) / 2, y: area.y + (area.height - size) / 2, width: size, height: size };
   }
   if (widget.kind === "nothing") return { x: area.x, y: area.y, width: 0, height: 0 };
+  if (widget.kind === "origin-strip") return { ...area, height: Math.min(area.height, originStripHeight) };
   return area;
 }

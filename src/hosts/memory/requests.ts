@@ -1,6 +1,6 @@
 // Asynchronous host requests that a test completes or fails when it chooses.
 
-export type RequestKind = "setMode" | "setOrientations" | "canLaunch" | "launch" | "reload";
+export type RequestKind = "setMode" | "setOrientations" | "canLaunch" | "launch" | "reload" | "backHistory" | "goBack";
 
 export interface PendingRequest {
   readonly kind: RequestKind;
@@ -12,7 +12,15 @@ export interface PendingRequest {
 }
 
 /** Every kind is held until the test settles it, unless the test asks for it to complete at once. */
-const heldByDefault: ReadonlySet<RequestKind> = new Set(["setMode", "setOrientations", "canLaunch", "launch", "reload"]);
+const heldByDefault: ReadonlySet<RequestKind> = new Set([
+  "setMode",
+  "setOrientations",
+  "canLaunch",
+  "launch",
+  "reload",
+  "backHistory",
+  "goBack",
+]);
 
 export class Requests {
   readonly all: PendingRequest[] = [];

@@ -70,6 +70,16 @@ export class MemoryWebView implements WebViewHandle {
     return this.env.requests.make("reload", this.id, this.name);
   }
 
+  /** A test completes the request with the addresses' texts, the nearest first. */
+  async backHistory(): Promise<readonly Address[]> {
+    const texts = await this.env.requests.make<readonly string[]>("backHistory", this.id, this.name);
+    return texts.map((text) => parseAddress(text));
+  }
+
+  goBack(steps: number): Promise<void> {
+    return this.env.requests.make("goBack", steps, `${this.name} ${steps}`);
+  }
+
   // What the component reports; a test plays these.
 
   reportCreated(): void {

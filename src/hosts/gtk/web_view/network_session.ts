@@ -1,12 +1,14 @@
 // The app's one network session: persistent storage and cookies under the app's own
 // directories (or none in private mode), the cookie policy and cache model of the first
-// web view's settings, the test builds' trusted certificate, in test builds the fixed
-// position that answers location requests, and the downloads its pages start.
+// web view's settings, spell checking in the desktop's languages, the test builds'
+// trusted certificate, in test builds the fixed position that answers location requests,
+// and the downloads its pages start.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { Downloads, type DownloadSink } from "../downloads/downloads.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import type { TrustedCertificate } from "../trusted_certificate.ts";
+import { spellingLanguages } from "./spelling_languages.ts";
 import { sessionOptions } from "./web_view_settings.ts";
 
 export interface NetworkSessionConfig {
@@ -65,6 +67,7 @@ export class AppNetworkSession {
     // session's or view's own, so the default context gets it.
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.set_cache_model.html
     if (options.cacheModel !== undefined) WebKit.WebContext.get_default().set_cache_model(options.cacheModel);
+    checkSpelling(WebKit.WebContext.get_default());
     this.#trust(session);
     // Release builds leave location to the engine's own provider, which runs only while no
     // handler answers the manager's `start`.
@@ -111,4 +114,14 @@ export class AppNetworkSession {
     });
     this.#location = { manager, id };
   }
+}
+
+/**
+ * Spell checking in the desktop's languages (spelling_languages.ts), with the engine's
+ * suggestions in its context menu. Like the cache model, it is the web context's alone.
+ * https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.set_spell_checking_languages.html
+ */
+function checkSpelling(context: WebKit.WebContext): void {
+  context.set_spell_checking_enabled(true);
+  context.set_spell_checking_languages(spellingLanguages(GLib.get_language_names()));
 }

@@ -111,6 +111,11 @@ export class WebViewHookups implements AskingView {
         this.reloadPage();
         return Promise.resolve();
       },
+      backHistory: () => Promise.resolve(this.#backHistory()),
+      goBack: (steps) => {
+        this.#goBackSteps(steps);
+        return Promise.resolve();
+      },
     };
     this.#ids = [
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
@@ -276,6 +281,23 @@ export class WebViewHookups implements AskingView {
     if (this.#disposed || !this.view.can_go_back()) return false;
     this.view.go_back();
     return true;
+  }
+
+  /** The back list's addresses; the engine lists the nearest first, as the contract does. */
+  #backHistory(): Address[] {
+    if (this.#disposed) return [];
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_back_list.html
+    return this.view
+      .get_back_forward_list()
+      .get_back_list()
+      .flatMap((item) => this.addressOf(item.get_uri()) ?? []);
+  }
+
+  #goBackSteps(steps: number): void {
+    if (this.#disposed || !Number.isInteger(steps) || steps < 1) return;
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_nth_item.html
+    const item = this.view.get_back_forward_list().get_nth_item(-steps);
+    if (item !== null) this.view.go_to_back_forward_list_item(item);
   }
 
   /** Forward in the view's history; answers whether there was somewhere to go. */

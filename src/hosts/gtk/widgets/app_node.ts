@@ -7,6 +7,7 @@ import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
 import { firstVisible } from "./buried_screens.ts";
 import { SCRIMS_THAT_HIDE, materialCss } from "./material_style.ts";
+import { originStripCss } from "./origin_strip_node.ts";
 import { ScreenNode } from "./screen_node.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
@@ -75,7 +76,7 @@ export class AppNode extends GtkNode<AppProps> {
 
   /** The styling of the whole window made from the scheme: the widgets' and the host's own. */
   #styling(scheme: ColorScheme): string {
-    return materialCss(scheme) + this.env.hostCss(scheme);
+    return materialCss(scheme) + originStripCss(scheme) + this.env.hostCss(scheme);
   }
 
   protected override dispose(): void {

@@ -5,6 +5,7 @@ import { AppNode } from "./app_node.ts";
 import { BoxNode } from "./box_node.ts";
 import { DialogNode } from "./dialog_node.ts";
 import { GtkNode } from "./gtk_node.ts";
+import { OriginStripNode } from "./origin_strip_node.ts";
 import { ProgressNode } from "./progress_node.ts";
 import { ScreenNode } from "./screen_node.ts";
 import { TextButtonNode } from "./text_button_node.ts";
@@ -22,6 +23,7 @@ const factories: { readonly [K in WidgetKind]: (props: WidgetProps[K], env: Widg
   progress: (props, env) => new ProgressNode(props, env),
   dialog: (props, env) => new DialogNode(props, env),
   "text-button": (props, env) => new TextButtonNode(props, env),
+  "origin-strip": (props, env) => new OriginStripNode(props, env),
   webview: (props, env) => env.createWebView(props),
 };
 

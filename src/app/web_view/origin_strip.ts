@@ -1,0 +1,77 @@
+// Where a web view is, once its page is not the service's. The app is full screen with no
+// address bar: without the strip, a page of any other site would look like the service.
+// The strip names the page's origin, goes back to the service, and hands the page to the
+// desktop's web browser.
+import { parseAddress, sameOrigin, type Address } from "../../platform/address.ts";
+import type { UrlLauncher } from "../../platform/url_launcher.ts";
+import type { WebViewHandle } from "../../platform/web_view.ts";
+import type { OriginStripView } from "../../ui/view.ts";
+import { appTitle, landingUrl } from "../build_config.ts";
+
+/** The button that goes back to the service; the app's title names the service. */
+export const backLabel = `Back to ${appTitle}`;
+export const openLabel = "Open in browser";
+
+/** Whether `address` is a page of the service's own origin. */
+export function isServicePage(address: Address): boolean {
+  return sameOrigin(address, parseAddress(landingUrl));
+}
+
+/**
+ * The origin the strip shows for the page at `url`; undefined when no strip shows: on the
+ * service's origin, and on an `about:` page (a new window's blank page is its opener's,
+ * and nothing loaded it from elsewhere). An address with no host shows its scheme
+ * ("data:"), which is all of its origin there is to tell; a blob: address, the origin of
+ * the address inside it.
+ */
+export function strippedOrigin(url: string): string | undefined {
+  const address = parseAddress(url);
+  if (address.scheme === "" || address.scheme === "about" || isServicePage(address)) return undefined;
+  if (address.scheme === "blob") {
+    // A blob: address is of the origin of the address inside it ("blob:https://host/id").
+    const inner = parseAddress(address.text.slice("blob:".length));
+    if (inner.host !== "") return strippedOrigin(inner.text);
+  }
+  if (address.host === "") return `${address.scheme}:`;
+  return `${address.scheme}://${address.host}${address.port === undefined ? "" : `:${address.port}`}`;
+}
+
+/**
+ * How many steps back the nearest page of the service lies in `back` (the nearest first);
+ * undefined when none of them is the service's.
+ */
+export function stepsBackToService(back: readonly Address[]): number | undefined {
+  const at = back.findIndex(isServicePage);
+  return at < 0 ? undefined : at + 1;
+}
+
+/**
+ * Goes back in `webView`'s history to the nearest page of the service; answers false,
+ * having moved nothing, when its history holds none.
+ */
+export async function goBackToService(webView: WebViewHandle): Promise<boolean> {
+  const steps = stepsBackToService(await webView.backHistory());
+  if (steps === undefined) return false;
+  await webView.goBack(steps);
+  return true;
+}
+
+/** What the strip's buttons act on. */
+export interface StripActions {
+  /** "Back to": goes back to the service. */
+  readonly back: () => void;
+  /** "Open in browser": the page's address, for the desktop's web browser. */
+  readonly open: () => void;
+}
+
+/** The strip for the page at `url`; undefined when none shows. */
+export function originStrip(url: string, actions: StripActions): OriginStripView | undefined {
+  const origin = strippedOrigin(url);
+  if (origin === undefined) return undefined;
+  return { kind: "origin-strip", origin, backLabel, onBack: actions.back, openLabel, onOpen: actions.open };
+}
+
+/** Hands `url` to the desktop, whose default app for web addresses is its web browser. */
+export function openInBrowser(launcher: UrlLauncher, url: string): Promise<boolean> {
+  return launcher.launch(url);
+}

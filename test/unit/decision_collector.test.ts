@@ -51,7 +51,7 @@ test("decisions under a batch share one collection a second later; a batch bring
 });
 
 test("dispose cancels the collection still to come", () => {
-  const w = world(250);
+  const w = world(100);
   w.collector.decided();
   w.collector.dispose();
   w.fire();

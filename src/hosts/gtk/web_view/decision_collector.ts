@@ -5,15 +5,17 @@
 // resource response is asked about: 10,000 hash changes kept some 250 MB of the UI process,
 // against some 7 MB in a bare window that connects no handler; a bare window whose handler
 // only returns FALSE kept the same 250 MB. One collection runs a second after a decision,
-// for however many come meanwhile, and at once after every `batch` of them, so that a flood
-// holds a few MB at a time. No gi:// here: the scheduling and the collection are handed in.
+// for however many come meanwhile, and at once after every `batch` of them (one takes some
+// 10 ms): 10,000 hash changes then leave some 90 MB 3 s after and some 15 to 50 MB 15 s
+// after, the rest going back over seconds. No gi:// here: the scheduling and the collection
+// are handed in.
 
 export interface DecisionCollectorOptions {
   /** Runs `run` once soon on the main loop, answering a cancel; the host's `glibAfter`. */
   readonly after: (ms: number, run: () => void) => () => void;
   /** A full collection; GJS's `System.gc`. */
   readonly collect: () => void;
-  /** How many decisions bring the next collection forward to now. Default 250. */
+  /** How many decisions bring the next collection forward to now. Default 100. */
   readonly batch?: number;
   /** How long after a decision the collection runs otherwise, in ms. Default 1000. */
   readonly delayMs?: number;
@@ -30,7 +32,7 @@ export class DecisionCollector {
   /** A decision reached the host: one collection runs soon. */
   decided(): void {
     this.#since++;
-    if (this.#since >= (this.options.batch ?? 250)) {
+    if (this.#since >= (this.options.batch ?? 100)) {
       if (this.#soon) return;
       this.#pending?.();
       // Out of the signal's handler, so that the decision in hand is answered first.

@@ -14,6 +14,8 @@ import {
   PROBE_PREFIX,
   type AppState,
   type CommandName,
+  type PlayedKind,
+  type Point,
   type ProbeAnswer,
   type ProbeCommands,
   type ProbeEvent,
@@ -25,6 +27,29 @@ export type { AccessibleSummary, AppState, ProbeEvent, Rect, StripState, WebView
 
 type Args<C extends CommandName> = ProbeCommands[C]["args"];
 type Result<C extends CommandName> = ProbeCommands[C]["result"];
+
+export interface LaunchOptions {
+  bundle: string;
+  display: Display;
+  profile: Profile;
+  env?: Record<string, string>;
+  /** The launch's arguments after the bundle (an address to open, options). */
+  args?: readonly string[];
+  /** Keep GTK off the session bus and accessibility bus, which tests do not have. Default true. */
+  isolated?: boolean;
+}
+
+function launchEnv(options: LaunchOptions): NodeJS.ProcessEnv {
+  const isolation =
+    options.isolated === false ? {} : { GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:" };
+  return {
+    ...process.env,
+    ...(options.display.name === "" ? {} : { DISPLAY: options.display.name }),
+    ...isolation,
+    ...options.profile.env,
+    ...options.env,
+  };
+}
 
 type Waiter = { test: (e: ProbeEvent) => boolean; resolve: (e: ProbeEvent) => void };
 
@@ -55,28 +80,8 @@ export class App {
   }
 
   /** Starts the app and waits for its probe to report ready. */
-  static async launch(options: {
-    bundle: string;
-    display: Display;
-    profile: Profile;
-    env?: Record<string, string>;
-    timeoutMs?: number;
-    /** Keep GTK off the session bus and accessibility bus, which tests do not have. Default true. */
-    isolated?: boolean;
-  }): Promise<App> {
-    const isolation =
-      options.isolated === false ? {} : { GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:" };
-    const child = start("gjs", ["-m", options.bundle], {
-      cwd: repoRoot,
-      stdio: ["pipe", "pipe", "pipe"],
-      env: {
-        ...process.env,
-        ...(options.display.name === "" ? {} : { DISPLAY: options.display.name }),
-        ...isolation,
-        ...options.profile.env,
-        ...options.env,
-      },
-    });
+  static async launch(options: LaunchOptions & { timeoutMs?: number }): Promise<App> {
+    const child = start("gjs", ["-m", options.bundle, ...(options.args ?? [])], { cwd: repoRoot, stdio: ["pipe", "pipe", "pipe"], env: launchEnv(options) });
     const app = new App(child, options.profile, options.display);
     try {
       await app.waitFor((e) => e.event === "ready", { timeoutMs: options.timeoutMs ?? 30_000, what: "ready" });
@@ -85,6 +90,28 @@ export class App {
       throw err;
     }
     return app;
+  }
+
+  /**
+   * Runs a launch of the app that ends by itself (a second launch handing its command line
+   * to the running instance, a refused address, --help) and answers how it ended.
+   */
+  static run(options: LaunchOptions & { timeoutMs?: number }): Promise<{ code: number | null; stdout: string; stderr: string }> {
+    return new Promise((resolve, reject) => {
+      const child = start("gjs", ["-m", options.bundle, ...(options.args ?? [])], { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"], env: launchEnv(options) });
+      let stdout = "";
+      let stderr = "";
+      child.stdout?.on("data", (d: Buffer) => (stdout += d.toString()));
+      child.stderr?.on("data", (d: Buffer) => (stderr += d.toString()));
+      const timer = setTimeout(() => {
+        void stop(child);
+        reject(new Error(`the launch ${options.args?.join(" ") ?? ""} did not end within ${options.timeoutMs ?? 30_000} ms\n${stderr}`));
+      }, options.timeoutMs ?? 30_000);
+      child.once("exit", (code) => {
+        clearTimeout(timer);
+        resolve({ code, stdout, stderr });
+      });
+    });
   }
 
   get stderr(): string {
@@ -229,6 +256,15 @@ export class App {
    */
   async idle(): Promise<void> {
     await this.command("idle");
+  }
+
+  /**
+   * Plays a pull from `from` to `to` (main view coordinates) with one kind of input through
+   * the app's own pull rule and gesture; answers once played.
+   */
+  async pull(kind: PlayedKind, from: Point, to: Point): Promise<void> {
+    const played = await this.command("pull", { kind, from, to });
+    if (!played) throw new Error("the main view has no pull-to-refresh");
   }
 
   /** Polls `expression` in a view until `accept` takes its value. */

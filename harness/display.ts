@@ -72,6 +72,17 @@ export class Mouse {
     await this.xdotool("key", name);
   }
 
+  /** Turns the wheel `notches` notches up or down with the pointer at (x, y), holding `keys` (e.g. "ctrl"). */
+  async wheel(x: number, y: number, direction: "up" | "down", notches: number, keys: string[] = []): Promise<void> {
+    await this.xdotool("mousemove", String(Math.round(x)), String(Math.round(y)));
+    for (const key of keys) await this.xdotool("keydown", key);
+    try {
+      await this.xdotool("click", "--repeat", String(notches), "--delay", "30", direction === "up" ? "4" : "5");
+    } finally {
+      for (const key of keys) await this.xdotool("keyup", key);
+    }
+  }
+
   /** Types `text` on the keyboard, as a person would, into what has the focus. */
   async type(text: string): Promise<void> {
     await this.xdotool("type", "--delay", "20", text);

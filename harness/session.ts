@@ -14,7 +14,9 @@ interface Session {
    * Launches the test build with a new profile (made with `profileOptions`), or with
    * `profile` to relaunch on its data.
    */
-  launch(options?: { profile?: Profile; profileOptions?: ProfileOptions; env?: Record<string, string> }): Promise<App>;
+  launch(options?: { profile?: Profile; profileOptions?: ProfileOptions; env?: Record<string, string>; args?: readonly string[] }): Promise<App>;
+  /** Runs a launch that ends by itself (a second launch, a refused address) on `profile`; answers how it ended. */
+  run(args: readonly string[], options: { profile: Profile; env?: Record<string, string> }): Promise<{ code: number | null; stdout: string; stderr: string }>;
   /** Clicks an element of a page with the mouse, 20 px in from its left edge, half-way down. */
   click(app: App, selector: string, view?: WebViewName): Promise<void>;
   /**
@@ -61,10 +63,11 @@ async function openSession(): Promise<Session> {
         profile = await makeProfile(options.profileOptions);
         profiles.add(profile);
       }
-      const app = await App.launch({ bundle: s.bundle, display, profile, ...(options.env ? { env: options.env } : {}) });
+      const app = await App.launch({ bundle: s.bundle, display, profile, ...(options.env ? { env: options.env } : {}), ...(options.args ? { args: options.args } : {}) });
       apps.add(app);
       return app;
     },
+    run: (args, options) => App.run({ bundle: s.bundle, display, args, ...options }),
     async close() {
       await Promise.all([...apps].map((a) => a.kill()));
       await display.close();
@@ -100,6 +103,7 @@ export function fileSession(): Session {
       return current().mouse;
     },
     launch: (options) => current().launch(options),
+    run: (args, options) => current().run(args, options),
     click: (app, selector, view) => current().click(app, selector, view),
     clickSeen: (app, selector, view) => current().clickSeen(app, selector, view),
     close: () => current().close(),

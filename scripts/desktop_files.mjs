@@ -31,7 +31,9 @@ export function desktopEntry(config, { bindir = "/usr/bin" } = {}) {
     "Type=Application",
     `Name=${keyValue(config.title)}`,
     `Comment=${keyValue(config.summary)}`,
-    `Exec=${join(bindir, config.command)}`,
+    // The app opens addresses of its own service it is given (%U: a list of URLs); it
+    // claims no scheme (no MimeType), so no link elsewhere comes to it by default.
+    `Exec=${join(bindir, config.command)} %U`,
     `Icon=${config.applicationId}`,
     "Terminal=false",
     `Categories=${config.categories.join(";")};`,

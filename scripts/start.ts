@@ -10,6 +10,8 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { App } from "../harness/app.ts";
 import { startDisplay, type Display } from "../harness/display.ts";
+import { readImage } from "../harness/image.ts";
+import { pollUntil } from "../harness/poll_until.ts";
 import { makeProfile, type Profile } from "../harness/profile.ts";
 import { repoRoot, startSuite, type StartedSuite } from "../harness/suite.ts";
 
@@ -58,7 +60,25 @@ try {
     const dir = join(repoRoot, "artifacts");
     await mkdir(dir, { recursive: true });
     const path = join(dir, "demo.png");
-    await app.command("screenshot", { path });
+    // The engine paints a page a second or more after its load, and before that the window
+    // shows one colour all over: shots are taken until one shows more than that.
+    await pollUntil(
+      async () => {
+        await app.command("screenshot", { path });
+        const image = await readImage(path);
+        const counts = new Map<string, number>();
+        let all = 0;
+        for (let y = 0; y < image.height; y += 8) {
+          for (let x = 0; x < image.width; x += 8, all++) {
+            const key = image.pixel(x, y).join(",");
+            counts.set(key, (counts.get(key) ?? 0) + 1);
+          }
+        }
+        return Math.max(...counts.values()) / all;
+      },
+      (commonest) => commonest < 0.98,
+      { what: "a screenshot of the painted page (not one colour all over)", timeoutMs: 15_000, intervalMs: 200 },
+    );
     await app.quit();
     process.stdout.write(`Screenshot of the demo: ${path}\n`);
   } else {

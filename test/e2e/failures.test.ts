@@ -106,6 +106,25 @@ describe("the error page", () => {
     });
   }
 
+  test("Back on the error page of a popup that has no history closes its dialog", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/popups`);
+    await app.evaluateUntil<boolean>("document.getElementById('open') !== null", (ready) => ready);
+    const since = app.mark();
+    // A user's click opens the window; the page's script gives it an address that fails.
+    await app.evaluate(`(document.getElementById("open").onclick = () => window.open("/fail"), true)`);
+    await session.click(app, "#open");
+    await app.stateUntil((s) => s.dialogs.length === 1);
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "failed", { since, what: "the popup's failed load", timeoutMs: 20_000 });
+    await app.evaluateUntil<boolean>("document.getElementById('back') !== null && document.getElementById('retry') !== null", (shown) => shown, { view: "top-popup" });
+    await app.screenshot("popup-error-page");
+    await session.click(app, "#back", "top-popup");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    assert.equal((await app.state()).mainUri, `${session.suite.origin}/popups`);
+    await app.quit();
+  });
+
   test("the page's own script cannot press the error page's buttons", async () => {
     const { app } = await onLinksPage();
     const target = "https://porthole-nowhere.invalid/";
@@ -195,7 +214,7 @@ describe("a web process that ends or hangs", () => {
     await app.waitForLoad(session.suite.landingUrl);
     const page = `${session.suite.origin}/hang`;
     await app.navigate(page);
-    await session.mouse.drag({ x: 640, y: 150 }, { x: 640, y: 450 });
+    await app.pull("touch", { x: 640, y: 150 }, { x: 640, y: 450 });
     // The page never says whether it is at its top; the pull counts it as at its top.
     await app.waitFor((e) => e.event === "refresh" && e.shown, { what: "the spinner" });
     await app.kill();

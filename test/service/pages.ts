@@ -144,6 +144,30 @@ export function long(): string {
   return page({ title: "Long page", background: colors.long }, `<h1>Long page</h1>\n${paragraphs}`);
 }
 
+/** The word the input page has three times: once in its text, once in its pane, once below. */
+export const findWord = "needle";
+
+/**
+ * Text to select, a text box to type into, a pane that scrolls by itself, and the find
+ * word three times. The page counts the wheel events and button releases it sees.
+ */
+export function input(): string {
+  const lines = Array.from({ length: 60 }, (_, i) => `<p>Pane line ${i + 1}${i === 40 ? ` with a ${findWord}` : ""}.</p>`).join("");
+  return page(
+    { title: "Input" },
+    `<h1 id="heading">Input page</h1>
+<p id="text">A sentence to select with the mouse, and the first ${findWord}.</p>
+<textarea id="draft" rows="2" cols="40"></textarea>
+<div id="pane" style="height: 300px; width: 600px; overflow-y: auto; border: 1px solid #fff6">${lines}</div>
+<p id="below">The third ${findWord} is below the pane.</p>
+<script>
+Object.assign(window.porthole, { wheels: 0, releases: 0 });
+addEventListener("wheel", () => window.porthole.wheels++, { capture: true, passive: true });
+addEventListener("mouseup", () => window.porthole.releases++, { capture: true });
+</script>`,
+  );
+}
+
 export function links(): string {
   return page(
     { title: "Links" },

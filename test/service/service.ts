@@ -148,6 +148,8 @@ function handler(name: ServerName, log: RecordedRequest[]) {
       }
       case "/long":
         return send(pages.long());
+      case "/input":
+        return send(pages.input());
       case "/links":
         return send(pages.links());
       case "/popups":

@@ -54,11 +54,12 @@ describe("the desktop files", () => {
     });
   }
 
-  test("the desktop entry starts the app through D-Bus under its id, and the service file runs the launcher as a service", () => {
+  test("the desktop entry starts the app through D-Bus under its id, takes addresses without claiming a scheme, and the service file runs the launcher as a service", () => {
     const files = writeDesktopFiles(awkward, join(dir, "exec"));
     const entry = keys(readFileSync(files.desktopEntry, "utf8"));
     assert.equal(entry.get("Name"), "Tom & Jerry's <Web> \\\\ App");
-    assert.equal(entry.get("Exec"), "/usr/bin/tom-and-jerry");
+    assert.equal(entry.get("Exec"), "/usr/bin/tom-and-jerry %U", "it takes addresses");
+    assert.equal(entry.get("MimeType"), undefined, "it claims no scheme");
     assert.equal(entry.get("Icon"), "org.example.Tom_and-Jerry");
     assert.equal(entry.get("DBusActivatable"), "true");
     assert.equal(entry.get("X-GNOME-UsesNotifications"), "true");

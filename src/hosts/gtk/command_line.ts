@@ -1,8 +1,8 @@
 // The command line that every app of the desktop has, through GApplication's own option
 // handling: --help (and GApplication's --gapplication-service, which the D-Bus service
-// file starts the app with), --version, and the check for a display, all before the app
-// registers on the session bus. A second launch without these options goes on to that
-// registration and activates the running instance.
+// file starts the app with), --version, the check of the addresses it is given, and the
+// check for a display, all before the app registers on the session bus. A second launch
+// goes on to that registration and hands its command line to the running instance.
 import System from "system";
 import { GLib, Gtk, type Gio } from "./gi.ts";
 
@@ -22,16 +22,28 @@ const CONTINUE = -1;
  * Adds the options to `application`, and answers the argument vector to run it with:
  * the launcher's name, then the process's arguments.
  */
-export function installCommandLine(application: Gio.Application, info: CommandLineInfo): string[] {
+export function installCommandLine(
+  application: Gio.Application,
+  info: CommandLineInfo,
+  /** A one-line message when the launch's arguments are refused. */
+  refusal: (args: readonly string[]) => string | undefined,
+): string[] {
   // --help's usage line names the program as GLib knows it; under GJS that is "gjs".
   GLib.set_prgname(info.name);
   application.set_option_context_summary(info.summary);
+  // https://docs.gtk.org/gio/method.Application.set_option_context_parameter_string.html
+  application.set_option_context_parameter_string("[ADDRESS]");
   // https://docs.gtk.org/gio/method.Application.add_main_option.html
   application.add_main_option("version", 0, GLib.OptionFlags.NONE, GLib.OptionArg.NONE, "Print the version and exit", null);
   application.connect("handle-local-options", (_application, options) => {
     if (options.contains("version")) {
       print(`${info.name} ${info.version}`);
       return 0;
+    }
+    const refused = refusal(System.programArgs);
+    if (refused !== undefined) {
+      printerr(refused);
+      return 1;
     }
     // https://docs.gtk.org/gtk4/func.init_check.html
     if (!Gtk.init_check()) {

@@ -1,24 +1,29 @@
-// The host runner on GTK: one application window on black, the system back action, frames
+// The host runner on GTK: one application window on black, the app's keys, frames
 // driven by the window's frame clock, and the notice of downloads over the app's content.
 import type { HostRunner, PlatformServices, Renderer } from "../../platform/host.ts";
 import type { HostWidget, Size } from "../../platform/widgets.ts";
-import { installBackAction } from "./back_action.ts";
 import { callProgram } from "./call_program.ts";
 import { DesktopColorScheme } from "./desktop_color_scheme.ts";
 import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
-import { GLib, Gtk } from "./gi.ts";
+import { GLib, Gtk, type WebKit } from "./gi.ts";
+import { FindBar, findBarCss } from "./find_bar.ts";
+import { installKeyMap } from "./key_map.ts";
+import { printPage } from "./print_page.ts";
 import type { HostObserver } from "./observer.ts";
+import type { FindState } from "./probe_protocol.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { GtkSystemUi } from "./system_ui.ts";
 import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
+import type { PullInputEvent } from "./web_view/pull_input.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
 import { WINDOW_CLASS } from "./widgets/material_style.ts";
+import { ORIGIN_STRIP_CLASS } from "./widgets/origin_strip_node.ts";
 import type { WidgetEnvironment } from "./widgets/widget_environment.ts";
 
 const DEFAULT_SIZE: Size = { width: 1280, height: 800 };
@@ -40,6 +45,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #notifications: DesktopNotifications;
   readonly #notice = new DownloadNotice({ showInFolder });
   readonly #presentation: WindowPresentation;
+  readonly #find: FindBar;
   readonly #colorScheme: DesktopColorScheme;
   #renderer: Renderer | undefined;
   #frameRequested = false;
@@ -64,6 +70,11 @@ export class GtkHostRunner implements HostRunner {
     // https://docs.gtk.org/gtk4/class.Overlay.html
     const overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
     overlay.add_overlay(this.#notice.widget);
+    this.#find = new FindBar(
+      () => this.#shownView(),
+      () => this.#stripBottom(),
+    );
+    overlay.add_overlay(this.#find.widget);
     this.window.set_child(overlay);
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
@@ -79,6 +90,8 @@ export class GtkHostRunner implements HostRunner {
       notifications: this.#notifications,
       downloads: this.#notice,
       title: () => this.window.get_title() ?? "",
+      closeTopDialog: () => void this.back(),
+      zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
     });
     const env: WidgetEnvironment = {
@@ -87,12 +100,16 @@ export class GtkHostRunner implements HostRunner {
       sizeChanged: (width, height) => this.#sizeChanged({ width, height }),
       setBackHandler: (handler) => (this.#back = handler),
       setTitle: (title) => this.window.set_title(title),
-      hostCss: noticeCss,
-      dialogsOpen: (count) => (this.#dialogsOpen = count),
+      hostCss: (scheme) => noticeCss(scheme) + findBarCss(scheme),
+      dialogsOpen: (count) => {
+        this.#dialogsOpen = count;
+        this.#find.shownChanged();
+      },
       reportUncaught,
     };
     this.widgets = new GtkHostWidgets(env);
-    installBackAction(this.window, {
+    let pinchedFrom = 1;
+    installKeyMap(this.window, {
       closeDialog: () => this.back(),
       dialogOpen: () => this.#dialogsOpen > 0,
       history: (direction) => {
@@ -100,6 +117,22 @@ export class GtkHostRunner implements HostRunner {
         return main !== undefined && (direction === "back" ? main.goBack() : main.goForward());
       },
       reload: () => this.#webViews.mainView()?.reloadPage(),
+      zoom: (step) => this.#webViews.zoom.step(step),
+      zoomBy: (scale, began) => {
+        if (began) pinchedFrom = this.#webViews.zoom.level;
+        else this.#webViews.zoom.set(pinchedFrom * scale);
+      },
+      print: () => {
+        const view = this.#shownView();
+        if (view !== undefined) printPage(view, this.window, reportUncaught);
+      },
+      find: {
+        open: () => this.#find.open(),
+        next: () => this.#find.next(),
+        previous: () => this.#find.previous(),
+        close: () => this.#find.close(),
+        focused: () => this.#find.hasFocus,
+      },
     });
     // GTK would let go of the widgets during garbage collection, where no JS may run:
     // tear the tree down while the window is still there.
@@ -113,6 +146,7 @@ export class GtkHostRunner implements HostRunner {
       this.#webViews.dispose();
       this.#notifications.dispose();
       this.#notice.dispose();
+      this.#find.dispose();
       return false;
     });
   }
@@ -162,6 +196,32 @@ export class GtkHostRunner implements HostRunner {
     });
   }
 
+  /** The main view's first page is `address` instead of the program's: an address the app was given at start. */
+  startAt(address: string): void {
+    this.#webViews.startAt(address);
+  }
+
+  /**
+   * Shows an address the app was given while running: closes the find bar and the dialogs,
+   * loads it in the main view (through the navigation check, as any load) and comes to the front.
+   */
+  openAddress(address: string): void {
+    this.#find.close();
+    for (let open = this.#dialogsOpen; open > 0 && this.back(); open--);
+    const main = this.#webViews.mainView();
+    if (main === undefined) this.#webViews.startAt(address);
+    else main.view.load_uri(address);
+    this.#presentation.show();
+  }
+
+  /** Plays input through the main view's pull-to-refresh (the test probe's); answers whether it has one. */
+  async playPull(input: readonly PullInputEvent[]): Promise<boolean> {
+    const pull = this.#webViews.mainPull();
+    if (pull === undefined) return false;
+    await pull.play(input);
+    return true;
+  }
+
   /** The system back action; answers whether something was closed. */
   back(): boolean {
     const handler = this.#back;
@@ -177,6 +237,33 @@ export class GtkHostRunner implements HostRunner {
       this.#ready = true;
       this.options.observer.ready();
     }
+  }
+
+  /** What the find bar shows, for the test probe. */
+  findState(): FindState {
+    return this.#find.state();
+  }
+
+  /**
+   * The bottom edge of an origin strip under the find bar's corner (the main view's, or the
+   * top dialog's a little lower), so that the bar opens below it and leaves its buttons free; 0 with none.
+   */
+  #stripBottom(): number {
+    const x = this.window.get_width() - 40;
+    for (let y = 2; y < 80; y += 6) {
+      // https://docs.gtk.org/gtk4/method.Widget.pick.html
+      for (let widget = this.window.pick(x, y, Gtk.PickFlags.DEFAULT); widget !== null; widget = widget.get_parent()) {
+        if (!widget.has_css_class(ORIGIN_STRIP_CLASS)) continue;
+        const [ok, bounds] = widget.compute_bounds(this.window);
+        return ok ? Math.ceil(bounds.get_y() + bounds.get_height()) : 0;
+      }
+    }
+    return 0;
+  }
+
+  /** The view whose page shows on top: the top dialog's, or the main view's. */
+  #shownView(): WebKit.WebView | undefined {
+    return (this.#dialogsOpen > 0 ? this.#webViews.topPopupView() : undefined) ?? this.#webViews.mainView()?.view;
   }
 
   #sizeChanged(size: Size): void {

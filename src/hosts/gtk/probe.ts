@@ -13,9 +13,11 @@ import {
   type CommandName,
   type ProbeAnswer,
   type ProbeCommands,
+  type Point,
   type ProbeEvent,
   type ViewName,
 } from "./probe_protocol.ts";
+import { playedInput } from "./web_view/pull_input.ts";
 
 export class Probe implements HostObserver {
   readonly #out = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
@@ -135,6 +137,11 @@ export class Probe implements HostObserver {
         return screenshot(host, String(command.path ?? ""));
       case "back":
         return host.back();
+      case "pull": {
+        const kind = command.kind;
+        if (kind !== "touch" && kind !== "touchpad" && kind !== "mouse" && kind !== "wheel") throw new Error(`pull needs a kind of touch, touchpad, mouse or wheel, not ${JSON.stringify(kind)}`);
+        return host.playPull(playedInput(kind, point(command.from, "from"), point(command.to, "to")));
+      }
       case "contextMenu":
         return inspection.contextMenu();
       case "idle":
@@ -166,9 +173,17 @@ function state(host: GtkHostRunner, inspection: Inspection): AppState {
     spinnerShown: inspection.spinnerShown(),
     accessibility: inspection.accessibility(),
     notice: inspection.notice(),
+    find: host.findState(),
+    windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
     strips: inspection.strips(),
     spelling: inspection.spellingLanguages(),
   };
+}
+
+function point(value: unknown, name: string): Point {
+  const { x, y } = (typeof value === "object" && value !== null ? value : {}) as { x?: unknown; y?: unknown };
+  if (typeof x !== "number" || typeof y !== "number") throw new Error(`pull needs ${name}: {x, y} in numbers`);
+  return { x, y };
 }
 
 /** The host names its views as the protocol says they are named (webkit_web_views.ts makes the names). */

@@ -14,8 +14,15 @@
 //                                            (unchecked_views.ts), so that tests can watch
 //                                            the host's own rules for them
 import type { Rect } from "../../platform/widgets.ts";
+import type { PlayedKind } from "./web_view/pull_input.ts";
 
-export type { Rect };
+export type { PlayedKind, Rect };
+
+/** A point in a view's coordinates. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
 
 /** What a command's result may hold: plain JSON. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -110,6 +117,19 @@ export interface NoticeState {
   readonly action: Rect | null;
 }
 
+/** The find bar. */
+export interface FindState {
+  readonly shown: boolean;
+  /** The text it finds. */
+  readonly text: string;
+  /** The matches counted in the page searched; null before a count came. */
+  readonly matches: number | null;
+  /** What it says of them ("3 matches", "No matches"; "" with no text). */
+  readonly label: string;
+  /** How far below the window's top edge it opened (below an origin strip there). */
+  readonly top: number;
+}
+
 /** An origin strip as drawn: the texts of its label and buttons, and the boxes of its bar and buttons in window coordinates (null while not laid out). */
 export interface StripState {
   readonly origin: string;
@@ -139,6 +159,9 @@ export interface AppState {
   /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
   readonly renderer: string | null;
   readonly notice: NoticeState;
+  readonly find: FindState;
+  /** The classes of the app's toplevel windows ("Gtk_ApplicationWindow", a print dialog's, ...). */
+  readonly windows: readonly string[];
   /** The origin strips that show: the main view's first, then the dialogs', bottom first. */
   readonly strips: readonly StripState[];
   /** The languages the engine checks spelling in: those of the locale it has a dictionary for. */
@@ -159,6 +182,13 @@ export interface ProbeCommands {
   screenshot: { args: { path: string }; result: { path: string; width: number; height: number } };
   /** The system back action; answers whether something closed. */
   back: { args: Record<never, never>; result: boolean };
+  /**
+   * Plays a pull of one kind of input from `from` to `to` over the main view (its
+   * coordinates) through the rule and the gesture GDK's events go through
+   * (web_view/pull_input.ts), at a device's pace, since Xvfb has no touch or touchpad.
+   * Answered once played: whether the main view has a pull-to-refresh.
+   */
+  pull: { args: { kind: PlayedKind; from: Point; to: Point }; result: boolean };
   /**
    * The labels of the context menu that shows, read from its menu model (sections
    * flattened, submenus left out, mnemonics as given); null when none shows.

@@ -1,8 +1,11 @@
 // Starts the program on GTK: makes the application with its command line, and on its
-// activation the host and the program's entry routine.
+// activation the host and the program's entry routine. Addresses given to the app (its
+// command line, a second launch's, D-Bus activation's Open) are checked by deep_links.ts
+// and opened in the main view.
 import type { HostRunner } from "../../platform/host.ts";
 import { Gio, GLib, Gtk } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
+import { deepLinkOf, positionalArguments } from "./deep_links.ts";
 import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
 import { GtkHostRunner } from "./host_runner.ts";
 import { quitOnSignals } from "./quit_on_signals.ts";
@@ -11,6 +14,8 @@ import { chosenRenderer } from "./renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 
 export interface StartOptions {
+  /** The landing page: addresses on its origin are the ones the app opens when given them. */
+  readonly landingUrl: string;
   readonly observer?: HostObserver;
   /** The engine's mock capture devices and a fixed position: test builds. */
   readonly testDevices?: boolean;
@@ -21,14 +26,49 @@ export interface StartOptions {
 }
 
 /** Runs the app until its window closes; answers the process's exit status. */
-export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions = {}): number {
+export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions): number {
   chooseRenderer();
+  // The command line goes to the running instance, which answers the launch's exit status;
+  // D-Bus activation's Open comes as `open`.
+  // https://docs.gtk.org/gio/flags.ApplicationFlags.html
+  const flags = Gio.ApplicationFlags.HANDLES_COMMAND_LINE | Gio.ApplicationFlags.HANDLES_OPEN;
   const application = new Gtk.Application({
     application_id: applicationId,
-    flags: options.nonUnique === true ? Gio.ApplicationFlags.NON_UNIQUE : Gio.ApplicationFlags.DEFAULT_FLAGS,
+    flags: options.nonUnique === true ? flags | Gio.ApplicationFlags.NON_UNIQUE : flags,
   });
-  const argv = installCommandLine(application, commandLine);
+  // The launch itself refuses what the app would not open, with its message and status 1,
+  // before it reaches the running instance.
+  const argv = installCommandLine(application, commandLine, (args) => {
+    const verdict = deepLinkOf(positionalArguments(args), options.landingUrl, commandLine.name);
+    return verdict.kind === "refused" ? verdict.message : undefined;
+  });
   let host: GtkHostRunner | undefined;
+  /** An address given before the host was up: the main view starts there. */
+  let startAt: string | undefined;
+  /** Opens `given` (or refuses it, telling `refuse`) and activates; answers the exit status. */
+  const open = (given: readonly string[], refuse: (message: string) => void): number => {
+    const verdict = deepLinkOf(given, options.landingUrl, commandLine.name);
+    if (verdict.kind === "refused") {
+      refuse(verdict.message);
+      return 1;
+    }
+    if (verdict.kind === "open") {
+      if (host === undefined) startAt = verdict.address;
+      else host.openAddress(verdict.address);
+    }
+    application.activate();
+    return 0;
+  };
+  // https://docs.gtk.org/gio/signal.Application.command-line.html
+  // Its refusals were told by the launch already (installCommandLine's check); the status still says so.
+  application.connect("command-line", (_application, line) => open(positionalArguments(line.get_arguments().slice(1)), () => {}));
+  // https://docs.gtk.org/gio/signal.Application.open.html
+  application.connect("open", (_application, files) => {
+    open(
+      files.map((file) => file.get_uri()),
+      (message) => printerr(message),
+    );
+  });
   application.connect("activate", () => {
     if (host !== undefined) {
       host.show();
@@ -40,6 +80,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       testDevices: options.testDevices === true,
       observer: options.observer ?? silentObserver,
     });
+    if (startAt !== undefined) host.startAt(startAt);
     options.onHost?.(host, application);
     // The entry routine runs up to its first wait before the window maps, so a full-screen
     // request it makes applies from the first frame. The host shows the window once the

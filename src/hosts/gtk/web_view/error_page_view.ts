@@ -59,8 +59,8 @@ export class ErrorPageView {
     private readonly view: WebKit.WebView,
     /** The service's title, shown on the page. */
     private readonly title: () => string,
-    /** Where Back goes when the view has no history. */
-    private readonly landing: () => string | undefined,
+    /** What Back does when the view has no history: a page view's loads its landing address, a popup's closes. */
+    private readonly withoutHistory: () => void,
   ) {}
 
   /** What the error page shows now; undefined while it does not show. */
@@ -126,7 +126,7 @@ export class ErrorPageView {
 
   /**
    * Back in the view's history, past the entries of the failed address itself (each try
-   * that failed again left one); to the landing address when there is no other.
+   * that failed again left one); with no other, as `withoutHistory` says.
    */
   back(): void {
     const showing = this.#showing;
@@ -139,8 +139,7 @@ export class ErrorPageView {
       this.view.go_to_back_forward_list_item(before);
       return;
     }
-    const landing = this.landing();
-    if (landing !== undefined) this.view.load_uri(landing);
+    this.withoutHistory();
   }
 
   /** Stops answering the page's buttons and the network; the page itself stays until replaced. */

@@ -1,26 +1,27 @@
-// Pull-to-refresh on a WebKit view: a downward pull at the top of the page (a touch or
-// mouse drag, or scrolling up past the top) shows a spinner near the top edge and runs
-// the handle's action; stop refreshing hides it again.
+// Pull-to-refresh on a WebKit view: a finger's drag down from the top of the page, or a
+// touchpad's scroll up past it, shows a spinner near the top edge that follows the pull,
+// and released past the trigger distance runs the handle's action; stop refreshing hides
+// it again. Which input may pull is pull_input.ts's rule; the pull is pull_gesture.ts's.
 import { pullToRefreshDefaults, type PullToRefreshHandle, type PullToRefreshOptions } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import { Gdk, Gtk, type WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import { ProgressArc } from "../widgets/progress_arc.ts";
+import { PullGesture, type PullPhase } from "./pull_gesture.ts";
+import { pullStepOf, type InputSource, type PullInputEvent } from "./pull_input.ts";
 
 /** Material's refresh indicator: a 40 px disc with a 2.5 px arc. */
 const SPINNER_SIZE = 40;
 const SPINNER_STROKE = 2.5;
 /** Where the spinner rests while refreshing, below the top edge. */
 const SPINNER_REST = 16;
-/** Pixels one step of a mouse wheel counts for. */
-const WHEEL_STEP = 40;
-/** A scroll pause this long ends a pull made by scrolling. */
-const SCROLL_PAUSE_MS = 400;
 /**
- * A page that has not said within this whether it is at its top counts as at its top: a
- * page whose web process hung or ended never answers, and a pull must still reload it.
+ * Pixels one unit of a touchpad's scroll in wheel units counts for: X11 (XI2) reports a
+ * touchpad's scrolling in wheel increments, Wayland in pixels.
  */
-const TOP_ANSWER_DEADLINE_MS = 300;
+const WHEEL_STEP = 40;
+/** Played input comes at about the rate of a finger's events. */
+const PLAYED_EVENT_MS = 25;
 
 /** The handle the program holds; attached when the web view created with it is created. */
 export class GtkPullToRefreshHandle implements PullToRefreshHandle {
@@ -42,27 +43,72 @@ export class GtkPullToRefreshHandle implements PullToRefreshHandle {
   }
 }
 
-type Phase = { kind: "idle" } | { kind: "pulling"; distance: number } | { kind: "refreshing" };
-
 export interface PullEvents {
   shown(shown: boolean): void;
   reportUncaught(error: unknown): void;
 }
 
+const SOURCES = new Map<Gdk.InputSource, InputSource>([
+  [Gdk.InputSource.MOUSE, "mouse"],
+  [Gdk.InputSource.PEN, "pen"],
+  [Gdk.InputSource.KEYBOARD, "keyboard"],
+  [Gdk.InputSource.TOUCHSCREEN, "touchscreen"],
+  [Gdk.InputSource.TOUCHPAD, "touchpad"],
+  [Gdk.InputSource.TRACKPOINT, "trackpoint"],
+  [Gdk.InputSource.TABLET_PAD, "tablet-pad"],
+]);
+
+/** A GDK event as the pull's rule sees it; undefined for the kinds no pull looks at. */
+function inputOf(event: Gdk.Event): PullInputEvent | undefined {
+  const type = event.get_event_type();
+  // https://docs.gtk.org/gdk4/method.Event.get_pointer_emulated.html: a touch seen again as a pointer.
+  const source = event.get_pointer_emulated() ? "touchscreen" : (SOURCES.get(event.get_device()?.get_source() ?? Gdk.InputSource.MOUSE) ?? "mouse");
+  const [, x, y] = event.get_position();
+  const at = { source, x, y } as const;
+  switch (type) {
+    case Gdk.EventType.BUTTON_PRESS:
+      return { type: "button-press", ...at };
+    case Gdk.EventType.BUTTON_RELEASE:
+      return { type: "button-release", ...at };
+    case Gdk.EventType.MOTION_NOTIFY:
+      return { type: "motion", ...at };
+    case Gdk.EventType.TOUCH_BEGIN:
+      return { type: "touch-begin", ...at };
+    case Gdk.EventType.TOUCH_UPDATE:
+      return { type: "touch-update", ...at };
+    case Gdk.EventType.TOUCH_END:
+      return { type: "touch-end", ...at };
+    case Gdk.EventType.TOUCH_CANCEL:
+      return { type: "touch-cancel", ...at };
+    case Gdk.EventType.SCROLL: {
+      // https://docs.gtk.org/gdk4/class.ScrollEvent.html
+      const scroll = event as Gdk.ScrollEvent;
+      const direction = scroll.get_direction();
+      const dy =
+        direction === Gdk.ScrollDirection.SMOOTH ? scroll.get_deltas()[1] : direction === Gdk.ScrollDirection.UP ? -1 : direction === Gdk.ScrollDirection.DOWN ? 1 : 0;
+      const unit = scroll.get_unit() === Gdk.ScrollUnit.SURFACE ? "surface" : "wheel";
+      return { type: "scroll", ...at, unit, dy, stop: scroll.is_stop() };
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** Whether nothing at a point can scroll up: the page at its top, and every pane there too. */
+function atTopScript(x: number, y: number): string {
+  return `(() => {
+  if ((window.scrollY || 0) > 0 || (document.scrollingElement && document.scrollingElement.scrollTop > 0)) return false;
+  for (let e = document.elementFromPoint(${x}, ${y}); e; e = e.parentElement) if (e.scrollTop > 0) return false;
+  return true;
+})()`;
+}
+
 /** The gestures and the spinner of one web view. */
 export class PullToRefresh {
   readonly spinner: ProgressArc;
-  #phase: Phase = { kind: "idle" };
+  readonly #gesture: PullGesture;
   readonly #controllers: Gtk.EventController[] = [];
-  /** Whether the page was at its top when last asked; undefined while nobody knows. */
-  #atTop: boolean | undefined;
-  /** The question about the top under way: the cancel of its deadline; undefined once it passed. */
-  #asking: (() => void) | undefined;
-  /** A pointer or touch drag under way: where it started. */
-  #dragStart: { x: number; y: number } | undefined;
-  #scrollPull = 0;
-  /** The cancel of the timer that ends a pull made by scrolling. */
-  #scrollPause: (() => void) | undefined;
+  #cancelPlay: (() => void) | undefined;
 
   constructor(
     private readonly view: WebKit.WebView,
@@ -78,38 +124,41 @@ export class PullToRefresh {
     );
     this.spinner.set_can_target(false);
     this.spinner.set_visible(false);
+    this.#gesture = new PullGesture({
+      trigger: () => this.#trigger(),
+      enabled: () => handle.options.enabled,
+      atTop: (px, py) => this.#atTop(px, py),
+      after: glibAfter,
+      phaseChanged: (phase) => this.#show(phase),
+      refresh: () => this.#refresh(),
+    });
 
-    // Seen in the capture phase, before the page, and never claimed: clicks, selection
-    // and the page's own drags go on as before.
+    // Seen in the capture phase, before the page, and never claimed: taps, selection,
+    // scrolling and the page's own drags go on as before.
+    // https://docs.gtk.org/gtk4/class.EventControllerLegacy.html
     const legacy = new Gtk.EventControllerLegacy();
     legacy.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
     legacy.connect("event", (_controller, event) => {
-      this.#onPointer(event);
+      const input = inputOf(event);
+      if (input !== undefined) this.#input(input);
       return Gdk.EVENT_PROPAGATE;
     });
-    const scroll = new Gtk.EventControllerScroll({ flags: Gtk.EventControllerScrollFlags.VERTICAL });
-    scroll.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-    scroll.connect("scroll", (controller, _dx, dy) => {
-      this.#onScroll(dy * (controller.get_unit() === Gdk.ScrollUnit.WHEEL ? WHEEL_STEP : 1));
-      return Gdk.EVENT_PROPAGATE;
-    });
-    for (const controller of [legacy, scroll]) {
-      area.add_controller(controller);
-      this.#controllers.push(controller);
-    }
+    area.add_controller(legacy);
+    this.#controllers.push(legacy);
     handle.attach(this);
   }
 
   /** Where the spinner goes in an area `width` wide; undefined while hidden. */
   spinnerPosition(width: number): { x: number; y: number; size: number } | undefined {
     const x = Math.round((width - SPINNER_SIZE) / 2);
-    switch (this.#phase.kind) {
+    const phase = this.#gesture.phase;
+    switch (phase.kind) {
       case "idle":
         return undefined;
       case "refreshing":
         return { x, y: SPINNER_REST, size: SPINNER_SIZE };
       case "pulling": {
-        const shown = Math.min(this.#phase.distance / this.#trigger(), 1);
+        const shown = Math.min(phase.distance / this.#trigger(), 1);
         return { x, y: Math.round(-SPINNER_SIZE + shown * (SPINNER_SIZE + SPINNER_REST)), size: SPINNER_SIZE };
       }
     }
@@ -117,31 +166,52 @@ export class PullToRefresh {
 
   /** Hides the spinner; nothing happens when none shows. */
   hide(): void {
-    if (this.#phase.kind === "idle") return;
-    const wasRefreshing = this.#phase.kind === "refreshing";
-    this.#setPhase({ kind: "idle" });
-    if (wasRefreshing) this.events.shown(false);
+    if (this.#gesture.hide()) this.events.shown(false);
+  }
+
+  /**
+   * Plays `input` (the test probe's) through the same rule and gesture as GDK's events, one
+   * event every few milliseconds as a device sends them; settles once all are played.
+   */
+  play(input: readonly PullInputEvent[]): Promise<void> {
+    this.#cancelPlay?.();
+    return new Promise((done) => {
+      const next = (i: number): void => {
+        this.#cancelPlay = undefined;
+        const event = input[i];
+        if (event === undefined) return done();
+        this.#input(event);
+        this.#cancelPlay = glibAfter(PLAYED_EVENT_MS, () => next(i + 1));
+      };
+      next(0);
+    });
   }
 
   dispose(): void {
     for (const controller of this.#controllers.splice(0)) this.area.remove_controller(controller);
-    this.#scrollPause?.();
-    this.#scrollPause = undefined;
-    this.#endAsking();
+    this.#cancelPlay?.();
+    this.#cancelPlay = undefined;
+    this.#gesture.dispose();
     this.spinner.setSpinning(false);
     this.handle.detach(this);
+  }
+
+  #input(input: PullInputEvent): void {
+    const step = pullStepOf(input.type === "scroll" && input.unit === "wheel" ? { ...input, dy: input.dy * WHEEL_STEP } : input);
+    if (step !== undefined) this.#gesture.step(step);
   }
 
   #trigger(): number {
     return this.handle.options.distanceToTrigger ?? pullToRefreshDefaults.distanceToTrigger;
   }
 
-  #mayPull(): boolean {
-    return this.handle.options.enabled && this.#phase.kind !== "refreshing";
+  #atTop(x: number, y: number): Promise<boolean> {
+    // The page's coordinates are the view's divided by its zoom.
+    const zoom = this.view.get_zoom_level() || 1;
+    return this.view.evaluate_javascript(atTopScript(x / zoom, y / zoom), -1, null, null, null).then((value) => value.to_boolean());
   }
 
-  #setPhase(phase: Phase): void {
-    this.#phase = phase;
+  #show(phase: PullPhase): void {
     const spinner = this.spinner;
     spinner.set_visible(phase.kind !== "idle");
     spinner.setSpinning(phase.kind === "refreshing");
@@ -149,86 +219,7 @@ export class PullToRefresh {
     this.relayout();
   }
 
-  #askTop(): void {
-    if (this.#asking !== undefined) return;
-    const deadline = glibAfter(TOP_ANSWER_DEADLINE_MS, () => {
-      this.#asking = undefined;
-      this.#atTop = true;
-    });
-    this.#asking = deadline;
-    const answered = (atTop: boolean): void => {
-      // An answer after the deadline is for a question nobody waits on any more.
-      if (this.#asking !== deadline) return;
-      this.#endAsking();
-      this.#atTop = atTop;
-    };
-    const script = "(window.scrollY || 0) <= 0 && (!document.scrollingElement || document.scrollingElement.scrollTop <= 0)";
-    this.view.evaluate_javascript(script, -1, null, null, null).then(
-      (value) => answered(value.to_boolean()),
-      () => answered(false),
-    );
-  }
-
-  #endAsking(): void {
-    this.#asking?.();
-    this.#asking = undefined;
-  }
-
-  #onPointer(event: Gdk.Event): void {
-    const type = event.get_event_type();
-    const [ok, x, y] = event.get_position();
-    if (type === Gdk.EventType.BUTTON_PRESS || type === Gdk.EventType.TOUCH_BEGIN) {
-      if (type === Gdk.EventType.BUTTON_PRESS && (event as Gdk.ButtonEvent).get_button() !== Gdk.BUTTON_PRIMARY) return;
-      this.#dragStart = ok && this.#mayPull() ? { x, y } : undefined;
-      this.#atTop = undefined;
-      if (this.#dragStart !== undefined) this.#askTop();
-      return;
-    }
-    const start = this.#dragStart;
-    if (start === undefined || !ok) return;
-    const dx = x - start.x;
-    const dy = y - start.y;
-    if (type === Gdk.EventType.MOTION_NOTIFY || type === Gdk.EventType.TOUCH_UPDATE) {
-      if (this.#atTop === true && dy > 0 && Math.abs(dx) < dy) this.#setPhase({ kind: "pulling", distance: dy });
-      else if (this.#phase.kind === "pulling") this.#setPhase({ kind: "idle" });
-      return;
-    }
-    if (type === Gdk.EventType.BUTTON_RELEASE || type === Gdk.EventType.TOUCH_END || type === Gdk.EventType.TOUCH_CANCEL) {
-      this.#dragStart = undefined;
-      const pulled = this.#phase.kind === "pulling" && this.#phase.distance >= this.#trigger();
-      if (pulled && type !== Gdk.EventType.TOUCH_CANCEL && this.#atTop === true) this.#refresh();
-      else if (this.#phase.kind === "pulling") this.#setPhase({ kind: "idle" });
-    }
-  }
-
-  #onScroll(dy: number): void {
-    if (!this.#mayPull()) return;
-    this.#scrollPause?.();
-    this.#scrollPause = glibAfter(SCROLL_PAUSE_MS, () => {
-      this.#scrollPause = undefined;
-      this.#scrollPull = 0;
-      if (this.#phase.kind === "pulling") this.#setPhase({ kind: "idle" });
-    });
-    // Only scrolling that goes on after the page was seen at its top pulls.
-    if (dy < 0 && this.#atTop === true) {
-      this.#scrollPull += -dy;
-      if (this.#scrollPull >= this.#trigger()) {
-        this.#scrollPull = 0;
-        this.#refresh();
-      } else {
-        this.#setPhase({ kind: "pulling", distance: this.#scrollPull });
-      }
-      return;
-    }
-    if (dy > 0) {
-      this.#scrollPull = 0;
-      this.#atTop = false;
-    }
-    this.#askTop();
-  }
-
   #refresh(): void {
-    this.#setPhase({ kind: "refreshing" });
     this.events.shown(true);
     callProgram((error) => this.events.reportUncaught(error), () => this.handle.options.onRefresh());
   }

@@ -16,6 +16,8 @@ export class WebViewFactory {
     /** Test builds: the engine's mock capture devices. */
     private readonly testDevices: boolean,
     private readonly observer: HostObserver,
+    /** Told of each view once its settings are applied. */
+    private readonly made: (view: WebKit.WebView) => void,
   ) {}
 
   /**
@@ -30,11 +32,15 @@ export class WebViewFactory {
     // Website policies are construct-only: a related view is given them as its opener was.
     const policies = websitePolicies(record);
     const shared = { settings, ...(policies === undefined ? {} : { website_policies: policies }) };
+    // Its page runs with its opener's user content manager whatever the view is given (the
+    // error page's buttons got no messages through a manager of the popup's own), so the
+    // view is handed that one, as the engine's related-view constructor does.
     const view =
       related === undefined
         ? new WebKit.WebView({ network_session: this.session.for(record), ...shared })
-        : new WebKit.WebView({ related_view: related, ...shared });
+        : new WebKit.WebView({ related_view: related, user_content_manager: related.get_user_content_manager(), ...shared });
     applyToView(record, view);
+    this.made(view);
     this.observer.webViewMade(name, view);
     return view;
   }

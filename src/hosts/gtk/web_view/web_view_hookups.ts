@@ -39,6 +39,8 @@ export interface HookupsContext {
   decisionMade(): void;
   /** Trusts the build's certificate again for its host; undefined when the build trusts none. */
   readonly trustAgain: TrustAgain | undefined;
+  /** Closes the top dialog: the error page's Back in a popup with no history. */
+  closeTopDialog(): void;
 }
 
 /** A navigation held while the view is a window that no popup web view has taken yet. */
@@ -78,11 +80,11 @@ export class WebViewHookups implements AskingView {
     readonly record: WebViewSettings,
     private readonly context: HookupsContext,
     handlers: WebViewHandlers | undefined,
-    /** Where the error page's Back goes when the view has no history; page views only. */
+    /** Where the error page's Back goes when the view has no history; page views only. A popup's closes its dialog. */
     landing?: string,
   ) {
     this.#handlers = handlers;
-    this.#errorPage = new ErrorPageView(view, () => context.title(), () => landing);
+    this.#errorPage = new ErrorPageView(view, () => context.title(), () => (landing === undefined ? context.closeTopDialog() : view.load_uri(landing)));
     this.#watch = new WebProcessWatch({
       view,
       name,

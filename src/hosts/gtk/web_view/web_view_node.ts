@@ -55,6 +55,11 @@ export class WebViewNode extends GtkNode<WebViewProps> {
     }
   }
 
+  /** The pull-to-refresh of the view, when its description has a handle. */
+  get pull(): PullToRefresh | undefined {
+    return this.#pull;
+  }
+
   override pageTitle(): PageTitle {
     const hookups = this.hookups;
     return { current: () => hookups.view.get_title() ?? "", watch: (changed) => hookups.watchTitle(changed) };

@@ -11,7 +11,8 @@ import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { PendingWindows } from "./pending_windows.ts";
-import { GtkPullToRefreshHandle } from "./pull_to_refresh.ts";
+import { PageZoom } from "./page_zoom.ts";
+import { GtkPullToRefreshHandle, type PullToRefresh } from "./pull_to_refresh.ts";
 import { WebViewFactory } from "./web_view_factory.ts";
 import { WebViewHookups, type HookupsContext } from "./web_view_hookups.ts";
 import { WebViewNode, type WebViewNodeContext } from "./web_view_node.ts";
@@ -22,6 +23,10 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly notifications: DesktopNotifications;
   /** The service's title, for the error page. */
   title(): string;
+  /** Closes the top dialog. */
+  closeTopDialog(): void;
+  /** Where the pages' zoom level is kept; undefined: for this run only. */
+  readonly zoomFile: string | undefined;
 }
 
 export class WebKitWebViews implements WebViewComponent {
@@ -31,15 +36,21 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #collector = new EndedViewCollector();
   readonly #decisions = new DecisionCollector({ after: glibAfter, collect: () => System.gc() });
   /** The page views of live nodes, oldest first. */
-  readonly #pages = new Set<WebViewHookups>();
+  readonly #pages = new Map<WebViewHookups, WebViewNode | undefined>();
   /** How many page views were made: a name is never given twice, even after its view ended. */
   #pagesMade = 0;
   readonly #hookups: HookupsContext;
   readonly #nodes: WebViewNodeContext;
+  /** The views of live nodes: the main view and the popups shown. */
+  readonly #live = new Set<WebKit.WebView>();
+  readonly zoom: PageZoom;
+  /** Where the first page view starts instead of its description's first request. */
+  #startAt: string | undefined;
 
   constructor(private readonly config: WebViewComponentConfig) {
     this.#session = new AppNetworkSession(config);
-    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.observer);
+    this.zoom = new PageZoom(config.zoomFile, () => this.#live);
+    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.observer, (view) => this.zoom.adopt(view));
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
     this.#hookups = {
       observer: config.observer,
@@ -49,12 +60,14 @@ export class WebKitWebViews implements WebViewComponent {
       title: () => config.title(),
       decisionMade: () => this.#decisions.decided(),
       trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
+      closeTopDialog: () => config.closeTopDialog(),
     };
     this.#nodes = {
       observer: config.observer,
       reportUncaught,
       ended: (hookups) => {
         this.#pages.delete(hookups);
+        this.#live.delete(hookups.view);
         this.#collector.viewEnded();
       },
     };
@@ -69,16 +82,38 @@ export class WebKitWebViews implements WebViewComponent {
     const hookups = source.kind === "request" ? this.#newPage(props) : this.#bindWindow(props, source.windowId);
     const pullHandle = props.pullToRefresh instanceof GtkPullToRefreshHandle ? props.pullToRefresh : undefined;
     const node = new WebViewNode(hookups, props, pullHandle, this.#nodes);
+    if (this.#pages.has(hookups)) this.#pages.set(hookups, node);
+    this.#live.add(hookups.view);
+    // A popup made before a zoom change catches up.
+    this.zoom.adopt(hookups.view);
     if (source.kind === "request") {
       callProgram(this.config.reportUncaught, () => props.handlers.onCreated?.(hookups.handle));
-      hookups.view.load_uri(source.address);
+      const address = this.#startAt ?? source.address;
+      this.#startAt = undefined;
+      hookups.view.load_uri(address);
     }
     return node;
   }
 
+  /** The next page view starts at `address`: an address the app was given at start. */
+  startAt(address: string): void {
+    this.#startAt = address;
+  }
+
   /** The first page view of a live node: the main view. */
   mainView(): WebViewHookups | undefined {
-    return this.#pages.values().next().value;
+    return this.#pages.keys().next().value;
+  }
+
+  /** The view of the newest live popup: the top dialog's page. */
+  topPopupView(): WebKit.WebView | undefined {
+    const pages = new Set([...this.#pages.keys()].map((hookups) => hookups.view));
+    return [...this.#live].filter((view) => !pages.has(view)).at(-1);
+  }
+
+  /** The main view's pull-to-refresh, when its description has one. */
+  mainPull(): PullToRefresh | undefined {
+    return this.#pages.values().next().value?.pull;
   }
 
   /** Ends the windows still waiting and lets go of the session's hookups; the app is closing. */
@@ -96,7 +131,7 @@ export class WebKitWebViews implements WebViewComponent {
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, landing);
-    this.#pages.add(hookups);
+    this.#pages.set(hookups, undefined);
     return hookups;
   }
 

@@ -3,6 +3,7 @@
 // scrim behind modal screens. The download notice keeps its own (download_notice.ts).
 import { opaqueBlack, type ColorScheme } from "../../../platform/widgets.ts";
 import { cssColor } from "./colors.ts";
+import { readableOn } from "./contrast.ts";
 
 /** Dialog insets from the screen edges, in device-independent pixels. */
 export const DIALOG_INSET_X = 40;
@@ -25,18 +26,27 @@ function windowCss(): string {
   return `window.${WINDOW_CLASS} { background: ${cssColor(opaqueBlack)}; }`;
 }
 
-/** The text button: label in primary, no container, a state layer of primary. */
+/**
+ * The text button: label in primary, no container, a state layer of its label's colour.
+ * On the app's black, a primary too dark to read (under 4.5:1) gives way to the nearest
+ * colour of the scheme that reads.
+ */
+export function textButtonLabel(scheme: ColorScheme): number {
+  return readableOn(opaqueBlack, scheme.primary, scheme);
+}
+
 function textButtonCss(scheme: ColorScheme): string {
+  const label = textButtonLabel(scheme);
   return `
     button.porthole-text-button {
       background: none; border: none; box-shadow: none; outline: none;
-      color: ${cssColor(scheme.primary)};
+      color: ${cssColor(label)};
       border-radius: 20px; min-height: 40px; min-width: 48px; padding: 0 12px;
       font-size: 14px; font-weight: 500; letter-spacing: 0.1px;
     }
-    button.porthole-text-button:hover { background-color: ${cssColor(scheme.primary, 0.08)}; }
-    button.porthole-text-button:focus-visible { background-color: ${cssColor(scheme.primary, 0.12)}; }
-    button.porthole-text-button:active { background-color: ${cssColor(scheme.primary, 0.12)}; }
+    button.porthole-text-button:hover { background-color: ${cssColor(label, 0.08)}; }
+    button.porthole-text-button:focus-visible { background-color: ${cssColor(label, 0.12)}; }
+    button.porthole-text-button:active { background-color: ${cssColor(label, 0.12)}; }
   `;
 }
 

@@ -1,0 +1,106 @@
+// The app's command line: --help and --version without a display, and addresses given to
+// the app: on its command line at start, by a second launch handed to the running instance
+// over the session bus, and by D-Bus activation's Open. Only https addresses of the
+// service's origin open; others are refused and the app stays as it was.
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import { runCommand } from "../../harness/processes.ts";
+import { fileSession } from "../../harness/session.ts";
+import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
+import { repoRoot } from "../../harness/suite.ts";
+
+const session = fileSession();
+const applicationId = (JSON.parse(readFileSync(join(repoRoot, "porthole.config.json"), "utf8")) as { applicationId: string }).applicationId;
+
+let bus: SessionBus;
+before(async () => {
+  bus = await startSessionBus();
+});
+after(async () => {
+  await bus?.stop();
+});
+
+const tagged = (name: string): string => `${session.suite.origin}/plain?tag=${name}-${randomUUID()}`;
+const refusals = (): string[] => [`${session.suite.otherOrigin}/plain?tag=elsewhere`, session.suite.origin.replace("https:", "http:") + "/plain", "file:///etc/passwd"];
+
+describe("the launcher", () => {
+  test("--help and --version work without a display; a plain start without one says what is missing", () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, PORTHOLE_BUNDLE: session.suite.bundle };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const launch = (...args: string[]) => spawnSync(join(repoRoot, "porthole"), args, { env, encoding: "utf8", timeout: 30_000 });
+    const help = launch("--help");
+    assert.equal(help.status, 0, help.stderr);
+    assert.match(help.stdout, /^Usage:\n\s+porthole \[OPTION…\] \[ADDRESS\]/);
+    assert.match(help.stdout, /--version/);
+    const version = launch("--version");
+    assert.equal(version.status, 0, version.stderr);
+    assert.match(version.stdout, /^porthole \d+\.\d+\.\d+\n$/);
+    const plain = launch();
+    assert.equal(plain.status, 1);
+    assert.match(plain.stderr, /needs a graphical display/);
+  });
+});
+
+describe("deep links", () => {
+  test("a first launch with an address of the service opens it as the first page; other addresses are refused in one line with status 1", async () => {
+    const url = tagged("first");
+    const app = await session.launch({ args: [url] });
+    await app.waitForLoad(url);
+    const started = app.events.flatMap((e) => (e.event === "load" && e.view === "main" && e.phase === "started" ? [e.uri] : []));
+    assert.equal(started[0], url, "the address is the first page, not the landing page");
+    assert.equal((await app.state()).mainUri, url);
+    await app.quit();
+
+    for (const address of refusals()) {
+      const ended = await session.run([address], { profile: app.profile });
+      assert.equal(ended.code, 1, address);
+      assert.match(ended.stderr.trim(), /^[^\n]* is not an address of https:\/\/[^\n]*; only its https addresses open here\.$/, address);
+      assert.ok(ended.stderr.includes(JSON.stringify(address)), ended.stderr);
+    }
+  });
+
+  test("a second launch with an address hands it to the running instance, which shows it and closes its dialogs; a refused one changes nothing; D-Bus Open opens too", async () => {
+    const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+    const app = await session.launch({ env });
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/popups`);
+    await app.evaluateUntil<boolean>("document.getElementById('open') !== null", (ready) => ready);
+    await session.click(app, "#open");
+    await app.stateUntil((s) => s.dialogs.length === 1);
+
+    const second = tagged("second");
+    let since = app.mark();
+    const handed = await session.run([second], { profile: app.profile, env });
+    assert.equal(handed.code, 0, handed.stderr);
+    await app.waitForLoad(second, { since });
+    const shown = await app.stateUntil((s) => s.dialogs.length === 0 && s.mainUri === second);
+    assert.equal(shown.webViewsCreated, 2, "the main view and the popup's; no new window");
+
+    since = app.mark();
+    for (const address of refusals()) {
+      const refused = await session.run([address], { profile: app.profile, env });
+      assert.equal(refused.code, 1, address);
+      assert.match(refused.stderr, /is not an address of/);
+    }
+    await app.idle();
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" || e.event === "navigation"), [], "the running app did not move");
+    assert.equal((await app.state()).mainUri, second);
+
+    // What the desktop does for a link: org.freedesktop.Application.Open on the app's bus name.
+    const opened = tagged("dbus-open");
+    since = app.mark();
+    const path = `/${applicationId.replaceAll(".", "/").replaceAll("-", "_")}`;
+    await runCommand(
+      "gdbus",
+      ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Open", `['${opened}']`, "{}"],
+      { env: { ...process.env, ...env }, timeoutMs: 10_000 },
+    );
+    await app.waitForLoad(opened, { since });
+    await app.quit();
+  });
+});

@@ -40,7 +40,8 @@ describe("a network process that ends", () => {
     assert.equal(await app.evaluateUntil<unknown>("window.portholeFetched ?? null", (v) => v !== null), 200);
     const count = await session.suite.count("/history");
     const pulled = app.mark();
-    await session.mouse.drag({ x: 640, y: 120 }, { x: 640, y: 560 });
+    // Xvfb has no touch: the probe plays a finger's pull through the same decision code.
+    await app.pull("touch", { x: 640, y: 120 }, { x: 640, y: 560 });
     await app.waitForLoad(history, { since: pulled, timeoutMs: 20_000 });
     assert.equal(await session.suite.count("/history"), count + 1);
     await app.quit();

@@ -27,6 +27,7 @@ import { makeProfile } from "../harness/profile.ts";
 import { startSessionBus } from "../harness/session_bus.ts";
 import { repoRoot, startSuite } from "../harness/suite.ts";
 import { formatSpread, median, pairedRatio } from "./figures.ts";
+import { historyFlood } from "./history_flood.ts";
 
 const rounds = Number(process.argv[2] ?? 6) || 6;
 const floodRounds = Number(process.argv[3] ?? 3) || 3;
@@ -253,6 +254,7 @@ try {
   lines.push(`6. navigation check of an in-view address by the warm main view under GJS, the host's and the program's time on it: ${formatSpread(checks, "µs")}; goal < 50 µs: ${verdict(median(checks) < 50)}`);
   lines.push(`   (not counted: the engine's own work in use(), with the handlers of the load start it emits there: ${formatSpread(floods.porthole.flatMap((r) => r.engineUs), "µs")})`);
   lines.push(`7. renderer: porthole ${[...new Set(floods.porthole.map((r) => r.renderer))].join(", ")} (its own choice), bare ${[...new Set(floods.bare.map((r) => r.renderer))].join(", ")} (GTK's default)`);
+  lines.push(...(await historyFlood({ service, display, bus: bus.address }, floodRounds)));
   process.stdout.write(`${lines.join("\n")}\n`);
 } finally {
   await bus.stop();

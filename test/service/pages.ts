@@ -518,6 +518,35 @@ export function benchAsset(kind: string, page: string, i: string): { type: strin
   }
 }
 
+/**
+ * The history flood of the benchmark: a page that is one button; a click on it changes the
+ * address's hash `n` times, 100 in each task, then calls the beacon with the loop's own time
+ * (`page=flood-done&ms=...`). The beacon `page=flood-ready` says it has loaded.
+ */
+export function historyFlood(n: number): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>History flood</title>
+<style>html, body { margin: 0; height: 100%; background: #1b3a5c; } button { position: fixed; inset: 0; width: 100%; font: 32px sans-serif; }</style>
+</head><body><button id="flood">History flood of ${n}</button>
+<script>
+addEventListener("load", () => fetch("/bench/beacon?page=flood-ready", { cache: "no-store" }));
+// In tasks of 100, so that the page answers the engine in between as a live page does.
+document.getElementById("flood").addEventListener("click", () => {
+  const t = performance.now();
+  let i = 0;
+  const run = () => {
+    for (const end = Math.min(i + 100, ${n}); i < end; i++) location.hash = "h" + i;
+    if (i < ${n}) return void setTimeout(run, 0);
+    const ms = performance.now() - t;
+    fetch("/bench/beacon?page=flood-done&ms=" + ms.toFixed(1), { cache: "no-store" });
+  };
+  run();
+});
+</script>
+</body></html>
+`;
+}
+
 /** A page with links and a popup that all end in a server redirect to a local file; `frame`, a cross-origin frame doing the same. */
 export function localRedirects(frame: string): string {
   const frameHtml = frame === "" ? "" : `<iframe id="frame" src="${escapeHtml(frame)}" width="400" height="200"></iframe>`;

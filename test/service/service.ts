@@ -231,6 +231,8 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         res.on("close", () => clearTimeout(timer));
         return;
       }
+      case "/bench/history-flood":
+        return send(pages.historyFlood(Math.min(Number(query("n") ?? 10_000) || 0, 100_000)));
       case "/bench/beacon":
         res.writeHead(204, { "cache-control": "no-store" });
         return void res.end();

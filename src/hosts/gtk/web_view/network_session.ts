@@ -31,6 +31,8 @@ export class AppNetworkSession {
   /** The geolocation manager's `start` handler, disconnected in dispose(). */
   #location: { readonly manager: WebKit.GeolocationManager; readonly id: number } | undefined;
   #downloads: Downloads | undefined;
+  /** The certificate the build trusts, once read. */
+  #trusted: Gio.TlsCertificate | undefined;
 
   constructor(private readonly config: NetworkSessionConfig) {}
 
@@ -87,10 +89,27 @@ export class AppNetworkSession {
     if (trust === undefined) return;
     try {
       // https://webkitgtk.org/reference/webkitgtk/stable/method.NetworkSession.allow_tls_certificate_for_host.html
-      session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(trust.path), trust.host);
+      this.#trusted = Gio.TlsCertificate.new_from_file(trust.path);
+      session.allow_tls_certificate_for_host(this.#trusted, trust.host);
     } catch (error: unknown) {
       this.config.reportUncaught(new Error(`The test certificate ${trust.path} could not be read, so ${trust.host} is not trusted: ${String(error)}`));
     }
+  }
+
+
+  /**
+   * Trusts `certificate` for `host` again when they are the build's: a network process the
+   * engine started in place of one that ended has forgotten it (see trust_renewal.ts).
+   * Answers whether it did.
+   */
+  trustAgain(certificate: Gio.TlsCertificate, host: string): boolean {
+    const trust = this.config.trust;
+    const trusted = this.#trusted;
+    if (trust === undefined || trusted === undefined || this.#session === undefined || host !== trust.host) return false;
+    // https://docs.gtk.org/gio/method.TlsCertificate.is_same.html
+    if (!certificate.is_same(trusted)) return false;
+    this.#session.allow_tls_certificate_for_host(trusted, trust.host);
+    return true;
   }
 
   /** Test builds: every position request is answered with one fixed position. */

@@ -4,6 +4,9 @@
 import { noWindowWaitingError, type PullToRefreshOptions, type WebViewComponent, type WebViewProps } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import type { WebKit } from "../gi.ts";
+import System from "system";
+import { glibAfter } from "../glib_after.ts";
+import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
@@ -31,6 +34,7 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #factory: WebViewFactory;
   readonly #windows = new PendingWindows();
   readonly #collector = new EndedViewCollector();
+  readonly #decisions = new DecisionCollector({ after: glibAfter, collect: () => System.gc() });
   /** The page views of live nodes, oldest first. */
   readonly #pages = new Map<WebViewHookups, WebViewNode | undefined>();
   /** How many page views were made: a name is never given twice, even after its view ended. */
@@ -55,6 +59,8 @@ export class WebKitWebViews implements WebViewComponent {
       notifications: config.notifications,
       downloadStarts: config.downloadStarts,
       title: () => config.title(),
+      decisionMade: () => this.#decisions.decided(),
+      trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
       closeTopDialog: () => config.closeTopDialog(),
     };
     this.#nodes = {
@@ -116,6 +122,7 @@ export class WebKitWebViews implements WebViewComponent {
     this.#windows.dispose();
     this.#session.dispose();
     this.#collector.dispose();
+    this.#decisions.dispose();
   }
 
   #newPage(props: WebViewProps): WebViewHookups {

@@ -14,13 +14,14 @@ import { runCommand } from "../harness/processes.ts";
 import { startSessionBus } from "../harness/session_bus.ts";
 import { repoRoot, startSuite } from "../harness/suite.ts";
 import { floodPart } from "./flood_part.ts";
+import { historyPart } from "./history_part.ts";
 import { idlePart } from "./idle_part.ts";
 import type { BenchContext, Goal, Part } from "./part.ts";
 import { popupsPart } from "./popups_part.ts";
 import { buildGrabber } from "./screen_grabber.ts";
 import { startPart } from "./start_part.ts";
 
-const parts: readonly Part[] = [startPart, floodPart, idlePart, popupsPart];
+const parts: readonly Part[] = [startPart, floodPart, historyPart, idlePart, popupsPart];
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);

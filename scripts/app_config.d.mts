@@ -17,6 +17,8 @@ export interface AppConfig {
   readonly symbolicIcon: string;
   /** The app's version, from package.json. */
   readonly version: string;
+  /** What the build tells but does not refuse (a landing host that mixes scripts). */
+  readonly warnings: readonly string[];
 }
 
 export const root: string;

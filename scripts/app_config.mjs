@@ -5,7 +5,7 @@
 //   (PORTHOLE_LANDING_URL, PORTHOLE_TITLE, PORTHOLE_APP_ID).
 import { existsSync, readFileSync } from "node:fs";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { domainToUnicode, fileURLToPath } from "node:url";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const defaultConfigPath = join(root, "porthole.config.json");
@@ -41,13 +41,45 @@ function oneLine(field, source, value) {
   return text;
 }
 
-function checkLandingUrl(field, source, value) {
+/**
+ * The longest landing address, in UTF-8 bytes. Built into the app, the address is the first
+ * request the engine makes: far beyond what servers take in a request line, it starts the
+ * app on a white page, which no one wants; real sign-in or deep links stay well below.
+ */
+const MAX_LANDING_BYTES = 8 * 1024;
+
+/** Scripts a host's letters are told apart by; a letter of none of these counts as "other". */
+const SCRIPTS = ["Latin", "Greek", "Cyrillic", "Armenian", "Hebrew", "Arabic", "Georgian", "Devanagari", "Bengali", "Thai", "Han", "Hiragana", "Katakana", "Hangul", "Bopomofo"];
+const scriptTests = SCRIPTS.map((name) => ({ name, test: new RegExp(`\\p{Script=${name}}`, "u") }));
+/** Scripts written together in one word: Japanese, Chinese and Korean with Latin. */
+const WRITTEN_TOGETHER = [
+  ["Latin", "Han", "Hiragana", "Katakana"],
+  ["Latin", "Han", "Bopomofo"],
+  ["Latin", "Han", "Hangul"],
+];
+
+/** Whether a label of a host mixes letters of scripts not written together ("раypal": Cyrillic and Latin). */
+function mixesScripts(label) {
+  const scripts = new Set();
+  for (const character of label) {
+    if (!/\p{L}/u.test(character)) continue;
+    scripts.add(scriptTests.find((s) => s.test.test(character))?.name ?? "other");
+  }
+  if (scripts.size < 2) return false;
+  return !WRITTEN_TOGETHER.some((together) => [...scripts].every((s) => together.includes(s)));
+}
+
+function checkLandingUrl(field, source, value, _baseDir, warn) {
   if (value === "") {
     throw new BuildError(
       "No landing address is configured: set landingUrl in porthole.config.json or PORTHOLE_LANDING_URL=https://... at build time.",
     );
   }
   const text = oneLine(field, source, value);
+  const bytes = Buffer.byteLength(text, "utf8");
+  if (bytes > MAX_LANDING_BYTES) {
+    throw fail(field, source, `the landing address is ${bytes} bytes long, more than the ${MAX_LANDING_BYTES} an app's first page can have: "${text.slice(0, 80)}..."`);
+  }
   let parsed;
   try {
     parsed = new URL(text);
@@ -60,6 +92,13 @@ function checkLandingUrl(field, source, value) {
     throw new BuildError(
       `The landing address (${field}, ${source}) carries a user name or password, which would be built into the app for anyone ` +
         `to read: give https://${parsed.host}${parsed.pathname} without credentials and let the service ask for them.`,
+    );
+  }
+  const unicode = domainToUnicode(parsed.hostname);
+  if (unicode.split(".").some(mixesScripts)) {
+    warn(
+      `The landing address's host mixes scripts, as a look-alike of another name does: ${unicode} is ${parsed.hostname}. ` +
+        `Build on if that is the service's own name.`,
     );
   }
   return text;
@@ -204,6 +243,9 @@ export function checkConfig(raw, { env = process.env, source = "porthole.config.
     if (!(key in FIELDS)) throw new BuildError(`${key} (${source}): not a config field; the fields are ${Object.keys(FIELDS).join(", ")}.`);
   }
   const config = {};
+  /** What the build tells but does not refuse. */
+  const warnings = [];
+  const warn = (message) => warnings.push(message);
   for (const [field, rule] of Object.entries(FIELDS)) {
     const fromEnv = rule.env !== undefined && env[rule.env] !== undefined && env[rule.env] !== "";
     const value = fromEnv ? env[rule.env] : raw[field];
@@ -212,9 +254,10 @@ export function checkConfig(raw, { env = process.env, source = "porthole.config.
       // An unset landing address has a message of its own.
       if (field !== "landingUrl") throw new BuildError(`${field} (${source}): missing; give it in the config or as ${rule.env}.`);
     }
-    config[field] = rule.check(field, fromEnv ? rule.env : source, value ?? "", baseDir);
+    config[field] = rule.check(field, fromEnv ? rule.env : source, value ?? "", baseDir, warn);
   }
   config.version = packageVersion();
+  config.warnings = warnings;
   return config;
 }
 

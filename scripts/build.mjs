@@ -73,6 +73,7 @@ export async function build({
   trustTestCertificate = false,
 } = {}) {
   const constants = buildConstants(env, configPath);
+  for (const warning of constants.warnings) console.error(`build: warning: ${warning}`);
   if (release && probe) throw new BuildError("A release build has no test probe: leave out --probe.");
   if (release && constants.trust !== undefined && !trustTestCertificate) throw new BuildError("A release build trusts no test certificate: unset PORTHOLE_TRUST_CERT.");
   const entryPoint = entry ?? join(root, "src", "hosts", "gtk", probe ? "entry_probe.ts" : "entry.ts");

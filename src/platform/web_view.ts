@@ -147,6 +147,8 @@ export interface PendingNavigation {
   readonly address: Address | undefined;
   /** Whether the main frame navigates; hosts that cannot tell say true. */
   readonly isMainFrame: boolean;
+  /** Whether a person's gesture (a click, a key) started it, as the engine tells; hosts that cannot tell say true. */
+  readonly byPerson: boolean;
 }
 
 export interface PermissionRequest {

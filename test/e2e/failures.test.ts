@@ -118,6 +118,35 @@ describe("the error page", () => {
     await app.quit();
   });
 
+  test("a popup of another origin that loads while the main view shows the error page cannot press its buttons", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/popups`);
+    let since = app.mark();
+    await session.click(app, "#open");
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's page" });
+    const target = "https://porthole-nowhere.invalid/";
+    since = app.mark();
+    await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
+    await errorHeading(app);
+    const play = `${session.suite.otherOrigin}/play`;
+    await app.evaluate(`(location.href = ${JSON.stringify(play)}, true)`, "top-popup");
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri === play, { since, what: "the other origin's page in the popup" });
+    const clicked = app.mark();
+    await session.click(app, "#retry", "top-popup");
+    await app.evaluateUntil<number>("window.porthole.results.played || 0", (n) => n === 1, { view: "top-popup" });
+    await app.idle();
+    assert.deepEqual(app.events.slice(clicked).filter((e) => e.event === "load" && e.view === "main"), [], "the main view did not try again");
+    assert.equal(await app.evaluate<boolean>("!!(window.webkit && window.webkit.messageHandlers && Object.keys(window.webkit.messageHandlers).length)", "top-popup"), false);
+    // The control: once the popup is closed, the error page's own button still works.
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    const retried = app.mark();
+    await session.click(app, "#retry");
+    await app.waitForLoad(target, { since: retried, phase: "failed" });
+    await app.quit();
+  });
+
   test("the page's own script cannot press the error page's buttons", async () => {
     const { app } = await onLinksPage();
     const target = "https://porthole-nowhere.invalid/";
@@ -295,6 +324,36 @@ describe("server redirects to local pages", () => {
     assert.doesNotMatch(text, noFile);
     await app.command("back");
     await usable(app, page);
+    await app.quit();
+  });
+
+  test("a cross-origin frame whose redirect to a local file ends the web process each time: the error page, where every key and button works", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/local-redirects?frame=${encodeURIComponent(`${session.suite.otherOrigin}/to-local`)}`;
+    await app.navigate(page).catch(() => undefined);
+    const ended = () => app.stderr.split("\n").filter((line) => /web process of the main view ended/.test(line)).length;
+    // The engine's fault: the frame's redirect ends the web process, on every reload too.
+    await pollUntil(async () => ended(), (n) => n >= 1, { what: "the web process's end", timeoutMs: 20_000 });
+    assert.match(await errorHeading(app, undefined, 40_000), /./);
+    // F5 and Ctrl+R load the page again, which ends the web process again: the error page comes back.
+    for (const key of ["F5", "ctrl+r"]) {
+      await markStale(app);
+      await session.mouse.key(key);
+      await app.evaluateUntil<boolean>("window.portholeStale !== true && document.getElementById('retry') !== null", (fresh) => fresh, { timeoutMs: 30_000 });
+    }
+    await markStale(app);
+    const retried = app.mark();
+    await session.click(app, "#retry");
+    await app.waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "started", { since: retried, what: "Try again's load" });
+    await app.evaluateUntil<boolean>("window.portholeStale !== true && document.getElementById('back') !== null", (fresh) => fresh, { timeoutMs: 30_000 });
+    await session.click(app, "#back");
+    await app.stateUntil((s) => s.mainUri === session.suite.landingUrl, 20_000);
+    // Alt+Right goes forward to it again; Alt+Left back once more.
+    await session.mouse.key("alt+Right");
+    await app.evaluateUntil<boolean>("document.getElementById('retry') !== null", (shown) => shown, { timeoutMs: 30_000 });
+    await session.mouse.key("alt+Left");
+    await app.stateUntil((s) => s.mainUri === session.suite.landingUrl, 20_000);
     await app.quit();
   });
 

@@ -150,7 +150,7 @@ describe("links inside a popup", () => {
 
 describe("hand-offs that would reach a local file", () => {
   test("each is refused though a stand-in app is registered for its scheme, and its look-alike without a file goes out", async () => {
-    const apps = [...defaultApps, recorder("view-source"), recorder("jar"), recorder("resource")];
+    const apps = [...defaultApps, ...["view-source", "jar", "resource", "vlc", "feed", "help", "ghelp"].map(recorder)];
     const app = await session.launch({ profileOptions: { apps } });
     await app.waitForLoad(session.suite.landingUrl);
     const page = `${session.suite.origin}/local-links`;
@@ -175,10 +175,56 @@ describe("hand-offs that would reach a local file", () => {
         assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${link.href} was not launched`);
       }
     }
-    const handed = localFileLinks.filter((l) => "handed" in l).map((l) => `${l.scheme} ${l.href}`);
+    const handed = localFileLinks.flatMap((l) => ("handed" in l ? [`${l.scheme} ${l.handed}`] : []));
     await handledLines(app, handed.length);
     await app.idle();
     assert.deepEqual(await app.profile.handled(), handed);
+    await app.quit();
+  });
+});
+
+describe("hand-offs no person asked for", () => {
+  const go = (to: string) => `/go?to=${encodeURIComponent(to)}`;
+  test("each is refused with one line on stderr, though an app is registered; the page stays", async () => {
+    const cases = [
+      { name: "a page's own script", page: go("porthole-test:open/scripted"), address: "porthole-test:open/scripted" },
+      {
+        name: "a cross-origin frame",
+        page: `/framed?src=${encodeURIComponent(`${session.suite.otherOrigin}${go("porthole-test:open/framed")}`)}`,
+        address: "porthole-test:open/framed",
+      },
+      { name: "a server's redirect", page: go("/to-local?to=mailto:redirected@example.com"), address: "mailto:redirected@example.com" },
+    ];
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    for (const c of cases) {
+      const page = `${session.suite.origin}${c.page}`;
+      const since = app.mark();
+      await app.navigate(page);
+      await app.waitFor((e) => e.event === "navigation" && e.uri === c.address && e.decision === "cancel", { since, what: `${c.name}: the check of ${c.address}` });
+      assert.deepEqual(await app.waitFor((e) => e.event === "launch" && e.uri === c.address, { since }), { event: "launch", uri: c.address, ok: false }, c.name);
+      await app.idle();
+      assert.equal((await app.state()).mainUri, page, `${c.name}: the page stays`);
+      const lines = app.stderr.split("\n").filter((line) => line.includes(`not handing over ${c.address}:`));
+      assert.equal(lines.length, 1, `${c.name}: ${app.stderr}`);
+    }
+    assert.deepEqual(await app.profile.handled(), []);
+    await app.quit();
+  });
+
+  test("an address of a megabyte is refused before the launcher and goes to the error page; the app goes on", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/links`);
+    const since = app.mark();
+    const long = `porthole-test:open?${"x".repeat(1 << 20)}`;
+    await app.evaluate(`(location.href = ${JSON.stringify(long)}, true)`);
+    await app.waitFor((e) => e.event === "navigation" && e.uri === long && e.decision === "allow", { since, what: "the long address allowed to its error page" });
+    await app.idle();
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
+    assert.doesNotMatch(app.stderr, /SpawnError|too long/);
+    await app.navigate(`${session.suite.origin}/plain?tag=after-long`);
+    assert.equal(await app.evaluate("document.getElementById('tag').textContent"), "after-long");
     await app.quit();
   });
 });

@@ -68,7 +68,8 @@ describe("web notifications", () => {
 
     const calls = await server.callsUntil((c) => notified(c, "Soon closed") !== undefined);
     const hello = notified(calls, "Landing says hello")!;
-    assert.equal(hello.body, "The body of the landing's notification");
+    // Sent as markup-escaped text, which the desktop shows as the page's text.
+    assert.equal(hello.body, "The body of the landing&apos;s notification");
     assert.equal(hello.desktopEntry, applicationId, "the notification is the app's own");
     assert.ok(hello.actions.includes("default"), "a click on it activates the app");
     const closed = notified(calls, "Soon closed")!;
@@ -102,6 +103,48 @@ describe("web notifications", () => {
     await notify(app, "The landing again", "after the other origin");
     const calls = await server.callsUntil((c) => notified(c, "The landing again") !== undefined);
     assert.equal(notified(calls, "The other origin says hello"), undefined);
+    await app.quit();
+  });
+
+  test("a page sending many is shown 5 in 10 s; the rest are dropped, and the page is not told they showed", async () => {
+    const app = await launchOnBus();
+    await app.waitForLoad(session.suite.landingUrl);
+    assert.equal(await askPermission(app), "granted");
+    for (let i = 1; i <= 8; i++) await notify(app, `Flood ${i}`, "one of many");
+    const calls = await server.callsUntil((c) => notified(c, "Flood 5") !== undefined);
+    await app.idle();
+    const events = await app.evaluate<string[]>("portholeNotes.events");
+    const after = (await server.calls()).filter((c) => c.call === "Notify" && c.summary.startsWith("Flood "));
+    assert.deepEqual(after.map((c) => (c.call === "Notify" ? c.summary : "")), ["Flood 1", "Flood 2", "Flood 3", "Flood 4", "Flood 5"], JSON.stringify(calls.length));
+    const shows = events.filter((e) => e.startsWith("show Flood ")).sort();
+    assert.deepEqual(shows, ["show Flood 1", "show Flood 2", "show Flood 3", "show Flood 4", "show Flood 5"], events.join(", "));
+    await app.quit();
+  });
+
+  test("markup in a body reaches the desktop as text", async () => {
+    const app = await launchOnBus();
+    await app.waitForLoad(session.suite.landingUrl);
+    assert.equal(await askPermission(app), "granted");
+    const body = `See <a href="https://example.com/">this</a> & <img src="file:///etc/passwd">`;
+    await notify(app, "With <b>markup</b>", body);
+    const calls = await server.callsUntil((c) => notified(c, "With <b>markup</b>") !== undefined);
+    assert.equal(notified(calls, "With <b>markup</b>")!.body, `See &lt;a href=&quot;https://example.com/&quot;&gt;this&lt;/a&gt; &amp; &lt;img src=&quot;file:///etc/passwd&quot;&gt;`);
+    await app.quit();
+  });
+
+  test("a popup of the landing origin that asks takes nothing from the page's grant", async () => {
+    const app = await launchOnBus();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/popups`);
+    assert.equal(await askPermission(app), "granted");
+    const since = app.mark();
+    await session.click(app, "#open");
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's page" });
+    await app.evaluate(`(window.portholeAsked = "pending", Notification.requestPermission().then((p) => { window.portholeAsked = p; }), true)`, "top-popup");
+    await app.evaluateUntil<string>("window.portholeAsked", (p) => p !== "pending", { view: "top-popup" });
+    assert.equal(await app.evaluate<string>("Notification.permission"), "granted");
+    await notify(app, "Still granted", "after the popup asked");
+    await server.callsUntil((c) => notified(c, "Still granted") !== undefined);
     await app.quit();
   });
 });

@@ -23,7 +23,8 @@ export const handoff = {
 
 /**
  * Links that name a local file in a hand-off, each with the scheme a stand-in app is
- * registered for; `handed` marks the look-alikes that carry no local file and go out.
+ * registered for; `handed` marks the look-alikes that carry no local file and go out, with
+ * the address their app gets.
  */
 export const localFileLinks = [
   { id: "attach-file", href: "mailto:a@example.com?attach=file:///etc/passwd", scheme: "mailto" },
@@ -35,8 +36,16 @@ export const localFileLinks = [
   { id: "jar-file", href: "jar:file:///etc/passwd!/entry", scheme: "jar" },
   { id: "resource", href: "resource:///org/gtk/libgtk/theme/Default/gtk.css", scheme: "resource" },
   { id: "custom-file", href: "porthole-test:open?u=file:///etc/passwd", scheme: "porthole-test" },
-  { id: "view-source-web", href: "view-source:https://example.com/", scheme: "view-source", handed: true },
-  { id: "jar-web", href: "jar:https://example.com/app.jar!/entry", scheme: "jar", handed: true },
+  { id: "custom-path", href: "porthole-test:/etc/passwd", scheme: "porthole-test" },
+  { id: "custom-home", href: "porthole-test:~/.ssh/id_rsa", scheme: "porthole-test" },
+  { id: "empty-host", href: "vlc:///etc/passwd", scheme: "vlc" },
+  { id: "feed-path", href: "feed:/etc/passwd", scheme: "feed" },
+  { id: "help", href: "help:///etc/passwd", scheme: "help" },
+  { id: "ghelp", href: "ghelp:/etc/passwd", scheme: "ghelp" },
+  // Handed over without the field that names a file to read into the message.
+  { id: "mail-insert", href: "mailto:a@example.com?subject=Hi&insert=/etc/passwd", scheme: "mailto", handed: "mailto:a@example.com?subject=Hi" },
+  { id: "view-source-web", href: "view-source:https://example.com/", scheme: "view-source", handed: "view-source:https://example.com/" },
+  { id: "jar-web", href: "jar:https://example.com/app.jar!/entry", scheme: "jar", handed: "jar:https://example.com/app.jar!/entry" },
 ] as const;
 
 /** How many mailto: links the burst page clicks from one script. */
@@ -100,6 +109,19 @@ ${link("to-permissions", "/permissions", "Camera and location")}
 
 export function plain(tag: string): string {
   return page({ title: `Plain ${tag}` }, `<h1>Plain page</h1><p id="tag">${escapeHtml(tag)}</p>`);
+}
+
+/** A page with a button whose id is the error page's "Try again"'s; it counts its clicks. */
+export function play(): string {
+  return page(
+    { title: "Play" },
+    `<h1>A video</h1><button id="retry" onclick="window.porthole.results.played = (window.porthole.results.played || 0) + 1">Play video</button>`,
+  );
+}
+
+/** A page whose own script, as it loads and with no one's click, goes to `to`. */
+export function go(to: string): string {
+  return page({ title: "Going on" }, `<h1>Going on</h1><script>location.href = ${JSON.stringify(to).replace(/</g, "\\u003c")};</script>`);
 }
 
 /** The first part of the slow page; the rest follows after the hold. */
@@ -397,14 +419,31 @@ export function downloadBody(name: string): string {
   return `Porthole download: ${name}\n`;
 }
 
-/** A link with `download` to a file, and a button that saves a blob: the page made. */
+/** How many downloads the downloads page's one button starts. */
+export const manyDownloads = 20;
+
+/** A link with `download` to a file, a button that saves a blob: the page made, and one that starts many downloads. */
 export function downloads(): string {
   return page(
     { title: "Downloads", background: downloadsBackground },
     `<h1 style="color:#222">Downloads</h1>
 ${link("file", "/download/file?name=report.txt", "report.txt", "download")}
 <button id="blob" onclick="porthole.saveBlob()">Save a blob</button>
+<button id="many" onclick="porthole.many()">${manyDownloads} downloads at once</button>
+<a id="named">A link the test names</a>
 <script>
+// One after another: a navigation started while the one before is still asked about ends it.
+window.porthole.many = function () {
+  for (let i = 0; i < ${manyDownloads}; i++) {
+    setTimeout(() => {
+      const a = document.createElement("a");
+      a.href = "/download/file?name=many-" + i + ".txt";
+      a.download = "";
+      document.body.append(a);
+      a.click();
+    }, i * 150);
+  }
+};
 window.porthole.blobText = "Made by the page " + Date.now();
 window.porthole.saveBlob = function () {
   const a = document.createElement("a");
@@ -541,6 +580,35 @@ export function benchAsset(kind: string, page: string, i: string): { type: strin
         body: `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120"><rect width="160" height="120" fill="#3a6ea5"/><circle cx="80" cy="60" r="40" fill="#f0c040"/></svg>\n`,
       };
   }
+}
+
+/**
+ * The history flood of the benchmark: a page that is one button; a click on it changes the
+ * address's hash `n` times, 100 in each task, then calls the beacon with the loop's own time
+ * (`page=flood-done&ms=...`). The beacon `page=flood-ready` says it has loaded.
+ */
+export function historyFlood(n: number): string {
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>History flood</title>
+<style>html, body { margin: 0; height: 100%; background: #1b3a5c; } button { position: fixed; inset: 0; width: 100%; font: 32px sans-serif; }</style>
+</head><body><button id="flood">History flood of ${n}</button>
+<script>
+addEventListener("load", () => fetch("/bench/beacon?page=flood-ready", { cache: "no-store" }));
+// In tasks of 100, so that the page answers the engine in between as a live page does.
+document.getElementById("flood").addEventListener("click", () => {
+  const t = performance.now();
+  let i = 0;
+  const run = () => {
+    for (const end = Math.min(i + 100, ${n}); i < end; i++) location.hash = "h" + i;
+    if (i < ${n}) return void setTimeout(run, 0);
+    const ms = performance.now() - t;
+    fetch("/bench/beacon?page=flood-done&ms=" + ms.toFixed(1), { cache: "no-store" });
+  };
+  run();
+});
+</script>
+</body></html>
+`;
 }
 
 /** A page with links and a popup that all end in a server redirect to a local file; `frame`, a cross-origin frame doing the same. */

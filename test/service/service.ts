@@ -119,6 +119,10 @@ function handler(name: ServerName, log: RecordedRequest[]) {
     switch (url.pathname) {
       case "/":
         return send(pages.landing());
+      case "/play":
+        return send(pages.play());
+      case "/go":
+        return send(pages.go(query("to") ?? "/"));
       case "/plain":
         return send(pages.plain(query("tag") ?? ""));
       case "/slow": {
@@ -198,14 +202,13 @@ function handler(name: ServerName, log: RecordedRequest[]) {
       case "/downloads":
         return send(pages.downloads());
       case "/download/file": {
-        // An attachment under the name the query gives, raw, as a careless server sends it.
+        // An attachment under the name the query gives, raw, as a careless server sends it;
+        // `nameless=1` gives none, `type` its content type, `body` what it holds.
         const name = query("name") ?? "file.bin";
-        res.writeHead(200, {
-          "content-type": "application/octet-stream",
-          "content-disposition": `attachment; filename="${name.replace(/["\\]/g, "\\$&")}"; filename*=UTF-8''${encodeURIComponent(name)}`,
-          "cache-control": "no-store",
-        });
-        return void res.end(pages.downloadBody(name));
+        const disposition =
+          query("nameless") === "1" ? "attachment" : `attachment; filename="${name.replace(/["\\]/g, "\\$&")}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+        res.writeHead(200, { "content-type": query("type") ?? "application/octet-stream", "content-disposition": disposition, "cache-control": "no-store" });
+        return void res.end(query("body") ?? pages.downloadBody(name));
       }
       case "/download/broken":
         // The connection drops part-way.
@@ -233,6 +236,8 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         res.on("close", () => clearTimeout(timer));
         return;
       }
+      case "/bench/history-flood":
+        return send(pages.historyFlood(Math.min(Number(query("n") ?? 10_000) || 0, 100_000)));
       case "/bench/beacon":
         res.writeHead(204, { "cache-control": "no-store" });
         return void res.end();

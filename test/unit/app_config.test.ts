@@ -63,6 +63,8 @@ describe("the app's config", () => {
     ["a plain http landing address", { ...good, landingUrl: "http://service.example/" }, /must be https/],
     ["a landing address with a user name and password", { ...good, landingUrl: "https://me:s3cret@service.example/app" }, /user name or password.*https:\/\/service\.example\/app without credentials/],
     ["a landing address with a user name alone", { ...good, landingUrl: "https://me@service.example/" }, /user name or password/],
+    ["a landing address of 100 kB", { ...good, landingUrl: `https://service.example/?q=${"x".repeat(100_000)}` }, /^landingUrl \(porthole\.config\.json\): the landing address is 100027 bytes long, more than the 8192/],
+    ["a landing address one byte too long", { ...good, landingUrl: `https://service.example/${"x".repeat(8193 - 24)}` }, /8193 bytes long/],
     ["an application id of 256 characters", { ...good, applicationId: id(256) }, /is 256 characters long; an application id is a D-Bus name, which has at most 255/],
     ["an application id too long for its metainfo file's name", { ...good, applicationId: id(243) }, /\.metainfo\.xml named after it would be 256.*keep the id to 242/],
     ["an application id of one segment", { ...good, applicationId: "Porthole" }, /two or more segments/],
@@ -97,6 +99,25 @@ describe("the app's config", () => {
       assert.match(refusal(raw), message);
     });
   }
+
+  test("a landing address of 8 kB builds; a host that mixes scripts builds with a warning in its Unicode and xn-- forms", () => {
+    assert.equal(checkConfig({ ...good, landingUrl: `https://service.example/${"x".repeat(8192 - 24)}` }, { env: {}, baseDir: dir }).warnings.length, 0);
+    const cases: [string, string[]][] = [
+      ["https://service.example/", []],
+      ["https://пример.рф/", []],
+      ["https://bücher.example/", []],
+      ["https://東京ひらがなカタカナ.jp/", []],
+      ["https://한국abc.example/", []],
+      ["https://раypal.com/", ["раypal.com is xn--ypal-43d9g.com"]],
+      ["https://xn--ypal-43d9g.com/", ["раypal.com is xn--ypal-43d9g.com"]],
+      ["https://www.αpple.com/", ["www.αpple.com is www.xn--pple-zld.com"]],
+    ];
+    for (const [landingUrl, forms] of cases) {
+      const { warnings } = checkConfig({ ...good, landingUrl }, { env: {}, baseDir: dir });
+      assert.equal(warnings.length, forms.length, `${landingUrl}: ${warnings.join(" ")}`);
+      forms.forEach((form, i) => assert.ok(warnings[i]!.includes(form) && /mixes scripts/.test(warnings[i]!), warnings[i]));
+    }
+  });
 
   test("the refusal of a landing address with a password does not repeat the password", () => {
     assert.doesNotMatch(refusal({ ...good, landingUrl: "https://me:s3cret@service.example/" }), /s3cret|me:/);

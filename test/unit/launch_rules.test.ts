@@ -3,7 +3,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { LaunchRateLimit } from "../../src/hosts/gtk/launch_rate_limit.ts";
-import { refusalOf, type Refusal } from "../../src/hosts/gtk/launch_refusals.ts";
+import { MAX_ADDRESS_BYTES, refusalOf, type Refusal } from "../../src/hosts/gtk/launch_refusals.ts";
+import { mailFieldsOnly } from "../../src/hosts/gtk/mail_fields.ts";
 
 test("addresses that would reach a local file are refused, each by its rule; ordinary hand-offs are not", () => {
   const cases: [string, Refusal | undefined][] = [
@@ -34,6 +35,21 @@ test("addresses that would reach a local file are refused, each by its rule; ord
     ["view-source:c:/windows/win.ini", "local path"],
     ["view-source:resource:///org/example/app/ui.xml", "local path"],
     ["view-source:view-source:smb://fileserver/share", "local path"],
+    ["x-custom:/etc/passwd", "local path"],
+    ["feed:/etc/passwd", "local path"],
+    ["vlc:///etc/passwd", "local path"],
+    ["x-custom:~/.ssh/id_rsa", "local path"],
+    ["x-custom:%2Fetc%2Fpasswd", "local path"],
+    ["mailto:/etc/passwd", "local path"],
+    ["help:///etc/passwd", "refused scheme"],
+    ["ghelp:/usr/share/help/C/gnome-help/index.page", "refused scheme"],
+    ["help:gnome-help", "refused scheme"],
+    ["vlc://media.example.com/live.m3u", undefined],
+    ["porthole-test:open/item?id=42", undefined],
+    ["x-custom:open?path=relative", undefined],
+    [`porthole-test:${"x".repeat(MAX_ADDRESS_BYTES - "porthole-test:".length)}`, undefined],
+    [`porthole-test:${"x".repeat(MAX_ADDRESS_BYTES)}`, "too long"],
+    [`mailto:a@example.com?body=${"é".repeat(MAX_ADDRESS_BYTES / 2)}`, "too long"],
   ];
   for (const [address, refusal] of cases) assert.equal(refusalOf(address), refusal, address);
 });
@@ -60,4 +76,18 @@ test("a person clicking a link every few seconds is never held back", () => {
     now = i * 3_400;
     assert.equal(limit.take(), "granted", `click ${i}`);
   }
+});
+
+test("a mail address goes on with only the fields that start a message, in their order and as written", () => {
+  const cases: [string, string][] = [
+    ["mailto:a@example.com", "mailto:a@example.com"],
+    ["mailto:a@example.com?insert=/etc/passwd", "mailto:a@example.com"],
+    ["mailto:a@example.com?subject=Hi%20there&insert=/etc/passwd&body=See%20you", "mailto:a@example.com?subject=Hi%20there&body=See%20you"],
+    ["MAILTO:a@example.com?To=b@example.com&CC=c@example.com&bcc=d@example.com&In-Reply-To=%3Cid@x%3E", "MAILTO:a@example.com?To=b@example.com&CC=c@example.com&bcc=d@example.com&In-Reply-To=%3Cid@x%3E"],
+    ["mailto:?to=a@example.com&x-mailer-option=1;%69nsert=/etc/hosts", "mailto:?to=a@example.com"],
+    ["mailto:a@example.com?subject=x;%2573ubject=y", "mailto:a@example.com?subject=x&%2573ubject=y"],
+    ["mailto:a@example.com?", "mailto:a@example.com"],
+    ["porthole-test:open?insert=1", "porthole-test:open?insert=1"],
+  ];
+  for (const [address, handed] of cases) assert.equal(mailFieldsOnly(address), handed, address);
 });

@@ -154,7 +154,7 @@ describe("overlapping checks and failures", () => {
     const { host, webView } = await startApp();
     const check = webView.handlers.onNavigation;
     assert.ok(check);
-    const answer = check(webView, { address: { scheme: "geo", text: "geo:0,0", host: "", port: undefined }, isMainFrame: true });
+    const answer = check(webView, { address: { scheme: "geo", text: "geo:0,0", host: "", port: undefined }, isMainFrame: true, byPerson: true });
     await settle();
     host.requests.next("canLaunch").fail(new Error("no answer"));
     await assert.rejects(answer, /no answer/);

@@ -17,15 +17,18 @@ export function canOpenExternally(launcher: UrlLauncher, address: Address): Prom
   return launcher.canLaunch(address.text);
 }
 
-/** Hands `address` to the system, which chooses the app. */
-export function openExternally(launcher: UrlLauncher, address: Address): Promise<boolean> {
-  return launcher.launch(address.text);
+/** Hands `address` to the system, which chooses the app; `byPerson` as the navigation tells. */
+export function openExternally(launcher: UrlLauncher, address: Address, byPerson: boolean): Promise<boolean> {
+  return launcher.launch(address.text, byPerson);
 }
 
-/** Hands `address` to another app when one can open it: cancel then; allow otherwise. */
-async function handOff(launcher: UrlLauncher, address: Address): Promise<NavigationDecision> {
+/**
+ * Hands `address` to another app when one can open it: cancel then, whether the launcher
+ * handed it over or refused it (the page stays where it was); allow otherwise.
+ */
+async function handOff(launcher: UrlLauncher, address: Address, byPerson: boolean): Promise<NavigationDecision> {
   if (!(await canOpenExternally(launcher, address))) return "allow";
-  await openExternally(launcher, address);
+  await openExternally(launcher, address, byPerson);
   return "cancel";
 }
 
@@ -41,7 +44,7 @@ async function decideWith(
   const address = navigation.address;
   if (address === undefined) return withoutAddress;
   if (showsItself(address)) return "allow";
-  return handOff(launcher, address);
+  return handOff(launcher, address, navigation.byPerson);
 }
 
 /** The main web view's check: its own schemes stay; anything else goes to another app if one can open it. */

@@ -71,7 +71,7 @@ export function originStrip(url: string, actions: StripActions): OriginStripView
   return { kind: "origin-strip", origin, backLabel, onBack: actions.back, openLabel, onOpen: actions.open };
 }
 
-/** Hands `url` to the desktop, whose default app for web addresses is its web browser. */
+/** Hands `url` to the desktop, whose default app for web addresses is its web browser; the person pressed the strip's button. */
 export function openInBrowser(launcher: UrlLauncher, url: string): Promise<boolean> {
-  return launcher.launch(url);
+  return launcher.launch(url, true);
 }

@@ -5,8 +5,9 @@ import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { callProgram } from "./call_program.ts";
 import { DesktopColorScheme } from "./desktop_color_scheme.ts";
 import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
+import { DownloadStarts } from "./downloads/download_starts.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
-import { GLib, Gtk, type WebKit } from "./gi.ts";
+import { Gdk, GLib, Gtk, type WebKit } from "./gi.ts";
 import { FindBar, findBarCss } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
 import { printPage } from "./print_page.ts";
@@ -46,6 +47,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #webViews: WebKitWebViews;
   readonly #notifications: DesktopNotifications;
   readonly #notice = new DownloadNotice({ showInFolder });
+  readonly #downloadStarts = new DownloadStarts();
   readonly #presentation: WindowPresentation;
   readonly #find: FindBar;
   readonly #colorScheme: DesktopColorScheme;
@@ -78,6 +80,7 @@ export class GtkHostRunner implements HostRunner {
     );
     overlay.add_overlay(this.#find.widget);
     this.window.set_child(overlay);
+    this.#countPresses();
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
@@ -92,6 +95,7 @@ export class GtkHostRunner implements HostRunner {
       observer: options.observer,
       notifications: this.#notifications,
       downloads: this.#notice,
+      downloadStarts: this.#downloadStarts,
       title: () => this.window.get_title() ?? "",
       closeTopDialog: () => void this.back(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
@@ -152,6 +156,22 @@ export class GtkHostRunner implements HostRunner {
       this.#find.dispose();
       return false;
     });
+  }
+
+  /**
+   * Counts the person's presses of buttons and keys anywhere in the window, before any
+   * widget sees them and without taking them: a download started after a new press comes
+   * from a new gesture.
+   */
+  #countPresses(): void {
+    // https://docs.gtk.org/gtk4/class.EventControllerLegacy.html
+    const presses = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    presses.connect("event", (_controller, event: Gdk.Event) => {
+      const type = event.get_event_type();
+      if (type === Gdk.EventType.BUTTON_PRESS || type === Gdk.EventType.KEY_PRESS || type === Gdk.EventType.TOUCH_BEGIN) this.#downloadStarts.gestures++;
+      return Gdk.EVENT_PROPAGATE;
+    });
+    this.window.add_controller(presses);
   }
 
   initialize(): PlatformServices {

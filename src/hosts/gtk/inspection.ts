@@ -178,14 +178,18 @@ export class HostInspection implements Inspection {
   notice(): NoticeState {
     const root = this.#root instanceof GtkNode ? this.#root.widget.get_root() : null;
     const box = root instanceof Gtk.Widget ? withClass(root, NOTICE_CLASS) : undefined;
-    if (box === undefined) return { shown: false, texts: [], role: "", box: null, action: null };
+    if (box === undefined) return { shown: false, texts: [], role: "", box: null, action: null, actionLabel: null };
     const revealer = box.get_parent();
     const shown = revealer instanceof Gtk.Revealer && revealer.get_reveal_child() && revealer.get_child_revealed();
     const texts: string[] = [];
     let action: Rect | null = null;
+    let actionLabel: string | null = null;
     const walk = (widget: Gtk.Widget): void => {
       if (widget instanceof Gtk.Button) {
-        if (widget.get_visible()) action = boundsInWindow(widget);
+        if (widget.get_visible()) {
+          action = boundsInWindow(widget);
+          actionLabel = widget.get_label();
+        }
         return;
       }
       if (widget instanceof Gtk.Label && widget.get_visible()) texts.push(widget.get_label());
@@ -193,7 +197,7 @@ export class HostInspection implements Inspection {
     };
     walk(box);
     const role = box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(box.get_accessible_role());
-    return { shown, texts, role, box: shown ? boundsInWindow(box) : null, action: shown ? action : null };
+    return { shown, texts, role, box: shown ? boundsInWindow(box) : null, action: shown ? action : null, actionLabel: shown ? actionLabel : null };
   }
 
   strips(): StripState[] {

@@ -40,7 +40,20 @@ export const refusedSchemes: ReadonlySet<string> = new Set([
   // A resource: address names a file built into a program on this machine, not anything of
   // the site's; whatever app claims the scheme would open local content for the page.
   "resource",
+  // The help viewer opens whatever file a help: or ghelp: address names (help:///etc/passwd),
+  // and the help of a machine's programs is nothing a web page has to show.
+  "help",
+  "ghelp",
 ]);
+
+/** Schemes whose addresses name places on the web, where a path is the server's, not ours. */
+const webSchemes: ReadonlySet<string> = new Set(["http", "https"]);
+
+/**
+ * The longest address handed over, in UTF-8 bytes. Beyond this the launcher's argument list
+ * can be too long to start a program at all, and no mail or call needs more.
+ */
+export const MAX_ADDRESS_BYTES = 32 * 1024;
 
 /**
  * Schemes whose address wraps another address (`view-source:https://…`, `jar:…!/entry`).
@@ -60,11 +73,15 @@ export const wrappingSchemes: ReadonlySet<string> = new Set(["view-source", "jar
  *   (`view-source:file:///…`, `jar:file:///…`, `x-app:open?u=file:///…`): the app that gets
  *   it may well open that file.
  * - "local path": a wrapping scheme (see `wrappingSchemes`) around a path
- *   (`view-source:/etc/passwd`), or around an address that is itself refused.
+ *   (`view-source:/etc/passwd`), or around an address that is itself refused; or any
+ *   address but a web one whose remainder is a local path: absolute (`x-app:/etc/passwd`),
+ *   in a home folder (`x-app:~/notes`) or under an empty host (`vlc:///etc/passwd`). The
+ *   apps behind most schemes open such a remainder as the file it names.
+ * - "too long": longer than `MAX_ADDRESS_BYTES`.
  * Percent-encoding hides none of these: the text is checked as given and as decoded, as
  * often as it decodes further.
  */
-export type Refusal = "no scheme" | "refused scheme" | "mail attachment" | "embedded file" | "local path";
+export type Refusal = "no scheme" | "refused scheme" | "mail attachment" | "embedded file" | "local path" | "too long";
 
 const schemePrefix = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
@@ -111,6 +128,8 @@ const embeddedFile = /(^|[^a-z0-9+.-])file:(?!\s|$)/;
 
 /** Which rule refuses `address`, or undefined when none does. */
 export function refusalOf(address: string): Refusal | undefined {
+  // Before anything else reads it: a page may hand over a megabyte.
+  if (address.length > MAX_ADDRESS_BYTES || new TextEncoder().encode(address).length > MAX_ADDRESS_BYTES) return "too long";
   const scheme = schemeOf(address);
   if (scheme === "") return "no scheme";
   if (refusedSchemes.has(scheme)) return "refused scheme";
@@ -118,6 +137,8 @@ export function refusalOf(address: string): Refusal | undefined {
     const rest = text.trim().replace(schemePrefix, "").toLowerCase();
     if (scheme === "mailto" && namesAttachment(rest)) return "mail attachment";
     if (embeddedFile.test(rest)) return "embedded file";
+    // "/path", "///path" and "~/path"; "//host/path" names a host, as a web address does.
+    if (!webSchemes.has(scheme) && /^\s*(~|\/(?!\/)|\/\/\/)/.test(rest)) return "local path";
     if (wrappingSchemes.has(scheme)) {
       const inner = rest.trim();
       // A one-letter "scheme" is a drive letter: a path as well.

@@ -113,8 +113,10 @@ export interface NoticeState {
   readonly role: string;
   /** In window coordinates; null while it is hidden or not laid out. */
   readonly box: Rect | null;
-  /** The "Show in folder" button's box; null while it does not show. */
+  /** The action button's box ("Show in folder", "Cancel"); null while it does not show. */
   readonly action: Rect | null;
+  /** The action button's label; null while it does not show. */
+  readonly actionLabel: string | null;
 }
 
 /** The find bar. */

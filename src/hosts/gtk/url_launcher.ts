@@ -1,10 +1,11 @@
 // The system URL launcher on Gio: the desktop's default app for an address's scheme.
-// What is never handed over, and why, is in launch_refusals.ts; how often anything is, in
-// launch_rate_limit.ts.
+// What is never handed over, and why, is in launch_refusals.ts; what of a mail address
+// goes, in mail_fields.ts; how often anything is, in launch_rate_limit.ts.
 import type { UrlLauncher } from "../../platform/url_launcher.ts";
 import { Gdk, Gio, GLib } from "./gi.ts";
 import { LaunchRateLimit, type Clock } from "./launch_rate_limit.ts";
 import { refusalOf, schemeOf } from "./launch_refusals.ts";
+import { mailFieldsOnly } from "./mail_fields.ts";
 import type { HostObserver } from "./observer.ts";
 
 /**
@@ -54,12 +55,21 @@ export class GioUrlLauncher implements UrlLauncher {
   }
 
   /**
-   * Hands `address` over unless a refusal rule names it or the rate limit is reached; a
-   * launch refused by the limit answers false, and the first of a burst is reported on
-   * stderr. The program cancels the navigation either way, as after any launch.
+   * Hands `address` over unless a refusal rule names it, no person's gesture led to it, or
+   * the rate limit is reached; each of these answers false. A hand-off to another app that
+   * a page makes on its own (a script, a frame, a server's redirect) is reported on stderr
+   * with one line; of a burst the rate limit refuses, the first is. The program cancels the
+   * navigation either way, as after any launch, so the page stays where it was.
+   * A web address that goes to an app that is not a browser needs no gesture: that is the
+   * site's own page, opened where the desktop opens it.
    */
-  async launch(address: string): Promise<boolean> {
+  async launch(address: string, byPerson: boolean): Promise<boolean> {
     if (this.#refused(address)) {
+      this.observer.launch(address, false);
+      return false;
+    }
+    if (!byPerson && !webSchemes.has(schemeOf(address))) {
+      printerr(`Porthole: not handing over ${address.slice(0, 200)}: no click or key of the person led to it`);
       this.observer.launch(address, false);
       return false;
     }
@@ -74,7 +84,7 @@ export class GioUrlLauncher implements UrlLauncher {
     const context = Gdk.Display.get_default()?.get_app_launch_context() ?? null;
     try {
       // https://docs.gtk.org/gio/type_func.AppInfo.launch_default_for_uri_async.html (promisified in gi.ts)
-      const ok = await Gio.app_info_launch_default_for_uri_async(address, context, null);
+      const ok = await Gio.app_info_launch_default_for_uri_async(mailFieldsOnly(address), context, null);
       this.observer.launch(address, ok);
       return ok;
     } catch (error: unknown) {

@@ -14,6 +14,6 @@ export function memorySystemUi(requests: Requests): SystemUi {
 export function memoryLauncher(requests: Requests): UrlLauncher {
   return {
     canLaunch: (address) => requests.make<boolean>("canLaunch", address, address),
-    launch: (address) => requests.make<boolean>("launch", address, address),
+    launch: (address, byPerson) => requests.make<boolean>("launch", address, byPerson ? address : `${address} without a gesture`),
   };
 }

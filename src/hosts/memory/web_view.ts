@@ -130,8 +130,8 @@ export class MemoryWebView implements WebViewHandle {
     return new Promise((resolve) => {
       settleOnce<NavigationDecision>(
         {
-          // The memory host plays main-frame navigations only.
-          ask: () => check(this, { address, isMainFrame: true }),
+          // The memory host plays main-frame navigations by a person only.
+          ask: () => check(this, { address, isMainFrame: true, byPerson: true }),
           failed: () => checkFailedError(what),
           deadline: { ms: checkDeadlineMs, failure: () => checkTimedOutError(what), after: (ms, run) => this.env.clock.after(ms, run) },
         },

@@ -6,48 +6,64 @@
 // desktop would run when the file is opened.
 
 /**
- * Endings of files that a desktop may run, rather than show, when the user opens them;
- * such a file is saved with `guardSuffix` appended, so that it opens as plain data.
- * Compared in lower case.
+ * What the desktop's MIME database says of files: Gio's content types, passed in so that the
+ * rules below run, and are tested, on Node as well. A desktop opens a file by the type these
+ * give its name and first bytes, so they, not a list of endings of ours, say what would run.
  */
-export const runnableExtensions: ReadonlySet<string> = new Set([
-  // A desktop entry: file managers and app launchers start the program its Exec= line names.
-  "desktop",
-  // Shell scripts and the scripts of other interpreters, self-extracting installers and
-  // packaged programs: once they have the run permission, file managers run them or offer
-  // to ("Run" or "Display"), and a terminal runs them by name. (".bin" is left out: it is
-  // far more often plain data, such as firmware, than a program.)
-  "sh",
-  "bash",
-  "zsh",
-  "csh",
-  "ksh",
-  "fish",
-  "py",
-  "pl",
-  "rb",
-  "run",
-  "appimage",
-  // Run by an installed loader when opened, with no run permission at all: the Java
-  // runtime's launcher claims .jar, the Windows compatibility layer the Windows programs,
-  // installers and batch files.
-  "jar",
-  "exe",
-  "msi",
-  "com",
-  "bat",
-  "cmd",
-  "scr",
-]);
+export interface ContentTypes {
+  /** The type of a file named `fileName` that starts with `firstBytes` (none: by its name alone). */
+  guess(fileName: string, firstBytes?: Uint8Array): string;
+  /** Whether `type` is `supertype`, an alias of it or a subclass of it. */
+  isA(type: string, supertype: string): boolean;
+  /** Gio's `content_type_can_be_executable`: every text type is one, since a text may be a script. */
+  canBeExecutable(type: string): boolean;
+}
+
+/**
+ * Types of files a desktop runs, rather than shows, when they are opened, each with why;
+ * a type whose supertype is named here (by `isA`) runs too.
+ */
+const runningTypes: readonly { readonly type: string; readonly why: string }[] = [
+  { type: "application/x-desktop", why: "a desktop entry (or its alias, .kdelnk): launchers start the program its Exec= line names" },
+  { type: "application/x-executable", why: "programs, and the scripts the database files under them (shell, Python, Perl, ...): run by name once they have the run permission" },
+  { type: "application/x-pie-executable", why: "a program Gio does not call executable although it is one" },
+  { type: "application/x-sharedlib", why: "how the database types most programs built today" },
+  { type: "application/x-java-jnlp-file", why: "the Java launcher starts the program it names when it is opened" },
+  { type: "application/x-java-archive", why: "the Java runtime's launcher runs it when it is opened" },
+  { type: "application/x-ms-dos-executable", why: "the Windows compatibility layer runs it when it is opened" },
+  { type: "application/x-msi", why: "the Windows compatibility layer installs it when it is opened" },
+  { type: "application/x-ms-shortcut", why: "a Windows shortcut: opened, it starts what it points at" },
+];
+
+/** Whether a file of content type `type` would run or launch when a person opens it. */
+export function runsWhenOpened(type: string, types: ContentTypes): boolean {
+  // JSON is data, though the database files it under JavaScript, a script.
+  if (types.isA(type, "application/json")) return false;
+  if (runningTypes.some((r) => types.isA(type, r.type))) return true;
+  // Whatever else Gio says may be run does, but for plain text and the text formats under
+  // it (HTML, XML, CSV...): Gio calls every text possibly executable, as any text may be a
+  // script, and the scripts that are have been named above.
+  return types.canBeExecutable(type) && !types.isA(type, "text/plain");
+}
+
+/** Whether the file `fileName`, starting with `firstBytes`, would run when opened. */
+export function fileRuns(fileName: string, types: ContentTypes, firstBytes?: Uint8Array): boolean {
+  return runsWhenOpened(types.guess(fileName, firstBytes), types);
+}
 
 /** Appended to the name of a file that a desktop would run. */
-const guardSuffix = ".download";
+export const guardSuffix = ".download";
 
 /** The name given when nothing of the suggested one is left. */
 const fallbackName = "download";
 
 /** Longest file name, in UTF-8 bytes, that the usual Linux file systems take. */
 const MAX_NAME_BYTES = 255;
+/**
+ * Room the engine needs at the end of the name: it writes a download to the name with
+ * ".wkdownload" appended and renames the file once it is whole.
+ */
+const ENGINE_SUFFIX_ROOM = ".wkdownload".length;
 /** Room kept for a " (N)" that tells two files of one name apart. */
 const NUMBER_ROOM = 8;
 
@@ -67,8 +83,11 @@ export interface SafeName {
 // "photo\u202Egpj.sh" read as "photohs.jpg".
 const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-/** The safe form of the name a page suggested for a download. */
-export function safeName(suggested: string): SafeName {
+/**
+ * The safe form of the name a page suggested for a download. Whether it runs is told by its
+ * name here; its first bytes are asked about once the file is whole (see `fileRuns`).
+ */
+export function safeName(suggested: string, types: ContentTypes): SafeName {
   // Only the last part of a path is kept, whichever separator it uses.
   const last = suggested.split(/[/\\]/).pop() ?? "";
   const cleaned = last
@@ -81,8 +100,8 @@ export function safeName(suggested: string): SafeName {
   const dot = name.lastIndexOf(".");
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const extension = dot > 0 ? name.slice(dot) : "";
-  const guard = runnableExtensions.has(extension.slice(1).toLowerCase()) ? guardSuffix : "";
-  return fitted({ stem, extension, guard });
+  const fit = fitted({ stem, extension, guard: "" });
+  return fileRuns(numberedName(fit, 1), types) ? { ...fit, guard: guardSuffix } : fit;
 }
 
 /** The file name of the `n`th file of one safe name: 1 is the name itself, 2 is "stem (2).ext", ... */
@@ -119,7 +138,10 @@ function bytes(text: string): number {
   return encoder.encode(text).length;
 }
 
-/** Shortens the stem, by whole characters, until the name and a number fit in one file name. */
+/**
+ * Shortens the stem, by whole characters, until the name fits in one file name with room for
+ * a number, the guard (which the first bytes may still call for) and the engine's suffix.
+ */
 function fitted(name: SafeName): SafeName {
   let { stem, extension } = name;
   // An ending too long to be one is part of the stem.
@@ -127,7 +149,7 @@ function fitted(name: SafeName): SafeName {
     stem += extension;
     extension = "";
   }
-  const room = MAX_NAME_BYTES - NUMBER_ROOM - bytes(extension) - bytes(name.guard);
+  const room = MAX_NAME_BYTES - ENGINE_SUFFIX_ROOM - NUMBER_ROOM - bytes(extension) - bytes(guardSuffix);
   const characters = [...stem];
   while (characters.length > 1 && bytes(characters.join("")) > room) characters.pop();
   return { stem: characters.join(""), extension, guard: name.guard };

@@ -1,9 +1,9 @@
 // The notice of downloads over the page: a Material snackbar at the bottom of the window
-// with the file's name and how it stands ("Downloading… 40 %", "Saved" with a "Show in
-// folder" action, or why it failed). It is an alert to assistive technology, takes only
-// its own room, and hides by itself a few seconds after the download ends; not while the
-// pointer is over it or the keyboard in it. Its look is here too (noticeCss), applied
-// with the app's styling (app_node.ts).
+// with the file's name and how it stands ("Downloading… 40 %" with "Cancel", "Saved" with a
+// "Show in folder" action, or why it failed), and how many other downloads are running. It
+// is an alert to assistive technology, takes only its own room, and hides by itself a few
+// seconds after the last download ends; not while the pointer is over it or the keyboard
+// in it. Its look is here too (noticeCss), applied with the app's styling (app_node.ts).
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
@@ -48,8 +48,10 @@ export class DownloadNotice implements DownloadSink {
   readonly #name = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.MIDDLE, max_width_chars: 40 });
   readonly #status = new Gtk.Label({ xalign: 0, wrap: true, max_width_chars: 48 });
   readonly #action = new Gtk.Button({ label: "Show in folder", valign: Gtk.Align.CENTER });
-  /** The download shown, and the path of its file once saved. */
-  #shown: { id: number; path: string | undefined } | undefined;
+  /** The download shown, and the path of its file once saved or its cancel while it runs. */
+  #shown: { id: number; state: DownloadState } | undefined;
+  /** The downloads running, by id. */
+  readonly #running = new Map<number, DownloadState & { phase: "running" }>();
   /** The cancel of the timer that hides the notice. */
   #hideTimer: (() => void) | undefined;
   #ended = false;
@@ -67,7 +69,7 @@ export class DownloadNotice implements DownloadSink {
     texts.append(this.#status);
     this.#box.append(texts);
     this.#action.add_css_class("porthole-text-button");
-    this.#action.connect("clicked", () => this.#showInFolder());
+    this.#action.connect("clicked", () => this.#act());
     this.#box.append(this.#action);
 
     const motion = new Gtk.EventControllerMotion();
@@ -91,18 +93,37 @@ export class DownloadNotice implements DownloadSink {
     });
   }
 
-  /** The newest change shows, of whichever download it is; progress only of the download shown. */
+  /**
+   * The newest change shows, of whichever download it is; progress only of the download
+   * shown, or of any once the one shown has ended.
+   */
   changed(id: number, state: DownloadState): void {
-    if (state.phase === "running" && state.progress > 0 && this.#shown?.id !== id) return;
-    this.#shown = { id, path: state.phase === "saved" ? state.path : undefined };
+    if (state.phase === "running") this.#running.set(id, state);
+    else this.#running.delete(id);
+    const shownRuns = this.#shown !== undefined && this.#shown.state.phase === "running";
+    if (state.phase === "running" && state.progress > 0 && this.#shown?.id !== id && shownRuns) {
+      this.#showCount();
+      return;
+    }
+    this.#shown = { id, state };
     this.#name.label = state.file;
-    this.#status.label = statusText(state);
-    this.#action.visible = state.phase === "saved";
-    this.#ended = state.phase !== "running";
-    // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
-    this.#box.update_property([Gtk.AccessibleProperty.LABEL], [`${state.file}: ${statusText(state)}`]);
+    this.#action.label = state.phase === "running" ? "Cancel" : "Show in folder";
+    this.#action.visible = state.phase === "saved" || state.phase === "running";
+    this.#ended = state.phase !== "running" && this.#running.size === 0;
+    this.#showCount();
     this.widget.reveal_child = true;
     this.#scheduleHide();
+  }
+
+  /** The shown download's status, with how many others are running. */
+  #showCount(): void {
+    const shown = this.#shown;
+    if (shown === undefined) return;
+    const others = [...this.#running.keys()].filter((id) => id !== shown.id).length;
+    const status = statusText(shown.state) + (others > 0 ? ` (${others} more downloading)` : "");
+    this.#status.label = status;
+    // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
+    this.#box.update_property([Gtk.AccessibleProperty.LABEL], [`${shown.state.file}: ${status}`]);
   }
 
   /** Ends the timer; the window is closing. */
@@ -129,9 +150,13 @@ export class DownloadNotice implements DownloadSink {
     this.#hideTimer = undefined;
   }
 
-  #showInFolder(): void {
-    const path = this.#shown?.path;
-    if (path === undefined) return;
+  #act(): void {
+    const state = this.#shown?.state;
+    if (state?.phase === "running") state.cancel();
+    else if (state?.phase === "saved") this.#showInFolder(state.path);
+  }
+
+  #showInFolder(path: string): void {
     this.context.showInFolder(path).then(
       () => {
         this.widget.reveal_child = false;
@@ -152,5 +177,7 @@ function statusText(state: DownloadState): string {
       return "Saved";
     case "failed":
       return `Not saved. ${state.reason}`;
+    case "refused":
+      return state.reason;
   }
 }

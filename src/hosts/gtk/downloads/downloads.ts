@@ -2,16 +2,38 @@
 // the engine cannot show), on the network session's `download-started`: each is saved in
 // the Downloads folder under a safe name of its own, never over another file, and its
 // course is told to whoever shows it. A downloaded file is never opened or run here.
-import { GLib, WebKit } from "../gi.ts";
+import { Gio, GLib, WebKit } from "../gi.ts";
+import { originOf, sameOrigin } from "../../../platform/address.ts";
 import { wholePercent } from "../whole_percent.ts";
 import type { HostObserver } from "../observer.ts";
-import { downloadsFolder, freeName, numberedName, safeName } from "./download_names.ts";
+import { DownloadAdmission, type DownloadVerdict } from "./download_admission.ts";
+import type { DownloadStarts } from "./download_starts.ts";
+import { downloadsFolder, fileRuns, freeName, guardSuffix, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
+
+/** Gio's content types: https://docs.gtk.org/gio/func.content_type_guess.html */
+const gioContentTypes: ContentTypes = {
+  guess: (fileName, firstBytes) => Gio.content_type_guess(fileName, firstBytes ?? null)[0],
+  isA: (type, supertype) => Gio.content_type_is_a(type, supertype),
+  canBeExecutable: (type) => Gio.content_type_can_be_executable(type),
+};
+
+/** How much of a file's start Gio is given to type it by; its magic rules look at less. */
+const SNIFF_BYTES = 4096;
 
 /** Where one download stands, as the notice shows it. */
 export type DownloadState =
-  | { readonly phase: "running"; readonly file: string; /** 0.0 to 1.0 */ readonly progress: number }
+  | {
+      readonly phase: "running";
+      readonly file: string;
+      /** 0.0 to 1.0 */
+      readonly progress: number;
+      /** Ends the download; it is told as failed then, its part of a file removed. */
+      cancel(): void;
+    }
   | { readonly phase: "saved"; readonly file: string; readonly path: string }
-  | { readonly phase: "failed"; readonly file: string; readonly reason: string };
+  | { readonly phase: "failed"; readonly file: string; readonly reason: string }
+  /** Downloads were refused for starting too many at once; told once for a burst. */
+  | { readonly phase: "refused"; readonly file: string; readonly reason: string };
 
 /** Whoever shows the downloads; `id` tells concurrent ones apart. */
 export interface DownloadSink {
@@ -21,14 +43,24 @@ export interface DownloadSink {
 export interface DownloadsContext {
   readonly observer: HostObserver;
   readonly sink: DownloadSink;
+  /** What the engine told of the navigations, to trace a download to its start. */
+  readonly starts: DownloadStarts;
   reportUncaught(error: unknown): void;
 }
+
+/** The monotonic clock in milliseconds: https://docs.gtk.org/glib/func.get_monotonic_time.html */
+const monotonicMs = (): number => GLib.get_monotonic_time() / 1000;
+
+/** What the notice says when a burst of downloads is cut short. */
+const OVER_LIMIT = "More downloads were refused: the page asked for too many at once. Click again for the next.";
 
 /** One running download: its signal handlers, disconnected when it ends. */
 interface Running {
   readonly download: WebKit.Download;
   readonly ids: number[];
   file: string;
+  /** The safe name the file was given, to guard it under once its first bytes are known. */
+  name: SafeName | undefined;
   path: string | undefined;
   created: boolean;
   percent: number;
@@ -39,6 +71,9 @@ export class Downloads {
   readonly #running = new Map<number, Running>();
   /** Paths chosen for downloads still running: their files may not exist yet. */
   readonly #reserved = new Set<string>();
+  readonly #admission = new DownloadAdmission(monotonicMs);
+  /** Whether the last download was refused as unasked: a run of them is reported once. */
+  #refusingUnasked = false;
   #nextId = 1;
 
   constructor(
@@ -65,11 +100,26 @@ export class Downloads {
 
   #started(download: WebKit.Download): void {
     const id = this.#nextId++;
+    const uri = download.get_request().get_uri();
+    const verdict = this.#admit(download);
+    if (verdict !== "admitted") {
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.cancel.html
+      // Cancelled before it has a destination: no file is made.
+      download.cancel();
+      const file = numberedName(safeName(uri.split(/[?#]/)[0] ?? "", gioContentTypes), 1);
+      const reason = verdict === "unasked" ? "refused: neither the person nor the service's own page asked for it" : "refused: too many at once";
+      this.context.observer.download("failed", file, reason);
+      if (verdict === "unasked" && !this.#refusingUnasked) printerr(`Porthole: not saving ${uri.slice(0, 200)}: ${reason}`);
+      if (verdict === "first over limit") this.#tell(id, { phase: "refused", file, reason: OVER_LIMIT });
+      this.#refusingUnasked = verdict === "unasked";
+      return;
+    }
+    this.#refusingUnasked = false;
     // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.set_allow_overwrite.html
     download.set_allow_overwrite(false);
     // Until the engine suggests a name (a download may fail before), the address names it.
-    const file = numberedName(safeName(download.get_request().get_uri().split(/[?#]/)[0] ?? ""), 1);
-    const running: Running = { download, ids: [], file, path: undefined, created: false, percent: -1 };
+    const file = numberedName(safeName(download.get_request().get_uri().split(/[?#]/)[0] ?? "", gioContentTypes), 1);
+    const running: Running = { download, ids: [], file, name: undefined, path: undefined, created: false, percent: -1 };
     running.ids.push(
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.Download.decide-destination.html
       // TRUE once set_destination() has been called: the engine takes that path.
@@ -87,23 +137,44 @@ export class Downloads {
     this.#running.set(id, running);
   }
 
+  /**
+   * Whether a person's gesture led to the download (the engine marks the navigation that
+   * started it), or the service's own page did: a view on the landing origin, asking from
+   * its top frame (by the response's question or, for a link with `download`, which has
+   * none, by the address that asked, sent as the referrer).
+   */
+  #admit(download: WebKit.Download): DownloadVerdict {
+    const view = download.get_web_view();
+    const request = download.get_request();
+    const start = view === null ? undefined : this.context.starts.startOf(view, request.get_uri());
+    const page = (view?.get_uri() ?? "").split("#")[0] ?? "";
+    const landing = this.context.starts.landing;
+    const onLanding = landing !== undefined && page !== "" && sameOrigin(originOf(page), originOf(landing));
+    // https://libsoup.org/libsoup-3.0/method.MessageHeaders.get_one.html
+    const referrer = request.get_http_headers()?.get_one("Referer") ?? null;
+    const topFrame = start?.mainFrame ?? referrer === page;
+    return this.#admission.admit({ byPerson: start?.byPerson ?? false, fromServicePage: onLanding && topFrame, gestures: this.context.starts.gestures });
+  }
+
   #decide(id: number, running: Running, suggested: string): boolean {
     const folder = downloadsFolder(GLib.get_user_special_dir(GLib.UserDirectory.DIRECTORY_DOWNLOAD), GLib.get_home_dir());
     if (GLib.mkdir_with_parents(folder, 0o755) !== 0) {
-      running.file = numberedName(safeName(suggested), 1);
+      running.file = numberedName(safeName(suggested, gioContentTypes), 1);
       this.#fail(id, running, `The Downloads folder ${folder} could not be made.`);
       running.download.cancel();
       return true;
     }
-    const file = freeName(safeName(suggested), (name) => this.#taken(GLib.build_filenamev([folder, name])));
+    const name = safeName(suggested, gioContentTypes);
+    const file = freeName(name, (candidate) => this.#taken(GLib.build_filenamev([folder, candidate])));
     const path = GLib.build_filenamev([folder, file]);
+    running.name = name;
     running.file = file;
     running.path = path;
     this.#reserved.add(path);
     // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.set_destination.html
     running.download.set_destination(path);
     this.context.observer.download("started", file, path);
-    this.#tell(id, { phase: "running", file, progress: 0 });
+    this.#tell(id, { phase: "running", file, progress: 0, cancel: () => running.download.cancel() });
     return true;
   }
 
@@ -117,7 +188,7 @@ export class Downloads {
     const percent = wholePercent(running.download.get_estimated_progress());
     if (percent === running.percent) return;
     running.percent = percent;
-    this.#tell(id, { phase: "running", file: running.file, progress: percent / 100 });
+    this.#tell(id, { phase: "running", file: running.file, progress: percent / 100, cancel: () => running.download.cancel() });
   }
 
   #failed(id: number, running: Running, error: GLib.Error): void {
@@ -135,10 +206,66 @@ export class Downloads {
   #finished(id: number, running: Running): void {
     // After a failure the download is over already.
     if (!this.#running.has(id) || running.path === undefined) return;
+    // A connection that ends early without an error (the server closed it) leaves less than
+    // the response promised: that is no whole file either.
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.get_received_data_length.html
+    const promised = running.download.get_response()?.get_content_length() ?? 0;
+    if (promised > 0 && running.download.get_received_data_length() < promised) {
+      if (running.created) GLib.unlink(running.path);
+      this.#fail(id, running, "The connection broke off before the whole file came.");
+      return;
+    }
+    if (!this.#guardByContent(running)) {
+      this.#fail(id, running, "The file would run when opened and could not be renamed, so it was removed.");
+      return;
+    }
     const path = running.path;
     this.context.observer.download("saved", running.file, path);
     this.#tell(id, { phase: "saved", file: running.file, path });
     this.#end(id);
+  }
+
+  /**
+   * A name that looked harmless may belong to a file that runs by what it holds (a desktop
+   * entry served as "notes", a script with no ending): once the file is whole, Gio types it
+   * by its name and first bytes, and a file that would run gets the guard after all.
+   * Answers false when such a file could not be renamed, and was removed instead.
+   */
+  #guardByContent(running: Running): boolean {
+    const { name, path } = running;
+    if (name === undefined || path === undefined || name.guard !== "") return true;
+    let firstBytes: Uint8Array;
+    try {
+      // https://docs.gtk.org/gio/method.File.read.html
+      const stream = Gio.File.new_for_path(path).read(null);
+      firstBytes = stream.read_bytes(SNIFF_BYTES, null).toArray();
+      stream.close(null);
+    } catch (error: unknown) {
+      this.context.reportUncaught(error);
+      return true;
+    }
+    if (!fileRuns(running.file, gioContentTypes, firstBytes)) return true;
+    const folder = GLib.path_get_dirname(path);
+    const guarded = { ...name, guard: guardSuffix };
+    for (let n = 1; n < 1000; n++) {
+      const file = numberedName(guarded, n);
+      const target = GLib.build_filenamev([folder, file]);
+      if (this.#taken(target)) continue;
+      try {
+        // https://docs.gtk.org/gio/method.File.move.html: without OVERWRITE it never replaces a file.
+        Gio.File.new_for_path(path).move(Gio.File.new_for_path(target), Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, null, null);
+      } catch (error: unknown) {
+        if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) continue;
+        // The file cannot keep a name that runs: it goes rather than stay so.
+        this.context.reportUncaught(error);
+        break;
+      }
+      running.file = file;
+      running.path = target;
+      return true;
+    }
+    GLib.unlink(path);
+    return false;
   }
 
   #end(id: number): void {

@@ -5,7 +5,10 @@
 // which share the view's content manager); the buttons' script, its token and the message
 // handler therefore live in a script world of their own, out of reach of every page's
 // scripts, exist only while the page shows, under a name of this view alone, and a message
-// counts only with the token of this showing. Which kind of failure an engine error is
+// counts only with the token of this showing. The script is run in this view's error
+// document alone, once it has loaded, never added to the content manager: there it would
+// run in the top frame of every view that shares it, a popup of another origin among them,
+// whose own buttons would then press this page's. Which kind of failure an engine error is
 // told as is here too; the page's text is error_page_html.ts.
 import { Gio, GLib, WebKit } from "../gi.ts";
 import { errorPageButtonsScript, errorPageHtml, type FailureKind, networkMayCure } from "./error_page_html.ts";
@@ -42,9 +45,9 @@ interface Showing {
   readonly token: string;
   /** The error page's own load has not started yet. */
   ownLoadPending: boolean;
+  /** The buttons' script has been run in the error document. */
+  buttonsWired: boolean;
   readonly ids: { readonly message: number; readonly network: number | undefined };
-  /** The buttons' script, in the content manager while the page shows. */
-  readonly script: WebKit.UserScript;
 }
 
 /** The script world of the error page's buttons: no page script runs in it. */
@@ -59,8 +62,10 @@ export class ErrorPageView {
     private readonly view: WebKit.WebView,
     /** The service's title, shown on the page. */
     private readonly title: () => string,
-    /** What Back does when the view has no history: a page view's loads its landing address, a popup's closes. */
-    private readonly withoutHistory: () => void,
+    /** Where Back goes when the view has no history: a page view's landing address; undefined for a popup. */
+    private readonly landing: string | undefined,
+    /** Closes the popup's dialog: Back with no history, in a popup. */
+    private readonly closeDialog: () => void,
   ) {}
 
   /** What the error page shows now; undefined while it does not show. */
@@ -90,17 +95,7 @@ export class ErrorPageView {
         })
       : undefined;
     const token = newToken();
-    // https://webkitgtk.org/reference/webkitgtk/stable/ctor.UserScript.new_for_world.html
-    const script = WebKit.UserScript.new_for_world(
-      errorPageButtonsScript({ handler: this.#handler, token }),
-      WebKit.UserContentInjectedFrames.TOP_FRAME,
-      WebKit.UserScriptInjectionTime.END,
-      BUTTONS_WORLD,
-      null,
-      null,
-    );
-    manager.add_script(script);
-    this.#showing = { address, kind, token, ownLoadPending: true, ids: { message, network }, script };
+    this.#showing = { address, kind, token, ownLoadPending: true, buttonsWired: false, ids: { message, network } };
     const html = errorPageHtml({ title: this.title(), kind, address });
     // The page takes the failed address's place in the history, as the engine's own does.
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_alternate_html.html
@@ -115,6 +110,18 @@ export class ErrorPageView {
     else this.hide();
   }
 
+  /** A load of the view finished: the error page's own gets its buttons' script. */
+  loadFinished(): void {
+    const showing = this.#showing;
+    if (showing === undefined || showing.ownLoadPending || showing.buttonsWired) return;
+    showing.buttonsWired = true;
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+    // In the buttons' world, in this view's top frame only.
+    this.view.evaluate_javascript(errorPageButtonsScript({ handler: this.#handler, token: showing.token }), -1, BUTTONS_WORLD, null, null).catch(() => {
+      // The error page was replaced before the script ran: nothing is left to wire.
+    });
+  }
+
   /** Loads the failed address again. */
   retry(): void {
     if (this.#showing === undefined) return;
@@ -126,20 +133,22 @@ export class ErrorPageView {
 
   /**
    * Back in the view's history, past the entries of the failed address itself (each try
-   * that failed again left one); with no other, as `withoutHistory` says.
+   * that failed again left one); with no other, to the landing address (a page view's) or
+   * closing its dialog (a popup's). Answers whether it went anywhere.
    */
-  back(): void {
+  back(): boolean {
     const showing = this.#showing;
-    if (showing === undefined) return;
-    this.hide();
+    if (showing === undefined) return false;
     // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_back_list.html
     const earlier = this.view.get_back_forward_list().get_back_list();
     const before = earlier.find((item) => item.get_uri() !== showing.address);
-    if (before !== undefined) {
-      this.view.go_to_back_forward_list_item(before);
-      return;
-    }
-    this.withoutHistory();
+    const landing = this.landing;
+    if (before === undefined && landing === showing.address) return false;
+    this.hide();
+    if (before !== undefined) this.view.go_to_back_forward_list_item(before);
+    else if (landing !== undefined) this.view.load_uri(landing);
+    else this.closeDialog();
+    return true;
   }
 
   /** Stops answering the page's buttons and the network; the page itself stays until replaced. */
@@ -149,7 +158,6 @@ export class ErrorPageView {
     this.#showing = undefined;
     const manager = this.view.get_user_content_manager();
     manager.disconnect(showing.ids.message);
-    manager.remove_script(showing.script);
     manager.unregister_script_message_handler(this.#handler, BUTTONS_WORLD);
     if (showing.ids.network !== undefined) Gio.NetworkMonitor.get_default().disconnect(showing.ids.network);
   }

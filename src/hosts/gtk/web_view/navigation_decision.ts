@@ -31,7 +31,8 @@ export function decideNavigation(
     return;
   }
   // WebKitGTK does not tell which frame navigates.
-  const navigation = { address, isMainFrame: true };
+  // https://webkitgtk.org/reference/webkitgtk/stable/method.NavigationAction.is_user_gesture.html
+  const navigation = { address, isMainFrame: true, byPerson: decision.get_navigation_action().is_user_gesture() };
   const question = {
     ask: () => check(from.handle, navigation),
     failed: () => checkFailedError(uri),

@@ -4,6 +4,7 @@
 // trusted certificate, in test builds the fixed position that answers location requests,
 // and the downloads its pages start.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
+import type { DownloadStarts } from "../downloads/download_starts.ts";
 import { Downloads, type DownloadSink } from "../downloads/downloads.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
@@ -21,6 +22,8 @@ export interface NetworkSessionConfig {
   readonly observer: HostObserver;
   /** Shows the downloads the pages start. */
   readonly downloads: DownloadSink;
+  /** How the pages' navigations went, to trace each download to its start. */
+  readonly downloadStarts: DownloadStarts;
   reportUncaught(error: unknown): void;
 }
 
@@ -31,6 +34,8 @@ export class AppNetworkSession {
   /** The geolocation manager's `start` handler, disconnected in dispose(). */
   #location: { readonly manager: WebKit.GeolocationManager; readonly id: number } | undefined;
   #downloads: Downloads | undefined;
+  /** The certificate the build trusts, once read. */
+  #trusted: Gio.TlsCertificate | undefined;
 
   constructor(private readonly config: NetworkSessionConfig) {}
 
@@ -80,7 +85,12 @@ export class AppNetworkSession {
     // Release builds leave location to the engine's own provider, which runs only while no
     // handler answers the manager's `start`.
     if (this.config.testDevices) this.#answerWithFixedPosition();
-    this.#downloads = new Downloads(session, { observer: this.config.observer, sink: this.config.downloads, reportUncaught: this.config.reportUncaught });
+    this.#downloads = new Downloads(session, {
+      observer: this.config.observer,
+      sink: this.config.downloads,
+      starts: this.config.downloadStarts,
+      reportUncaught: this.config.reportUncaught,
+    });
     return session;
   }
 
@@ -89,10 +99,27 @@ export class AppNetworkSession {
     if (trust === undefined) return;
     try {
       // https://webkitgtk.org/reference/webkitgtk/stable/method.NetworkSession.allow_tls_certificate_for_host.html
-      session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(trust.path), trust.host);
+      this.#trusted = Gio.TlsCertificate.new_from_file(trust.path);
+      session.allow_tls_certificate_for_host(this.#trusted, trust.host);
     } catch (error: unknown) {
       this.config.reportUncaught(new Error(`The test certificate ${trust.path} could not be read, so ${trust.host} is not trusted: ${String(error)}`));
     }
+  }
+
+
+  /**
+   * Trusts `certificate` for `host` again when they are the build's: a network process the
+   * engine started in place of one that ended has forgotten it (see trust_renewal.ts).
+   * Answers whether it did.
+   */
+  trustAgain(certificate: Gio.TlsCertificate, host: string): boolean {
+    const trust = this.config.trust;
+    const trusted = this.#trusted;
+    if (trust === undefined || trusted === undefined || this.#session === undefined || host !== trust.host) return false;
+    // https://docs.gtk.org/gio/method.TlsCertificate.is_same.html
+    if (!certificate.is_same(trusted)) return false;
+    this.#session.allow_tls_certificate_for_host(trusted, trust.host);
+    return true;
   }
 
   /** Test builds: every position request is answered with one fixed position. */

@@ -4,6 +4,7 @@
 // that closes its notification takes the desktop one away.
 import { originOf } from "../../../platform/address.ts";
 import { Gio, GLib, type Gtk, type WebKit } from "../gi.ts";
+import { LaunchRateLimit } from "../launch_rate_limit.ts";
 import type { HostObserver } from "../observer.ts";
 
 /** The app action a desktop notification activates, with the page notification's id. */
@@ -21,6 +22,8 @@ export class DesktopNotifications {
   readonly #shown = new Map<string, Shown>();
   readonly #action = new Gio.SimpleAction({ name: ACTIVATED, parameter_type: new GLib.VariantType("s") });
   readonly #activateId: number;
+  /** At most 5 of the service's notifications reach the desktop in any 10 s: a page must not flood it. */
+  readonly #rate = new LaunchRateLimit(() => GLib.get_monotonic_time() / 1000, { limit: 5, windowMs: 10_000 });
 
   constructor(
     private readonly application: Gtk.Application,
@@ -32,10 +35,18 @@ export class DesktopNotifications {
     application.add_action(this.#action);
   }
 
-  /** A notification permission the program decided for `origin`. */
+  /**
+   * A notification permission the program decided for `origin`. A refusal takes back no
+   * grant: the engine keeps a grant for the origin in every view (see the hookups'
+   * permission requests), so only what the program granted counts.
+   */
   decided(origin: string, grant: boolean): void {
     if (grant) this.#granted.add(origin);
-    else this.#granted.delete(origin);
+  }
+
+  /** Whether the program granted `origin` the notification permission. */
+  isGranted(origin: string): boolean {
+    return this.#granted.has(origin);
   }
 
   /**
@@ -47,8 +58,12 @@ export class DesktopNotifications {
     // request carries no origin): the page's own origin must have been granted too.
     const origin = originOf(view.get_uri() ?? "").text;
     // A test build may run with no session bus: there is nobody to show it then.
-    const shown = this.#granted.has(origin) && this.application.get_dbus_connection() !== null;
+    const allowed = this.#granted.has(origin) && this.application.get_dbus_connection() !== null;
+    const shown = allowed && this.#rate.take() === "granted";
     if (shown) this.#send(notification);
+    // Dropped for the rate: closed at once, so that the page does not take it as shown.
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.Notification.close.html
+    else if (allowed) notification.close();
     this.observer.notification(name, origin, notification.get_title(), shown);
     return true;
   }
@@ -66,8 +81,12 @@ export class DesktopNotifications {
     if (this.#shown.has(id)) this.#forget(id);
     const desktop = new Gio.Notification();
     desktop.set_title(notification.get_title());
+    // The desktop's notification servers read a body as markup: a page's text goes as text,
+    // so that no link or image (file:///…) of the page's reaches them. The title is text to
+    // them already.
+    // https://docs.gtk.org/glib/func.markup_escape_text.html
     const body = notification.get_body();
-    if (body !== "") desktop.set_body(body);
+    if (body !== "") desktop.set_body(GLib.markup_escape_text(body, -1));
     // https://docs.gtk.org/gio/method.Notification.set_default_action_and_target_value.html
     desktop.set_default_action_and_target(`app.${ACTIVATED}`, GLib.Variant.new_string(id));
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.Notification.closed.html

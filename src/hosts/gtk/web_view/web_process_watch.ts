@@ -7,13 +7,21 @@
 // engine hands the reload to the hung web process. A page that has not answered a script
 // within `reloadAnswerMs` of a reload has its web process ended, and the restart loads it.
 // Each reason goes to stderr.
-import { GLib, WebKit } from "../gi.ts";
+//
+// The engine tells a hung page only once it has handed the page a key, a wheel event or
+// the like; after clicks alone a frozen page stays "responsive" for 25 s and more, in a
+// bare window too, and people at a frozen page click first. So a press of a button or a
+// touch on the view asks the page a trivial question: no answer within `questionDeadlineMs`
+// counts as the engine reporting the page unresponsive. A page that answers costs nothing
+// more than the question, and nothing is timed while nobody touches the view.
+import { Gdk, Gio, GLib, Gtk, WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { FailureKind } from "./error_page_html.ts";
 
 const restartsPerMinute = 3;
 const hangDeadlineMs = 10_000;
 const reloadAnswerMs = 1000;
+const questionDeadlineMs = 3000;
 const MINUTE_MS = 60_000;
 
 /** What the watch needs of the view's hookups. */
@@ -23,6 +31,8 @@ export interface WatchedView {
   /** The address of the last page the view committed; undefined before the first. */
   lastShown(): string | undefined;
   showError(address: string, kind: FailureKind): void;
+  /** The page is being loaded again after its web process ended: the wait shows as a load's. */
+  reloading(): void;
 }
 
 const reasons: Record<WebKit.WebProcessTerminationReason, string> = {
@@ -40,13 +50,28 @@ export class WebProcessWatch {
   #endingHung = false;
   /** The cancel of the wait for the page's answer after a reload. */
   #reloadWait: (() => void) | undefined;
+  /** The question put to the page after a press, until it is answered or its deadline passes. */
+  #question: { readonly cancellable: Gio.Cancellable; readonly deadline: () => void } | undefined;
+  readonly #presses: Gtk.EventControllerLegacy;
 
-  constructor(private readonly watched: WatchedView) {}
+  constructor(private readonly watched: WatchedView) {
+    // Seen in the capture phase, before the page, and never claimed.
+    this.#presses = new Gtk.EventControllerLegacy();
+    this.#presses.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+    // https://docs.gtk.org/gtk4/signal.EventControllerLegacy.event.html
+    this.#presses.connect("event", (_controller, event) => {
+      const type = event.get_event_type();
+      if (type === Gdk.EventType.BUTTON_PRESS || type === Gdk.EventType.TOUCH_BEGIN) this.#ask();
+      return Gdk.EVENT_PROPAGATE;
+    });
+    watched.view.add_controller(this.#presses);
+  }
 
   /** From `web-process-terminated`. */
   terminated(reason: WebKit.WebProcessTerminationReason): void {
     this.#cancelHang();
     this.#cancelReloadWait();
+    this.#endQuestion();
     const { view, name } = this.watched;
     const lastShown = this.watched.lastShown();
     const address = lastShown ?? view.get_uri() ?? "";
@@ -65,6 +90,7 @@ export class WebProcessWatch {
     }
     this.#restarts.push(now);
     printerr(`Porthole: the web process of the ${name} view ended (${because}); loading ${address} again`);
+    this.watched.reloading();
     view.load_uri(lastShown);
   }
 
@@ -75,6 +101,19 @@ export class WebProcessWatch {
       this.#cancelHang();
       return;
     }
+    this.#unresponsive();
+  }
+
+  dispose(): void {
+    this.#cancelHang();
+    this.#endQuestion();
+    this.#cancelReloadWait();
+    this.watched.view.remove_controller(this.#presses);
+  }
+
+  /** The page does not answer, as the engine says or as a question found: its deadline starts. */
+  #unresponsive(): void {
+    const view = this.watched.view;
     if (this.#hangTimer !== undefined) return;
     this.#hangTimer = glibAfter(hangDeadlineMs, () => {
       this.#hangTimer = undefined;
@@ -102,14 +141,50 @@ export class WebProcessWatch {
     );
   }
 
-  dispose(): void {
-    this.#cancelHang();
-    this.#cancelReloadWait();
-  }
-
   #cancelReloadWait(): void {
     this.#reloadWait?.();
     this.#reloadWait = undefined;
+  }
+
+  /** After a press: asks the page a trivial question, unless one is still out. */
+  #ask(): void {
+    if (this.#question !== undefined) return;
+    const cancellable = new Gio.Cancellable();
+    const question = {
+      cancellable,
+      // The question stays out: a late answer still says the page is live again.
+      deadline: glibAfter(questionDeadlineMs, () => {
+        if (this.#question !== question) return;
+        printerr(`Porthole: the page of the ${this.watched.name} view did not answer within ${questionDeadlineMs / 1000} s of a press`);
+        this.#unresponsive();
+      }),
+    };
+    this.#question = question;
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+    this.watched.view.evaluate_javascript("0", -1, null, null, cancellable, (view, result) => {
+      try {
+        view?.evaluate_javascript_finish(result);
+      } catch {
+        // Cancelled, or the page went away meanwhile: either way nothing more to ask.
+      }
+      if (this.#question !== question) return;
+      // An answer, late or not, says the page is live again; the engine's own report of a
+      // hang, if any, ends with its own report of the page answering again.
+      if (!view?.get_is_web_process_responsive()) {
+        this.#question = undefined;
+        question.deadline();
+        return;
+      }
+      this.#endQuestion();
+      this.#cancelHang();
+    });
+  }
+
+  #endQuestion(): void {
+    const question = this.#question;
+    this.#question = undefined;
+    question?.deadline();
+    question?.cancellable.cancel();
   }
 
   #cancelHang(): void {

@@ -1,7 +1,7 @@
 // The hookups of one WebKit view: its signals, connected in one table and disconnected in
 // dispose(), turned into the contract's events and questions for the handlers of the
 // latest web view description.
-import type { Address } from "../../../platform/address.ts";
+import { originOf, type Address } from "../../../platform/address.ts";
 import {
   navigationGoesOn,
   settleOnce,
@@ -12,8 +12,8 @@ import {
 } from "../../../platform/web_view.ts";
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { callProgram } from "../call_program.ts";
-import { GLib, WebKit } from "../gi.ts";
-import { glibIdle } from "../glib_after.ts";
+import { Gio, GLib, WebKit } from "../gi.ts";
+import { glibAfter, glibIdle } from "../glib_after.ts";
 import type { HostObserver } from "../observer.ts";
 import { AddressCache } from "./address_cache.ts";
 import { ErrorPageView, failureKindOf } from "./error_page_view.ts";
@@ -22,7 +22,9 @@ import type { AskingView } from "./asking_view.ts";
 import { LoadStartReporter } from "./load_start_reporter.ts";
 import { decideNavigation } from "./navigation_decision.ts";
 import { decidePermission } from "./permission_decision.ts";
+import type { DownloadStarts } from "../downloads/download_starts.ts";
 import type { DesktopNotifications } from "./notifications.ts";
+import { TrustRenewal, type TrustAgain } from "./trust_renewal.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
 
 /** What the hookups need of the component around them. */
@@ -32,8 +34,14 @@ export interface HookupsContext {
   /** Answers the engine's `create` on `opener`: a new related view, or null for no window. */
   openWindow(opener: WebViewHookups, action: WebKit.NavigationAction): WebKit.WebView | null;
   readonly notifications: DesktopNotifications;
+  /** Where the navigations are told, to trace downloads to their start. */
+  readonly downloadStarts: DownloadStarts;
   /** The service's title, for the error page. */
   title(): string;
+  /** A policy decision reached the view's handler (each one holds native memory until collected). */
+  decisionMade(): void;
+  /** Trusts the build's certificate again for its host; undefined when the build trusts none. */
+  readonly trustAgain: TrustAgain | undefined;
   /** Closes the top dialog: the error page's Back in a popup with no history. */
   closeTopDialog(): void;
 }
@@ -60,6 +68,13 @@ export class WebViewHookups implements AskingView {
   /** The address of the last page the view committed, not counting the error page. */
   #lastShown: string | undefined;
   readonly #starts: LoadStartReporter;
+  readonly #trust: TrustRenewal | undefined;
+  /**
+   * After its web process ended the view is black until the reloaded page paints, which
+   * comes a second or more after its load has finished on a machine without a GPU: the
+   * progress stays below 100 until the page has drawn a frame (`cancel`: of that wait).
+   */
+  readonly #paint: { awaiting: boolean; cancel: (() => void) | undefined } = { awaiting: false, cancel: undefined };
   readonly #addresses = new AddressCache();
 
   constructor(
@@ -72,12 +87,16 @@ export class WebViewHookups implements AskingView {
     landing?: string,
   ) {
     this.#handlers = handlers;
-    this.#errorPage = new ErrorPageView(view, () => context.title(), () => (landing === undefined ? context.closeTopDialog() : view.load_uri(landing)));
+    this.#errorPage = new ErrorPageView(view, () => context.title(), landing, () => context.closeTopDialog());
     this.#watch = new WebProcessWatch({
       view,
       name,
       lastShown: () => this.#lastShown,
       showError: (address, kind) => this.#errorPage.show(address, kind),
+      reloading: () => {
+        this.#paint.awaiting = true;
+        this.#reportProgress(0);
+      },
     });
     this.#starts = new LoadStartReporter({
       currentUri: () => view.get_uri() ?? "",
@@ -87,6 +106,11 @@ export class WebViewHookups implements AskingView {
       },
       idle: (run) => glibIdle(GLib.PRIORITY_HIGH, run),
     });
+    const trustAgain = context.trustAgain;
+    this.#trust =
+      trustAgain === undefined
+        ? undefined
+        : new TrustRenewal({ view, name, hostOf: (uri) => this.addressOf(uri)?.host ?? "", retrying: (uri) => this.#starts.failed(uri) }, trustAgain);
     this.handle = {
       reload: () => {
         this.reloadPage();
@@ -128,6 +152,15 @@ export class WebViewHookups implements AskingView {
       // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.is-web-process-responsive.html
       view.connect("notify::is-web-process-responsive", () => this.#watch.responsivenessChanged()),
     ];
+    const trust = this.#trust;
+    if (trust !== undefined) {
+      this.#ids.push(
+        // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-failed-with-tls-errors.html
+        view.connect("load-failed-with-tls-errors", (_view, uri, certificate) => trust.loadFailed(uri, certificate)),
+        // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.resource-load-started.html
+        view.connect("resource-load-started", (_view, resource) => trust.resourceStarted(resource)),
+      );
+    }
   }
 
   get observer(): HostObserver {
@@ -197,6 +230,8 @@ export class WebViewHookups implements AskingView {
     // denied), so that no late answer reaches the ended view and no deadline keeps it.
     for (const cancel of [...this.#asking]) cancel();
     this.#starts.dispose();
+    this.#trust?.dispose();
+    this.#endPaintWait();
     for (const id of this.#ids) this.view.disconnect(id);
     this.#titleWatchers.clear();
     this.view.stop_loading();
@@ -220,6 +255,8 @@ export class WebViewHookups implements AskingView {
     const uri = this.view.get_uri() ?? "";
     if (event === WebKit.LoadEvent.COMMITTED && this.#errorPage.shownKind === undefined) this.#lastShown = uri;
     if (event === WebKit.LoadEvent.FINISHED) {
+      this.#errorPage.loadFinished();
+      if (this.#paint.awaiting && this.#paint.cancel === undefined) this.#awaitPaint();
       this.#call((h) => h.onLoadStopped?.(this.handle, this.addressOf(uri)));
       this.observer.load(this.name, "finished", uri);
     }
@@ -227,6 +264,7 @@ export class WebViewHookups implements AskingView {
 
   #loadFailed(failingUri: string, error: GLib.Error): boolean {
     this.#starts.failed(failingUri);
+    this.#endPaintWait();
     // A cancelled load (another load took its place) is no failure.
     if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return false;
     this.#call((h) => h.onLoadError?.(this.handle, { address: this.addressOf(failingUri) }, { code: error.code, message: error.message }));
@@ -238,9 +276,19 @@ export class WebViewHookups implements AskingView {
     return true;
   }
 
+  #endPaintWait(): void {
+    this.#paint.awaiting = false;
+    this.#paint.cancel?.();
+    this.#paint.cancel = undefined;
+  }
+
   /** Back in the view's history; answers whether there was somewhere to go. */
   goBack(): boolean {
-    if (this.#disposed || !this.view.can_go_back()) return false;
+    if (this.#disposed) return false;
+    // Past every entry of the failed address, as the error page's Back goes: one step back
+    // may be that address again (each reload after a crash left an entry), failing again.
+    if (this.#errorPage.shownKind !== undefined) return this.#errorPage.back();
+    if (!this.view.can_go_back()) return false;
     this.view.go_back();
     return true;
   }
@@ -281,6 +329,50 @@ export class WebViewHookups implements AskingView {
 
   #progressed(): void {
     const percent = wholePercent(this.view.get_estimated_load_progress());
+    this.#reportProgress(this.#paint.awaiting ? Math.min(percent, 99) : percent);
+  }
+
+  /** The reloaded page's load finished: once it has drawn a frame (or 3 s on), its progress is whole. */
+  #awaitPaint(): void {
+    const cancellable = new Gio.Cancellable();
+    const done = (): void => {
+      if (!this.#paint.awaiting) return;
+      this.#paint.awaiting = false;
+      this.#paint.cancel?.();
+      this.#paint.cancel = undefined;
+      if (!this.#disposed) this.#progressed();
+    };
+    const deadline = glibAfter(3000, done);
+    this.#paint.cancel = () => {
+      deadline();
+      cancellable.cancel();
+    };
+    // The second animation frame comes after the first one has been drawn.
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.call_async_javascript_function.html
+    this.view.call_async_javascript_function(
+      "return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(0))));",
+      -1,
+      null,
+      null,
+      null,
+      cancellable,
+      (view, result) => {
+        try {
+          view?.call_async_javascript_function_finish(result);
+        } catch {
+          // Cancelled, or the page went away: the deadline or the next load decides.
+        }
+        done();
+      },
+    );
+  }
+
+  /**
+   * Reports `percent` when it differs from the last report. The engine reports nothing
+   * between a web process's end and the next load's first progress, which can be a second
+   * or more of the ended page's frame or black: the watch reports 0 as it loads again.
+   */
+  #reportProgress(percent: number): void {
     if (percent === this.#lastPercent) return;
     this.#lastPercent = percent;
     this.#call((h) => h.onProgress?.(this.handle, percent));
@@ -295,11 +387,23 @@ export class WebViewHookups implements AskingView {
   }
 
   #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {
+    this.context.decisionMade();
+    if (type === WebKit.PolicyDecisionType.RESPONSE) {
+      // Left to the engine; whether the top frame asked tells where a download came from.
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.ResponsePolicyDecision.is_main_frame_main_resource.html
+      const response = decision as WebKit.ResponsePolicyDecision;
+      this.context.downloadStarts.responseAsked(this.view, response.get_request().get_uri() ?? "", response.is_main_frame_main_resource());
+      return false;
+    }
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return false;
     const askedAt = GLib.get_monotonic_time();
     const navigation = decision as WebKit.NavigationPolicyDecision;
-    const uri = navigation.get_navigation_action().get_request().get_uri() ?? "";
-    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) this.#starts.navigationAsked(uri);
+    const action = navigation.get_navigation_action();
+    const uri = action.get_request().get_uri() ?? "";
+    if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
+      this.#starts.navigationAsked(uri);
+      this.context.downloadStarts.navigationAsked(this.view, uri, action.is_user_gesture());
+    }
     if (this.record.navigationChecks === false) {
       // Unchecked, the component's rules still hold: no local page, no address that does not parse.
       if (navigationGoesOn("allow", this.addressOf(uri), this.currentAddress())) return false;
@@ -321,6 +425,15 @@ export class WebViewHookups implements AskingView {
   }
 
   #permissionRequested(request: WebKit.PermissionRequest): boolean {
+    // The engine keeps one notification permission per origin for all the views of its web
+    // process: a popup's refusal would take back the page's grant for the whole session.
+    // An origin granted once is granted again wherever it asks; nothing is put to a refusal.
+    const origin = originOf(this.view.get_uri() ?? "").text;
+    if (request instanceof WebKit.NotificationPermissionRequest && this.context.notifications.isGranted(origin)) {
+      request.allow();
+      this.observer.permission(this.name, origin, ["notifications"], "grant", "granted to this origin already");
+      return true;
+    }
     const geolocationOff = request instanceof WebKit.GeolocationPermissionRequest && this.record.geolocation === false;
     decidePermission(this, request, this.#handlers, geolocationOff);
     return true;

@@ -4,6 +4,9 @@
 import { noWindowWaitingError, type PullToRefreshOptions, type WebViewComponent, type WebViewProps } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
 import type { WebKit } from "../gi.ts";
+import System from "system";
+import { glibAfter } from "../glib_after.ts";
+import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
@@ -33,6 +36,7 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #factory: WebViewFactory;
   readonly #windows = new PendingWindows();
   readonly #collector = new EndedViewCollector();
+  readonly #decisions = new DecisionCollector({ after: glibAfter, collect: () => System.gc() });
   /** The page views of live nodes, oldest first. */
   readonly #pages = new Map<WebViewHookups, WebViewNode | undefined>();
   /** How many page views were made: a name is never given twice, even after its view ended. */
@@ -55,7 +59,10 @@ export class WebKitWebViews implements WebViewComponent {
       reportUncaught,
       openWindow: (opener, action) => this.#openWindow(opener, action),
       notifications: config.notifications,
+      downloadStarts: config.downloadStarts,
       title: () => config.title(),
+      decisionMade: () => this.#decisions.decided(),
+      trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
       closeTopDialog: () => config.closeTopDialog(),
     };
     this.#nodes = {
@@ -117,6 +124,7 @@ export class WebKitWebViews implements WebViewComponent {
     this.#windows.dispose();
     this.#session.dispose();
     this.#collector.dispose();
+    this.#decisions.dispose();
   }
 
   #newPage(props: WebViewProps): WebViewHookups {
@@ -125,6 +133,7 @@ export class WebKitWebViews implements WebViewComponent {
     const name = count === 1 ? "main" : `main-${count}`;
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
+    if (count === 1) this.config.downloadStarts.landing = landing;
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, landing);
     this.#pages.set(hookups, undefined);
     return hookups;

@@ -10,8 +10,8 @@ export const historyPart: Part = {
     const goals: Goal[] = [];
     lines.forEach((line, i) => {
       const verdict = /^\s*ratio\s+(\S+) \(goal ≤ ([\d.]+)\): (met|NOT met)$/.exec(line);
-      // The figure's name is the nearest line above that does not start with blanks.
-      const name = lines.slice(0, i).reverse().find((l) => !l.startsWith(" "))?.replace(/^\d+\. /, "") ?? "history flood";
+      // The figure's name is the first line of the nearest entry above that does not start with blanks.
+      const name = lines.slice(0, i).reverse().find((l) => !l.startsWith(" "))?.split("\n")[0]?.replace(/^\d+\. /, "") ?? "history flood";
       if (verdict !== null) goals.push({ name, met: verdict[3] === "met", figure: `${verdict[1]} (goal ≤ ${verdict[2]}; against the bare window on cairo)` });
     });
     return { lines, goals };

@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
-import { readImage } from "../../harness/image.ts";
+import { countPixels, readImage } from "../../harness/image.ts";
 import { processTree } from "../../harness/memory.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
@@ -39,18 +39,11 @@ async function errorHeading(app: App, since?: number, timeoutMs = 20_000): Promi
 /** The share of near-black pixels and of light (text) pixels in a screenshot. */
 async function darkAndLight(app: App, name: string): Promise<{ dark: number; light: number }> {
   const image = await readImage(await app.screenshot(name));
-  let dark = 0;
-  let light = 0;
-  let all = 0;
-  for (let y = 0; y < image.height; y += 4) {
-    for (let x = 0; x < image.width; x += 4) {
-      const [r, g, b] = image.pixel(x, y);
-      if (r + g + b < 60) dark++;
-      if (r + g + b > 450) light++;
-      all++;
-    }
-  }
-  return { dark: dark / all, light: light / all };
+  const share = (matches: (rgb: [number, number, number]) => boolean): number => {
+    const { hits, total } = countPixels(image, matches, undefined, 4);
+    return hits / total;
+  };
+  return { dark: share(([r, g, b]) => r + g + b < 60), light: share(([r, g, b]) => r + g + b > 450) };
 }
 
 /** Marks the error page shown now, so that a later look can tell a new one from it. */
@@ -242,10 +235,16 @@ describe("a web process that ends or hangs", () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const page = `${session.suite.origin}/hang`;
+    const looping = await session.suite.count("/plain?tag=looping");
     await app.navigate(page);
+    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > looping, { what: "the page's last request before its loop", timeoutMs: 10_000 });
+    const requests = await session.suite.count("/hang");
+    const pulled = app.mark();
     await app.pull("touch", { x: 640, y: 150 }, { x: 640, y: 450 });
     // The page never says whether it is at its top; the pull counts it as at its top.
-    await app.waitFor((e) => e.event === "refresh" && e.shown, { what: "the spinner" });
+    await app.waitFor((e) => e.event === "refresh" && e.shown, { since: pulled, what: "the spinner" });
+    const after = await pollUntil(() => session.suite.count("/hang"), (n) => n > requests, { what: "the page asked for again", timeoutMs: 15_000, orLast: true });
+    assert.equal(after, requests + 1, "the pull asked the service for the page once more");
     await app.kill();
   });
 });

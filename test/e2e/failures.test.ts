@@ -207,29 +207,37 @@ describe("a web process that ends or hangs", () => {
     await app.quit();
   });
 
-  test("a page in an endless loop: the error page within 15 s, and Try again loads it anew", async () => {
-    const app = await session.launch();
-    await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/hang`;
-    const since = app.mark();
-    await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
-    await app.waitForLoad(page, { since });
-    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
-    const started = Date.now();
-    const hung = app.mark();
-    // Input the page cannot take is how the engine notices that it does not answer.
-    await session.mouse.click(640, 400);
-    await session.mouse.key("space");
-    assert.match(await errorHeading(app, hung, 16_000), /failed/);
-    assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
-    assert.match(app.stderr, /has not answered for 10 s/);
-    const requests = await session.suite.count("/hang");
-    const retried = app.mark();
-    await session.click(app, "#retry");
-    await app.waitForLoad(page, { since: retried });
-    assert.equal(await session.suite.count("/hang"), requests + 1);
-    await app.kill();
-  });
+  // The engine itself notices a hung page only when it hands it input such as a key; after a
+  // click alone, the app's own question to the page finds it out.
+  const frozen = [
+    { input: "clicked once", keys: [], said: [/did not answer within 3 s of a press/, /has not answered for 10 s/] },
+    { input: "clicked and given a key", keys: ["space"], said: [/has not answered for 10 s/] },
+  ];
+  for (const { input, keys, said } of frozen) {
+    test(`a page in an endless loop, ${input}: the error page within 15 s, and Try again loads it anew`, async () => {
+      const app = await session.launch();
+      await app.waitForLoad(session.suite.landingUrl);
+      const page = `${session.suite.origin}/hang`;
+      const since = app.mark();
+      await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
+      await app.waitForLoad(page, { since });
+      await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
+      const started = Date.now();
+      const hung = app.mark();
+      await session.mouse.click(640, 400);
+      for (const key of keys) await session.mouse.key(key);
+      // The error page is a load of its own: once it has finished, the view answers again.
+      assert.match(await errorHeading(app, hung, 16_000), /failed/);
+      assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
+      for (const line of said) assert.match(app.stderr, line);
+      const requests = await session.suite.count("/hang");
+      const retried = app.mark();
+      await session.click(app, "#retry");
+      await app.waitForLoad(page, { since: retried });
+      assert.equal(await session.suite.count("/hang"), requests + 1);
+      await app.kill();
+    });
+  }
 
   test("a pull from the top reloads a page that does not answer", async () => {
     const app = await session.launch();

@@ -325,7 +325,7 @@ export class App {
    * Takes screenshots until `accept` takes one (a load's finish may come before its first
    * frame is drawn); gives back the last one either way.
    */
-  async screenshotUntil(name: string, accept: (image: Image) => boolean, timeoutMs = 5000): Promise<Image> {
+  async screenshotUntil(name: string, accept: (image: Image) => boolean, timeoutMs = defaultTimeoutMs): Promise<Image> {
     return pollUntil(async () => readImage(await this.screenshot(name)), accept, { what: `screenshot ${name}`, timeoutMs, intervalMs: 200, orLast: true });
   }
 

@@ -123,6 +123,8 @@ describe("find in page", () => {
     const since = app.mark();
     await session.click(app, "#open");
     await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
+    // The popup's page may load before its dialog is on top: until then the bar finds in the main page.
+    await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since, what: "the popup's dialog" });
     await session.mouse.key("ctrl+f");
     await app.stateUntil((s) => s.find.shown);
     await session.mouse.key("ctrl+a");

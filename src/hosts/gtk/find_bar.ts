@@ -41,6 +41,12 @@ interface Searched {
   readonly view: WebKit.WebView;
   readonly controller: WebKit.FindController;
   readonly ids: number[];
+  /**
+   * Counts asked for and not answered yet. The engine answers them in order, and an answer
+   * does not say which text it counted: while typing goes on, only the last one is the count
+   * of the text in the field.
+   */
+  counting: number;
 }
 
 export class FindBar {
@@ -147,6 +153,7 @@ export class FindBar {
     }
     // https://webkitgtk.org/reference/webkitgtk/stable/method.FindController.search.html
     searched.controller.search(text, OPTIONS, MAX_MATCHES);
+    searched.counting++;
     searched.controller.count_matches(text, OPTIONS, MAX_MATCHES);
   }
 
@@ -157,13 +164,16 @@ export class FindBar {
     this.#letGo();
     if (view === undefined) return undefined;
     const controller = view.get_find_controller();
-    const ids = [
-      controller.connect("counted-matches", (_controller, count) => this.#setMatches(count)),
-      controller.connect("found-text", (_controller, count) => this.#setMatches(count)),
-      controller.connect("failed-to-find-text", () => this.#setMatches(0)),
-    ];
-    this.#searched = { view, controller, ids };
-    return this.#searched;
+    // The count comes from count_matches alone: a search's own found-text or
+    // failed-to-find-text may answer an earlier text and would put its count over the last.
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.FindController.counted-matches.html
+    const searched: Searched = { view, controller, ids: [], counting: 0 };
+    searched.ids.push(controller.connect("counted-matches", (_controller, count) => {
+      searched.counting = Math.max(0, searched.counting - 1);
+      if (searched.counting === 0) this.#setMatches(count);
+    }));
+    this.#searched = searched;
+    return searched;
   }
 
   #letGo(): void {

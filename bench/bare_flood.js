@@ -1,7 +1,8 @@
 // The flood's baseline: a bare full-screen window whose page is asked to call window.open
 // N times in one task; each `create` gets a related view that is stacked above the page
 // in the window. Prints "RENDERER <class>" at realize and "LOOP <ms>", the page's own
-// timing of its loop, then runs until it is ended.
+// timing of its loop, then runs until it is ended. With N of 0 the page runs its own
+// flood (the service's /bench/flood) and nothing is asked of it.
 //   gjs -m bench/bare_flood.js URL CERT_PEM HOST N
 import GLib from "gi://GLib";
 import Gio from "gi://Gio";
@@ -30,7 +31,7 @@ app.connect("activate", () => {
   });
   let ran = false;
   view.connect("load-changed", (_view, event) => {
-    if (event !== WebKit.LoadEvent.FINISHED || ran) return;
+    if (event !== WebKit.LoadEvent.FINISHED || ran || n === "0") return;
     ran = true;
     const script = `(() => { const t = performance.now(); for (let i = 0; i < ${n}; i++) window.open("/plain?tag=flood-" + i, "_blank"); return performance.now() - t; })()`;
     view.evaluate_javascript(script, -1, null, null, null).then(

@@ -57,3 +57,36 @@ export function borderShare(image: Image, color: readonly number[], inset = 2): 
   }
   return hits / total;
 }
+
+export interface Region {
+  readonly x0: number;
+  readonly y0: number;
+  /** Inclusive. */
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/**
+ * How many of the pixels of `region` (default the whole image), taken every `step` pixels
+ * across and down, `matches` takes, and how many were looked at.
+ */
+export function countPixels(image: Image, matches: (rgb: [number, number, number]) => boolean, region?: Region, step = 1): { hits: number; total: number } {
+  const { x0, y0, x1, y1 } = region ?? { x0: 0, y0: 0, x1: image.width - 1, y1: image.height - 1 };
+  let hits = 0;
+  let total = 0;
+  for (let y = y0; y <= y1; y += step) {
+    for (let x = x0; x <= x1; x += step) {
+      total++;
+      if (matches(image.pixel(x, y))) hits++;
+    }
+  }
+  return { hits, total };
+}
+
+/** Around `x, y` at `radius`, from the top and clockwise: at which of `samples` equal steps `matches` takes the pixel. */
+export function ringSamples(image: Image, x: number, y: number, radius: number, matches: (rgb: [number, number, number]) => boolean, samples = 360): boolean[] {
+  return Array.from({ length: samples }, (_, i) => {
+    const angle = -Math.PI / 2 + ((i + 0.5) / samples) * 2 * Math.PI;
+    return matches(image.pixel(x + radius * Math.cos(angle), y + radius * Math.sin(angle)));
+  });
+}

@@ -2,7 +2,7 @@
 // tree, and a bare WebKitGTK window (bench/bare_popups.js) that opens the same heavy
 // popups of the service's /heavy-opener and disposes each one after use. Both sides show
 // each popup for the same time after its load and let memory settle as long before each
-// measurement. Used by the popup memory test and the benchmark.
+// measurement. Used by the short popup check of the e2e suite and by the benchmark.
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import type { App } from "./app.ts";
@@ -14,7 +14,7 @@ import { repoRoot, type SuiteInfo } from "./suite.ts";
 
 export interface PopupWorld {
   readonly service: Pick<SuiteInfo, "origin" | "certPath" | "host" | "landingUrl">;
-  requests(): Promise<readonly { readonly path: string }[]>;
+  requests(): Promise<readonly { readonly path: string; readonly time: number }[]>;
   readonly display: Display;
   /** Starts the app, ready. */
   launch(): Promise<App>;
@@ -32,6 +32,15 @@ export interface PopupRun {
 /** The tree's memory before the first popup ("baseline") and after each checkpoint (its count). */
 export type PopupFigures = Readonly<Record<string, TreeMemory>>;
 
+export interface AppPopupFigures {
+  readonly memory: PopupFigures;
+  /**
+   * The requests of the popups' timers that reached the service more than a second after
+   * their popup was closed, counted at the last measurement: 0 when every closed page ended.
+   */
+  readonly lateTicks: number;
+}
+
 function complete(figures: Record<string, TreeMemory>, run: PopupRun, side: string, detail = ""): PopupFigures {
   for (const label of ["baseline", ...run.checkpoints.map(String)]) {
     if (figures[label] === undefined) throw new Error(`${side} gave no ${label} figure${detail}`);
@@ -39,7 +48,8 @@ function complete(figures: Record<string, TreeMemory>, run: PopupRun, side: stri
   return figures;
 }
 
-export async function barePopups(world: PopupWorld, run: PopupRun): Promise<PopupFigures> {
+/** `env` adds to the bare window's environment (GSK_RENDERER, for one). */
+export async function barePopups(world: PopupWorld, run: PopupRun, env: Record<string, string> = {}): Promise<PopupFigures> {
   const profile = await makeProfile({ apps: [] });
   const { service, display } = world;
   const child = start(
@@ -48,7 +58,7 @@ export async function barePopups(world: PopupWorld, run: PopupRun): Promise<Popu
     {
       cwd: repoRoot,
       stdio: ["pipe", "pipe", "pipe"],
-      env: { ...process.env, ...profile.env, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:" },
+      env: { ...process.env, ...profile.env, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...env },
     },
   );
   let stderr = "";
@@ -75,7 +85,7 @@ export async function barePopups(world: PopupWorld, run: PopupRun): Promise<Popu
   return complete(figures, run, "the bare window", `\nstderr: ${stderr}`);
 }
 
-export async function appPopups(world: PopupWorld, run: PopupRun): Promise<PopupFigures> {
+export async function appPopups(world: PopupWorld, run: PopupRun): Promise<AppPopupFigures> {
   const app = await world.launch();
   try {
     await app.waitForLoad(world.service.landingUrl);
@@ -84,6 +94,7 @@ export async function appPopups(world: PopupWorld, run: PopupRun): Promise<Popup
     const settle = (): Promise<void> => new Promise((r) => setTimeout(r, run.settleMs));
     await settle();
     const figures: Record<string, TreeMemory> = { baseline: await treeMemory(app.pid) };
+    const closedAt = new Map<string, number>();
     for (let n = 1; n <= run.checkpoints[run.checkpoints.length - 1]!; n++) {
       const name = `app-${n}`;
       const since = app.mark();
@@ -95,6 +106,7 @@ export async function appPopups(world: PopupWorld, run: PopupRun): Promise<Popup
       await new Promise((r) => setTimeout(r, run.holdMs));
       const ticks = (await world.requests()).filter((r) => r.path.startsWith(`/tick?n=${name}&`)).length;
       if (ticks === 0) throw new Error(`popup ${name} did not run its timer`);
+      closedAt.set(name, Date.now());
       await app.command("back");
       await app.stateUntil((s) => s.dialogs.length === 0);
       if (run.checkpoints.includes(n)) {
@@ -102,8 +114,13 @@ export async function appPopups(world: PopupWorld, run: PopupRun): Promise<Popup
         figures[String(n)] = await treeMemory(app.pid);
       }
     }
+    const lateTicks = (await world.requests()).filter((r) => {
+      const match = /^\/tick\?n=([^&]+)&/.exec(r.path);
+      const closed = match === null ? undefined : closedAt.get(decodeURIComponent(match[1]!));
+      return closed !== undefined && r.time > closed + 1000;
+    }).length;
     await app.quit();
-    return complete(figures, run, "the app");
+    return { memory: complete(figures, run, "the app"), lateTicks };
   } catch (error) {
     await app.kill();
     throw error;

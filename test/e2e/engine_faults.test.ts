@@ -4,9 +4,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
-import type { Image } from "../../harness/image.ts";
+import { countPixels, type Image } from "../../harness/image.ts";
 import { processTree } from "../../harness/memory.ts";
-import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -68,48 +67,11 @@ describe("a network process that ends", () => {
   });
 });
 
-describe("a page frozen under clicks", () => {
-  test("a looping page clicked once: the error page within 15 s, and Try again loads it anew", async () => {
-    const app = await session.launch();
-    await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/hang`;
-    const since = app.mark();
-    await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
-    await app.waitForLoad(page, { since });
-    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
-    const hung = app.mark();
-    const started = Date.now();
-    await session.mouse.click(640, 400);
-    // The error page is a load of its own: once it has finished, the view answers again.
-    await app.waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "finished", { since: hung, timeoutMs: 16_000, what: "the error page's load" });
-    const heading = await app.evaluateUntil<string>("document.getElementById('retry') ? document.getElementById('what').textContent : ''", (t) => t !== "", { timeoutMs: 5000 });
-    assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
-    assert.match(heading, /failed/);
-    assert.match(app.stderr, /did not answer within 3 s of a press/);
-    assert.match(app.stderr, /has not answered for 10 s/);
-    const requests = await session.suite.count("/hang");
-    const retried = app.mark();
-    await session.click(app, "#retry");
-    await app.waitForLoad(page, { since: retried });
-    assert.equal(await session.suite.count("/hang"), requests + 1);
-    await app.kill();
-  });
-});
-
 /** The progress overlay's pink arc on an otherwise black screen. */
 function overlayOnBlack(image: Image): boolean {
-  let pink = 0;
-  let dark = 0;
-  let all = 0;
-  for (let y = 0; y < image.height; y += 4) {
-    for (let x = 0; x < image.width; x += 4) {
-      const [r, g, b] = image.pixel(x, y);
-      if (r > 200 && g < 120 && b > 60) pink++;
-      if (r + g + b < 60) dark++;
-      all++;
-    }
-  }
-  return pink > 0 && dark / all > 0.95;
+  const pink = countPixels(image, ([r, g, b]) => r > 200 && g < 120 && b > 60, undefined, 4);
+  const dark = countPixels(image, ([r, g, b]) => r + g + b < 60, undefined, 4);
+  return pink.hits > 0 && dark.hits / dark.total > 0.95;
 }
 
 describe("the wait after a web process ends", () => {

@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
-import type { Image } from "../../harness/image.ts";
+import { countPixels, type Image } from "../../harness/image.ts";
 import { processTree } from "../../harness/memory.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
@@ -38,18 +38,11 @@ async function errorHeading(app: App, since?: number, timeoutMs = 20_000): Promi
 
 /** The share of near-black pixels and of light (text) pixels in a screenshot. */
 function darkAndLight(image: Image): { dark: number; light: number } {
-  let dark = 0;
-  let light = 0;
-  let all = 0;
-  for (let y = 0; y < image.height; y += 4) {
-    for (let x = 0; x < image.width; x += 4) {
-      const [r, g, b] = image.pixel(x, y);
-      if (r + g + b < 60) dark++;
-      if (r + g + b > 450) light++;
-      all++;
-    }
-  }
-  return { dark: dark / all, light: light / all };
+  const share = (matches: (rgb: [number, number, number]) => boolean): number => {
+    const { hits, total } = countPixels(image, matches, undefined, 4);
+    return hits / total;
+  };
+  return { dark: share(([r, g, b]) => r + g + b < 60), light: share(([r, g, b]) => r + g + b > 450) };
 }
 
 const blackWithText = (shot: { dark: number; light: number }): boolean => shot.dark > 0.8 && shot.light > 0.001;
@@ -216,38 +209,52 @@ describe("a web process that ends or hangs", () => {
     await app.quit();
   });
 
-  test("a page in an endless loop: the error page within 15 s, and Try again loads it anew", async () => {
-    const app = await session.launch();
-    await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/hang`;
-    const since = app.mark();
-    await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
-    await app.waitForLoad(page, { since });
-    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
-    const started = Date.now();
-    const hung = app.mark();
-    // Input the page cannot take is how the engine notices that it does not answer.
-    await session.mouse.click(640, 400);
-    await session.mouse.key("space");
-    assert.match(await errorHeading(app, hung, 16_000), /failed/);
-    assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
-    assert.match(app.stderr, /has not answered for 10 s/);
-    const requests = await session.suite.count("/hang");
-    const retried = app.mark();
-    await session.click(app, "#retry");
-    await app.waitForLoad(page, { since: retried });
-    assert.equal(await session.suite.count("/hang"), requests + 1);
-    await app.kill();
-  });
+  // The engine itself notices a hung page only when it hands it input such as a key; after a
+  // click alone, the app's own question to the page finds it out.
+  const frozen = [
+    { input: "clicked once", keys: [], said: [/did not answer within 3 s of a press/, /has not answered for 10 s/] },
+    { input: "clicked and given a key", keys: ["space"], said: [/has not answered for 10 s/] },
+  ];
+  for (const { input, keys, said } of frozen) {
+    test(`a page in an endless loop, ${input}: the error page within 15 s, and Try again loads it anew`, async () => {
+      const app = await session.launch();
+      await app.waitForLoad(session.suite.landingUrl);
+      const page = `${session.suite.origin}/hang`;
+      const since = app.mark();
+      await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
+      await app.waitForLoad(page, { since });
+      await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
+      const started = Date.now();
+      const hung = app.mark();
+      await session.mouse.click(640, 400);
+      for (const key of keys) await session.mouse.key(key);
+      // The error page is a load of its own: once it has finished, the view answers again.
+      assert.match(await errorHeading(app, hung, 16_000), /failed/);
+      assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
+      for (const line of said) assert.match(app.stderr, line);
+      const requests = await session.suite.count("/hang");
+      const retried = app.mark();
+      await session.click(app, "#retry");
+      await app.waitForLoad(page, { since: retried });
+      assert.equal(await session.suite.count("/hang"), requests + 1);
+      await app.kill();
+    });
+  }
 
   test("a pull from the top reloads a page that does not answer", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const page = `${session.suite.origin}/hang`;
+    const looping = await session.suite.count("/plain?tag=looping");
     await app.navigate(page);
+    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > looping, { what: "the page's last request before its loop", timeoutMs: 10_000 });
+    const requests = await session.suite.count("/hang");
+    const pulled = app.mark();
     await app.pull("touch", { x: 640, y: 150 }, { x: 640, y: 450 });
     // The page never says whether it is at its top; the pull counts it as at its top.
-    await app.waitFor((e) => e.event === "refresh" && e.shown, { what: "the spinner" });
+    await app.waitFor((e) => e.event === "refresh" && e.shown, { since: pulled, what: "the spinner" });
+    const after = await pollUntil(() => session.suite.count("/hang"), (n) => n > requests, { what: "the page asked for again", timeoutMs: 15_000, orLast: true });
+    assert.equal(after, requests + 1, "the pull asked the service for the page once more");
     await app.kill();
   });
 });

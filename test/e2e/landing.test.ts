@@ -7,7 +7,8 @@ import { describe, test } from "node:test";
 import { buildConstants } from "../../scripts/build.mjs";
 import { colors } from "../service/pages.ts";
 import { screen } from "../../harness/display.ts";
-import { borderShare, hexColor, near, readImage } from "../../harness/image.ts";
+import { borderShare, countPixels, hexColor, near, readImage, ringSamples } from "../../harness/image.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { repoRoot } from "../../harness/suite.ts";
 import { fileSession } from "../../harness/session.ts";
 
@@ -44,25 +45,34 @@ describe("the landing page", () => {
     const during = await app.stateUntil((s) => s.progress.shown, 5000);
     assert.ok(during.progress.value !== null && during.progress.value >= 0 && during.progress.value < 1, `value ${during.progress.value}`);
 
-    const shot = await readImage(await app.screenshot("slow-load"));
+    // The ring (36 px across, a 4 px stroke at the centre of the window) shows the value the
+    // state reports, from the top clockwise: read before and after the screenshot, the same.
     const pink = hexColor("#ff4081");
-    let pinkPixels = 0;
-    for (let y = screen.height / 2 - 40; y <= screen.height / 2 + 40; y++) {
-      for (let x = screen.width / 2 - 40; x <= screen.width / 2 + 40; x++) if (near(shot.pixel(x, y), pink, 40)) pinkPixels++;
-    }
-    // The ring is drawn at least partly while the page holds; its track need not be.
-    const value = (await app.state()).progress.value;
-    if (value !== null && value > 0.05) assert.ok(pinkPixels > 10, `the indicator is drawn at the centre (${pinkPixels} pink pixels at ${value})`);
+    const isPink = (rgb: readonly number[]): boolean => near(rgb, pink, 40);
+    const { value, shot } = await pollUntil(
+      async () => {
+        const before = (await app.state()).progress.value;
+        const image = await readImage(await app.screenshot("slow-load"));
+        return { value: before !== null && (await app.state()).progress.value === before ? before : Number.NaN, shot: image };
+      },
+      (r) => !Number.isNaN(r.value),
+      { what: "a screenshot with the progress unchanged around it", timeoutMs: 5000, show: (r) => String(r.value) },
+    );
+    // From the top clockwise, pink up to the value and not after it, but for a sample or two
+    // each side of the arc's ends, where the stroke's edge is smoothed and a pixel spans samples.
+    const ring = ringSamples(shot, screen.width / 2, screen.height / 2, 16, isPink);
+    const wrong = ring.flatMap((pinkHere, i) => {
+      const at = (i + 0.5) / ring.length;
+      return (at < value - 0.01 && !pinkHere) || (at > value + 0.01 && at < 0.99 && pinkHere) ? [i] : [];
+    });
+    assert.deepEqual(wrong, [], `the ring shows ${value} from the top clockwise; samples of ${ring.length} that differ: ${wrong.join(" ")}`);
 
     await app.waitForLoad(slow, { since, timeoutMs: 15_000 });
     const done = await app.stateUntil((s) => !s.progress.shown, 5000);
     assert.equal(done.url, slow);
     const afterShot = await readImage(await app.screenshot("slow-load-done"));
-    let pinkAfter = 0;
-    for (let x = screen.width / 2 - 40; x <= screen.width / 2 + 40; x++) {
-      if (near(afterShot.pixel(x, screen.height / 2 - 20), pink, 40)) pinkAfter++;
-    }
-    assert.equal(pinkAfter, 0, "no indicator once the load is done");
+    const centre = { x0: screen.width / 2 - 40, y0: screen.height / 2 - 40, x1: screen.width / 2 + 40, y1: screen.height / 2 + 40 };
+    assert.equal(countPixels(afterShot, isPink, centre).hits, 0, "no indicator once the load is done");
     await app.quit();
   });
 

@@ -1,6 +1,7 @@
-// What closed popups leave behind on the real engine: the app's process tree after 10 and
-// after 50 heavy popups opened and closed, side by side with a bare WebKitGTK window
-// (bench/bare_popups.js) that opens the same popups and disposes each one after use.
+// That closed popups end on the real engine: 10 heavy popups opened and closed in the app
+// and in a bare WebKitGTK window (bench/bare_popups.js) that disposes each one after use.
+// The closed pages' timers stop, and the app's process tree keeps no more than the bare
+// window's does. The comparison over 50 popups, with its spread, is `npm run bench`'s.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { growth } from "../../harness/memory.ts";
@@ -9,9 +10,8 @@ import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
 
-const checkpoints = [10, 50] as const;
-/** Each popup is shown 1 s after its load; memory settles 6 s before each measurement. */
-const run: PopupRun = { checkpoints, holdMs: 1000, settleMs: 6000 };
+/** Each popup is shown 1 s after its load (its timer asks every 250 ms); memory settles 5 s before each measurement. */
+const run: PopupRun = { checkpoints: [10], holdMs: 1000, settleMs: 5000 };
 /**
  * How much more the app's tree may keep than the bare window's. Two runs of the same bare
  * window differ by some 20 MB, and the UI process's malloc heap is at times trimmed by
@@ -30,16 +30,14 @@ const world: PopupWorld = {
   launch: () => session.launch(),
 };
 
-test("after 10 and after 50 popups closed, the app keeps no more memory than a bare WebKitGTK window that disposes them", { timeout: 15 * 60_000 }, async () => {
+test("10 popups closed: their pages end, and the app keeps no more memory than a bare WebKitGTK window that disposes them", { timeout: 5 * 60_000 }, async () => {
   const bare = await barePopups(world, run);
   const app = await appPopups(world, run);
-  for (const n of checkpoints) {
-    const barely = growth(bare.baseline!, bare[`${n}`]!);
-    const ours = growth(app.baseline!, app[`${n}`]!);
-    console.log(`popups closed: ${n}; PSS growth in MB (ui / web / network / total): ` +
-      `app ${ours.ui} / ${ours.web} / ${ours.network} / ${ours.total}; bare window ${barely.ui} / ${barely.web} / ${barely.network} / ${barely.total}; ` +
-      `app total ${app[`${n}`]!.total} MB from ${app.baseline!.total}, bare ${bare[`${n}`]!.total} MB from ${bare.baseline!.total}`);
-    assert.ok(ours.total <= barely.total + toleranceMb, `after ${n} popups the app keeps ${ours.total} MB more, the bare window ${barely.total} MB (tolerance ${toleranceMb} MB)`);
-    assert.equal(app[`${n}`]!.webProcesses, 1, "the popups shared the page's one web process");
-  }
+  const barely = growth(bare.baseline!, bare["10"]!);
+  const ours = growth(app.memory.baseline!, app.memory["10"]!);
+  console.log(`popups closed: 10; PSS growth in MB (ui / web / network / total): app ${ours.ui} / ${ours.web} / ${ours.network} / ${ours.total}; ` +
+    `bare window ${barely.ui} / ${barely.web} / ${barely.network} / ${barely.total}`);
+  assert.equal(app.lateTicks, 0, "no closed popup's timer reached the service more than a second after its close");
+  assert.ok(ours.total <= barely.total + toleranceMb, `after 10 popups the app keeps ${ours.total} MB more, the bare window ${barely.total} MB (tolerance ${toleranceMb} MB)`);
+  assert.equal(app.memory["10"]!.webProcesses, 1, "the popups shared the page's one web process");
 });

@@ -502,6 +502,68 @@ export function benchPage(name: string, next: string): string {
 `;
 }
 
+/** The heavy benchmark page's scripts: this many, each about `heavyScriptKb` kB (580 kB in all). */
+export const heavyScripts = 10;
+const heavyScriptKb = 58;
+
+/**
+ * A heavy page of the benchmark, as a real web app's first page: 580 kB of script in ten
+ * files (functions that are parsed, some of them run), some 3,000 elements, 40 images,
+ * each resource held by the service as the bench page's are. Its load calls the beacon as
+ * `page=heavy`; it links back to itself. Coloured, so that a blank frame of the engine's
+ * white is not taken for its content.
+ */
+export function benchHeavyPage(): string {
+  const asset = (kind: string, i: number): string => `/bench/asset.${kind}?page=heavy&i=${i}`;
+  const scripts = Array.from({ length: heavyScripts }, (_, i) => `<script src="${asset("heavy.js", i)}"${i % 2 === 1 ? " defer" : ""}></script>`).join("\n");
+  const images = Array.from({ length: 40 }, (_, i) => `<img src="${asset("svg", i)}" width="80" height="60" alt="">`).join("");
+  // 3,000 elements: 250 cards of a heading, a paragraph with two spans and a list of six.
+  const cards = Array.from({ length: 250 }, (_, i) =>
+    `<div class="card"><h3>Item ${i}</h3><p>Text <span>${i}</span> and <span>more</span></p><ul>${"<li>entry</li>".repeat(6)}</ul></div>`,
+  ).join("");
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><title>Bench heavy</title>
+<link rel="stylesheet" href="${asset("css", 0)}">
+${scripts}
+<style>html, body { margin: 0; } body { background: #24324a; color: #fff; }
+.card { display: inline-block; width: 180px; margin: 4px; vertical-align: top; font-size: 11px; background: #3a6ea5; }</style>
+</head><body><a id="next" href="/bench/heavy" style="position: fixed; inset: 0; display: block;"></a><h1>Bench heavy</h1><div>${images}</div>${cards}
+<script>addEventListener("load", () => fetch("/bench/beacon?page=heavy", { cache: "no-store" }));</script>
+</body></html>
+`;
+}
+
+/** One of the heavy page's scripts: about 58 kB of functions, one in eight of them run. */
+function heavyScript(i: string): string {
+  const parts: string[] = [`(() => { const out = [];`];
+  let size = parts[0]!.length;
+  for (let f = 0; size < heavyScriptKb * 1024; f++) {
+    const body = `function f${i}_${f}(a, b) { const list = []; for (let k = 0; k < a; k++) { list.push({ k, v: (k * ${f + 1}) % (b + 1), s: "item" + k }); } return list.filter((x) => x.v > 1).map((x) => x.s + x.v).join(","); }\n` +
+      (f % 8 === 0 ? `out.push(f${i}_${f}(200, ${f % 13}).length);\n` : "");
+    parts.push(body);
+    size += body.length;
+  }
+  parts.push(`window.benchHeavy${i} = out; })();\n`);
+  return parts.join("");
+}
+
+/**
+ * The benchmark's flood as a page of its own, for builds with no probe to run it: once
+ * loaded, it calls window.open `n` times in one task and tells the beacon how long its
+ * loop took (`page=flood&ms=...`).
+ */
+export function benchFlood(n: number): string {
+  return page(
+    { title: "Bench flood" },
+    `<h1>Bench flood</h1>
+<script>addEventListener("load", () => setTimeout(() => {
+  const t = performance.now();
+  for (let i = 0; i < ${n}; i++) window.open("/plain?tag=flood-" + i, "_blank");
+  fetch("/bench/beacon?page=flood&ms=" + (performance.now() - t), { cache: "no-store" });
+}, 500));</script>`,
+  );
+}
+
 /** One resource of a benchmark page, by its kind. */
 export function benchAsset(kind: string, page: string, i: string): { type: string; body: string } {
   switch (kind) {
@@ -510,6 +572,8 @@ export function benchAsset(kind: string, page: string, i: string): { type: strin
         type: "text/css",
         body: `body { background: #1b3a5c url(/bench/asset.svg?page=${page}&i=bg${i}) repeat; font: 18px sans-serif; }\n.c${i} { color: #fff; }\n`,
       };
+    case "heavy.js":
+      return { type: "text/javascript", body: heavyScript(i) };
     case "js":
       // A little work, as a page's scripts do.
       return { type: "text/javascript", body: `(() => { let s = 0; for (let k = 0; k < 200000; k++) s += k % 7; window.benchWork${i} = s; })();\n` };

@@ -220,7 +220,12 @@ function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.benchPage("landing", "/bench/second"));
       case "/bench/second":
         return send(pages.benchPage("second", "/bench/landing"));
+      case "/bench/flood":
+        return send(pages.benchFlood(Number(query("n") ?? 50)));
+      case "/bench/heavy":
+        return send(pages.benchHeavyPage());
       case "/bench/asset.css":
+      case "/bench/asset.heavy.js":
       case "/bench/asset.js":
       case "/bench/asset.svg": {
         const asset = pages.benchAsset(url.pathname.slice("/bench/asset.".length), query("page") ?? "", query("i") ?? "");

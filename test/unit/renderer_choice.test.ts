@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { chosenRenderer, type RendererFacts } from "../../src/hosts/gtk/renderer_choice.ts";
+import { chosenRenderer, softwareGlOnly, type RendererFacts } from "../../src/hosts/gtk/renderer_choice.ts";
 
 test("cairo is chosen only without a GPU and without the user's own choice", () => {
   const cases: [string, RendererFacts, "cairo" | undefined][] = [
@@ -13,4 +13,14 @@ test("cairo is chosen only without a GPU and without the user's own choice", () 
     ["the user set it empty", { gskRenderer: "", softwareGl: "1", driNodes: [] }, undefined],
   ];
   for (const [name, facts, expected] of cases) assert.equal(chosenRenderer(facts), expected, name);
+});
+
+test("the pages are composited without OpenGL where it would be software, whatever the user chose for GTK", () => {
+  const cases: [string, RendererFacts, boolean][] = [
+    ["no /dev/dri at all", { gskRenderer: undefined, softwareGl: undefined, driNodes: [] }, true],
+    ["a render node", { gskRenderer: undefined, softwareGl: undefined, driNodes: ["card0", "renderD128"] }, false],
+    ["a render node, software GL forced", { gskRenderer: undefined, softwareGl: "true", driNodes: ["renderD128"] }, true],
+    ["no GPU, the user asked GTK for gl", { gskRenderer: "gl", softwareGl: undefined, driNodes: [] }, true],
+  ];
+  for (const [name, facts, expected] of cases) assert.equal(softwareGlOnly(facts), expected, name);
 });

@@ -33,6 +33,8 @@ export interface GtkHostOptions {
   readonly applicationId: string;
   readonly trust: TrustedCertificate | undefined;
   readonly testDevices: boolean;
+  /** OpenGL would be drawn in software here (renderer_choice.ts): the pages are composited without it. */
+  readonly softwareGl: boolean;
   readonly observer: HostObserver;
 }
 
@@ -89,6 +91,7 @@ export class GtkHostRunner implements HostRunner {
       applicationId: options.applicationId,
       trust: options.trust,
       testDevices: options.testDevices,
+      softwareGl: options.softwareGl,
       observer: options.observer,
       notifications: this.#notifications,
       downloads: this.#notice,
@@ -195,8 +198,9 @@ export class GtkHostRunner implements HostRunner {
     }
     // Before the window is first shown, the program's first frame runs at once: the main
     // web view is made and its load starts now, not after GTK has realized the window.
+    // Then the window shows (window_presentation.ts).
     this.#frame();
-    this.#presentation.showAfterCommit(this.#webViews.mainView()?.view);
+    this.#presentation.show();
   }
 
   /** Shows the window: at once, or brings it to the front. */

@@ -38,6 +38,12 @@ export class LaunchRateLimit {
     this.windowMs = options.windowMs ?? 10_000;
   }
 
+  /** Forgets the window: what comes next starts a new one (a person's new gesture, for downloads). */
+  reset(): void {
+    this.granted.length = 0;
+    this.inBurst = false;
+  }
+
   /** Takes a turn for one launch now. */
   take(): LaunchTurn {
     const now = this.clock();

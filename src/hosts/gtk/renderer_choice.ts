@@ -3,6 +3,9 @@
 // a second at the window's first show and which then paints slower than GTK's own cairo
 // renderer. With no render node and no choice of the user's, cairo is taken; a machine
 // with a GPU keeps GTK's default, so scrolling and video stay on the GPU there.
+// The engine's pages likewise: with no GPU its accelerated compositing is software
+// OpenGL in the web process, which put the first paint of a loaded page some 1 s after
+// its load event (measured against the same page composited without it: 0.1 s).
 
 /** What the choice looks at. */
 export interface RendererFacts {
@@ -14,10 +17,15 @@ export interface RendererFacts {
   readonly driNodes: readonly string[];
 }
 
+/** Whether OpenGL would be drawn in software: no render node, or software forced. */
+export function softwareGlOnly(facts: Pick<RendererFacts, "softwareGl" | "driNodes">): boolean {
+  const forcedSoftware = facts.softwareGl === "1" || facts.softwareGl?.toLowerCase() === "true";
+  const hasGpu = facts.driNodes.some((name) => /^renderD\d+$/.test(name));
+  return forcedSoftware || !hasGpu;
+}
+
 /** The renderer to ask GTK for, or undefined to leave GTK's own choice. */
 export function chosenRenderer(facts: RendererFacts): "cairo" | undefined {
   if (facts.gskRenderer !== undefined) return undefined;
-  const forcedSoftware = facts.softwareGl === "1" || facts.softwareGl?.toLowerCase() === "true";
-  const hasGpu = facts.driNodes.some((name) => /^renderD\d+$/.test(name));
-  return forcedSoftware || !hasGpu ? "cairo" : undefined;
+  return softwareGlOnly(facts) ? "cairo" : undefined;
 }

@@ -10,7 +10,7 @@ import { applicationId, commandLine, trustedCertificate } from "./host_config.ts
 import { GtkHostRunner } from "./host_runner.ts";
 import { quitOnSignals } from "./quit_on_signals.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
-import { chosenRenderer } from "./renderer_choice.ts";
+import { chosenRenderer, softwareGlOnly, type RendererFacts } from "./renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 
 export interface StartOptions {
@@ -27,7 +27,8 @@ export interface StartOptions {
 
 /** Runs the app until its window closes; answers the process's exit status. */
 export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions): number {
-  chooseRenderer();
+  const facts = rendererFacts();
+  chooseRenderer(facts);
   // The command line goes to the running instance, which answers the launch's exit status;
   // D-Bus activation's Open comes as `open`.
   // https://docs.gtk.org/gio/flags.ApplicationFlags.html
@@ -78,13 +79,14 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       applicationId,
       trust: trustedCertificate,
       testDevices: options.testDevices === true,
+      softwareGl: softwareGlOnly(facts),
       observer: options.observer ?? silentObserver,
     });
     if (startAt !== undefined) host.startAt(startAt);
     options.onHost?.(host, application);
     // The entry routine runs up to its first wait before the window maps, so a full-screen
     // request it makes applies from the first frame. The host shows the window once the
-    // program's main web view has its page (see window_presentation.ts).
+    // program's first frame has started the main web view's load (see window_presentation.ts).
     main(host).then(undefined, reportUncaught);
   });
   // As closing the window: the close request tears the tree down before the app quits.
@@ -99,13 +101,17 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   }
 }
 
-/** Asks GTK for its cairo renderer where there is no GPU; GTK reads the choice at the first window's realize. */
-function chooseRenderer(): void {
-  const renderer = chosenRenderer({
+function rendererFacts(): RendererFacts {
+  return {
     gskRenderer: GLib.getenv("GSK_RENDERER") ?? undefined,
     softwareGl: GLib.getenv("LIBGL_ALWAYS_SOFTWARE") ?? undefined,
     driNodes: entriesOf("/dev/dri"),
-  });
+  };
+}
+
+/** Asks GTK for its cairo renderer where there is no GPU; GTK reads the choice at the first window's realize. */
+function chooseRenderer(facts: RendererFacts): void {
+  const renderer = chosenRenderer(facts);
   // https://docs.gtk.org/gtk4/running.html#gsk_renderer
   if (renderer !== undefined) GLib.setenv("GSK_RENDERER", renderer, false);
 }

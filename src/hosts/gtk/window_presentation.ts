@@ -1,13 +1,13 @@
-// When the window is first shown. Showing a window realizes it, and realizing holds the
-// main loop while GTK sets up its renderer (with software OpenGL about half a second);
-// meanwhile the main web view's load does not move, since the engine's web process launch
-// and the navigation's round trips go through this main loop. So the window waits for
-// the main view's load to commit (or fail), and shows at once when the program's first
-// frame made no page view; never longer than `capMs` from the start.
-import { WebKit } from "./gi.ts";
+// When the window is first shown: as soon as the program's first frame has made the main
+// web view and started its load, so the window is on screen, black with the progress
+// overlay, while the landing page loads. The load is under way before GTK realizes the
+// window: the engine launches its web process and sends the first request meanwhile. On
+// cairo (the renderer taken where there is no GPU) realizing is quick; a window that
+// waited for the load to commit came some 0.5 s after a bare window that shows at once.
+// Never later than `capMs` from the start, should the program make no first frame.
 import { glibAfter } from "./glib_after.ts";
 
-/** How long the first show waits at most for the main view's load, from the start. */
+/** How long the first show waits at most for the program's first frame, from the start. */
 const presentCapMs = 1000;
 
 export class WindowPresentation {
@@ -15,7 +15,6 @@ export class WindowPresentation {
   #disposed = false;
   /** Cancels the cap on the wait. */
   readonly #capTimer: () => void;
-  #watched: { readonly view: WebKit.WebView; readonly ids: number[] } | undefined;
 
   constructor(
     private readonly window: { present(): void },
@@ -30,36 +29,12 @@ export class WindowPresentation {
     return this.#shown;
   }
 
-  /** Shows the window once `view`'s load commits or fails; at once without a view. */
-  showAfterCommit(view: WebKit.WebView | undefined): void {
-    if (this.#shown || this.#disposed) return;
-    if (view === undefined) {
-      this.show();
-      return;
-    }
-    this.#unwatch();
-    this.#watched = {
-      view,
-      ids: [
-        // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
-        view.connect("load-changed", (_view, event) => {
-          if (event === WebKit.LoadEvent.COMMITTED || event === WebKit.LoadEvent.FINISHED) this.show();
-        }),
-        // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-failed.html
-        view.connect("load-failed", () => {
-          this.show();
-          return false;
-        }),
-      ],
-    };
-  }
-
   /** Shows the window now (again: brings it to the front); nothing once disposed. */
   show(): void {
     if (this.#disposed) return;
     const first = !this.#shown;
     this.#shown = true;
-    this.#stopWaiting();
+    this.#capTimer();
     this.window.present();
     if (first) this.shown();
   }
@@ -67,17 +42,6 @@ export class WindowPresentation {
   /** Stops waiting for good: the window closes, and nothing is to show it later. */
   dispose(): void {
     this.#disposed = true;
-    this.#stopWaiting();
-  }
-
-  #stopWaiting(): void {
-    this.#unwatch();
     this.#capTimer();
-  }
-
-  #unwatch(): void {
-    const watched = this.#watched;
-    this.#watched = undefined;
-    if (watched !== undefined) for (const id of watched.ids) watched.view.disconnect(id);
   }
 }

@@ -1,6 +1,6 @@
 // Which downloads the pages start are let through. Free of gi:// so that the rule runs, and
 // is tested, on Node as well; the clock is passed in.
-import type { Clock } from "../launch_rate_limit.ts";
+import { LaunchRateLimit, type Clock, type LaunchTurn } from "../launch_rate_limit.ts";
 
 export interface DownloadAdmissionOptions {
   /** Downloads let through within any `windowMs` without a new gesture of the person. Default 3. */
@@ -33,36 +33,26 @@ export type DownloadVerdict = "admitted" | "unasked" | "over limit" | "first ove
  * files, not hundreds: after `limit` in `windowMs` the next needs another click or key.
  */
 export class DownloadAdmission {
-  private readonly limit: number;
-  private readonly windowMs: number;
-  /** When each download let through since the last new gesture was, oldest first. */
-  private readonly admitted: number[] = [];
+  /** The downloads let through since the last new gesture. */
+  private readonly rate: LaunchRateLimit;
   private lastGestures = -1;
-  private inBurst = false;
 
-  constructor(
-    private readonly clock: Clock,
-    options: DownloadAdmissionOptions = {},
-  ) {
-    this.limit = options.limit ?? 3;
-    this.windowMs = options.windowMs ?? 10_000;
+  constructor(clock: Clock, options: DownloadAdmissionOptions = {}) {
+    this.rate = new LaunchRateLimit(clock, options);
   }
 
   admit(start: DownloadStart): DownloadVerdict {
     if (!start.byPerson && !start.fromServicePage) return "unasked";
-    const now = this.clock();
     if (start.byPerson && start.gestures !== this.lastGestures) {
       this.lastGestures = start.gestures;
-      this.admitted.length = 0;
+      this.rate.reset();
     }
-    while (this.admitted.length > 0 && now - this.admitted[0]! >= this.windowMs) this.admitted.shift();
-    if (this.admitted.length < this.limit) {
-      this.admitted.push(now);
-      this.inBurst = false;
-      return "admitted";
-    }
-    if (this.inBurst) return "over limit";
-    this.inBurst = true;
-    return "first over limit";
+    return VERDICTS[this.rate.take()];
   }
 }
+
+const VERDICTS: Record<LaunchTurn, DownloadVerdict> = {
+  granted: "admitted",
+  refused: "over limit",
+  "first refused": "first over limit",
+};

@@ -9,6 +9,7 @@ import { Downloads, type DownloadSink } from "../downloads/downloads.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import type { TrustedCertificate } from "../trusted_certificate.ts";
+import { glibIdle } from "../glib_after.ts";
 import { spellingLanguages } from "./spelling_languages.ts";
 import { sessionOptions } from "./web_view_settings.ts";
 
@@ -28,6 +29,8 @@ export interface NetworkSessionConfig {
 
 export class AppNetworkSession {
   #session: WebKit.NetworkSession | undefined;
+  /** Cancels the spell checker's set-up while it waits for an idle main loop. */
+  #spelling: (() => void) | undefined;
   /** The geolocation manager's `start` handler, disconnected in dispose(). */
   #location: { readonly manager: WebKit.GeolocationManager; readonly id: number } | undefined;
   #downloads: Downloads | undefined;
@@ -43,6 +46,8 @@ export class AppNetworkSession {
   }
 
   dispose(): void {
+    this.#spelling?.();
+    this.#spelling = undefined;
     if (this.#location !== undefined) this.#location.manager.disconnect(this.#location.id);
     this.#location = undefined;
     this.#downloads?.dispose();
@@ -70,7 +75,12 @@ export class AppNetworkSession {
     // session's or view's own, so the default context gets it.
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.set_cache_model.html
     if (options.cacheModel !== undefined) WebKit.WebContext.get_default().set_cache_model(options.cacheModel);
-    checkSpelling(WebKit.WebContext.get_default());
+    // Loading the dictionaries holds the main loop some 0.1 s: not on the way to the first
+    // window and load, but once the loop is idle.
+    this.#spelling = glibIdle(GLib.PRIORITY_LOW, () => {
+      this.#spelling = undefined;
+      checkSpelling(WebKit.WebContext.get_default());
+    });
     this.#trust(session);
     // Release builds leave location to the engine's own provider, which runs only while no
     // handler answers the manager's `start`.

@@ -3,6 +3,9 @@
 // last page the view showed, at most `restartsPerMinute` times a minute, and shows the
 // error page after that. A page that stops answering for `hangDeadlineMs` has its web
 // process ended and the error page shown at once: reloading it would only hang again.
+// A reload asked for while the page does not answer (a pull, Ctrl+R) cannot reach it: the
+// engine hands the reload to the hung web process. A page that has not answered a script
+// within `reloadAnswerMs` of a reload has its web process ended, and the restart loads it.
 // Each reason goes to stderr.
 //
 // The engine tells a hung page only once it has handed the page a key, a wheel event or
@@ -17,6 +20,7 @@ import type { FailureKind } from "./error_page_html.ts";
 
 const restartsPerMinute = 3;
 const hangDeadlineMs = 10_000;
+const reloadAnswerMs = 1000;
 const questionDeadlineMs = 3000;
 const MINUTE_MS = 60_000;
 
@@ -44,6 +48,8 @@ export class WebProcessWatch {
   #hangTimer: (() => void) | undefined;
   /** The watch ended the web process of a hung page itself. */
   #endingHung = false;
+  /** The cancel of the wait for the page's answer after a reload. */
+  #reloadWait: (() => void) | undefined;
   /** The question put to the page after a press, until it is answered or its deadline passes. */
   #question: { readonly cancellable: Gio.Cancellable; readonly deadline: () => void } | undefined;
   readonly #presses: Gtk.EventControllerLegacy;
@@ -64,6 +70,7 @@ export class WebProcessWatch {
   /** From `web-process-terminated`. */
   terminated(reason: WebKit.WebProcessTerminationReason): void {
     this.#cancelHang();
+    this.#cancelReloadWait();
     this.#endQuestion();
     const { view, name } = this.watched;
     const lastShown = this.watched.lastShown();
@@ -100,6 +107,7 @@ export class WebProcessWatch {
   dispose(): void {
     this.#cancelHang();
     this.#endQuestion();
+    this.#cancelReloadWait();
     this.watched.view.remove_controller(this.#presses);
   }
 
@@ -114,6 +122,28 @@ export class WebProcessWatch {
       // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.terminate_web_process.html
       view.terminate_web_process();
     });
+  }
+
+  /** Right after the view was asked to reload: ends the web process if the page does not answer. */
+  reloaded(): void {
+    if (this.#reloadWait !== undefined) return;
+    const { view, name } = this.watched;
+    this.#reloadWait = glibAfter(reloadAnswerMs, () => {
+      this.#reloadWait = undefined;
+      printerr(`Porthole: the page of the ${name} view did not answer a reload within ${reloadAnswerMs / 1000} s; ending its web process to load it again`);
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.terminate_web_process.html
+      view.terminate_web_process();
+    });
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+    view.evaluate_javascript("0", -1, null, null, null).then(
+      () => this.#cancelReloadWait(),
+      () => this.#cancelReloadWait(),
+    );
+  }
+
+  #cancelReloadWait(): void {
+    this.#reloadWait?.();
+    this.#reloadWait = undefined;
   }
 
   /** After a press: asks the page a trivial question, unless one is still out. */

@@ -15,6 +15,8 @@ export class WebViewFactory {
     private readonly session: AppNetworkSession,
     /** Test builds: the engine's mock capture devices. */
     private readonly testDevices: boolean,
+    /** OpenGL would be drawn in software here: no accelerated compositing (renderer_choice.ts). */
+    private readonly softwareGl: boolean,
     private readonly observer: HostObserver,
     /** Told of each view once its settings are applied. */
     private readonly made: (view: WebKit.WebView) => void,
@@ -49,6 +51,8 @@ export class WebViewFactory {
     let settings = this.#settings.get(record);
     if (settings === undefined) {
       settings = webKitSettings(record);
+      // https://webkitgtk.org/reference/webkitgtk/stable/property.Settings.hardware-acceleration-policy.html
+      if (this.softwareGl) settings.hardware_acceleration_policy = WebKit.HardwareAccelerationPolicy.NEVER;
       if (this.testDevices) {
         settings.enable_media_stream = true;
         settings.enable_mock_capture_devices = true;

@@ -321,7 +321,10 @@ export class WebViewHookups implements AskingView {
   reloadPage(): void {
     if (this.#disposed) return;
     if (this.#errorPage.shownKind !== undefined) this.#errorPage.retry();
-    else this.view.reload();
+    else {
+      this.view.reload();
+      this.#watch.reloaded();
+    }
   }
 
   #progressed(): void {

@@ -142,6 +142,7 @@ const table: { readonly [K in Setting]-?: Entry<K> } = {
 
   // Composition and rendering
   embedding: notOffered("a WebKitGTK view is always a widget of the window"),
+  // Where OpenGL would be software, the factory turns it off whatever the record says (renderer_choice.ts).
   hardwareAcceleration: {
     where: "settings",
     apply: (on, s) =>

@@ -19,6 +19,8 @@ import { WebViewNode, type WebViewNodeContext } from "./web_view_node.ts";
 
 /** What the component needs: what its network session needs, where web notifications go, and the title. */
 export interface WebViewComponentConfig extends NetworkSessionConfig {
+  /** OpenGL would be drawn in software: no page is composited with it, whatever its settings ask. */
+  readonly softwareGl: boolean;
   /** Where the pages' web notifications go. */
   readonly notifications: DesktopNotifications;
   /** The service's title, for the error page. */
@@ -50,7 +52,7 @@ export class WebKitWebViews implements WebViewComponent {
   constructor(private readonly config: WebViewComponentConfig) {
     this.#session = new AppNetworkSession(config);
     this.zoom = new PageZoom(config.zoomFile, () => this.#live);
-    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.observer, (view) => this.zoom.adopt(view));
+    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.observer, (view) => this.zoom.adopt(view));
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
     this.#hookups = {
       observer: config.observer,

@@ -1,0 +1,156 @@
+// The flood and what the test build's probe reports on the way: the page's loop of 50
+// window.open calls, timed by the page itself, in the release build (the page runs its
+// flood by itself: the like-for-like figure), in the test build with its probe and frame
+// trace (asked to run it), and in the bare flood window on each renderer; the frames in which the overlay drew each progress report; the
+// time the host and the program spend on each navigation check of an in-view address
+// (printed, no goal: no person feels it); and each side's renderer.
+import { join } from "node:path";
+import { App } from "../harness/app.ts";
+import { firstLine, start, stop } from "../harness/processes.ts";
+import { makeProfile } from "../harness/profile.ts";
+import { compareLines, formatSpread } from "./figures.ts";
+import { orderOf, rendererEnv, sides, type BenchContext, type Part, type Side } from "./part.ts";
+
+const timeoutMs = 60_000;
+const floodSize = 50;
+const floodScript = `(() => { const t = performance.now(); for (let i = 0; i < ${floodSize}; i++) window.open("/plain?tag=flood-" + i, "_blank"); return performance.now() - t; })()`;
+
+interface FloodRound {
+  loopMs: number;
+  renderer: string;
+  checksUs: number[];
+  /** The time each of those checks' answers took in the engine's use(). */
+  engineUs: number[];
+  /** The frame trace's reports: how long from signal to paint, and whether a later frame than the first drew it. */
+  frames: { ms: number; late: boolean }[];
+}
+
+/** The release build, or the bare window, on the service's /bench/flood: the loop's time as its beacon tells it. */
+async function pageFlood(context: BenchContext, side: Side, release: string): Promise<number> {
+  const { info, service } = context.suite;
+  const url = `${info.origin}/bench/flood?n=${floodSize}`;
+  const profile = await makeProfile();
+  const args = side === "porthole" ? [release] : [join(import.meta.dirname, "bare_flood.js"), url, info.certPath, info.host, "0"];
+  const t0 = Date.now();
+  const child = start("gjs", ["-m", ...args], {
+    stdio: ["ignore", "ignore", "ignore"],
+    env: { ...process.env, DISPLAY: context.display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: context.busAddress, ...profile.env, ...rendererEnv(side) },
+  });
+  try {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const hit = service.requests().find((r) => r.path.startsWith("/bench/beacon?page=flood&ms=") && r.time >= t0);
+      if (hit !== undefined) return Number(hit.path.slice("/bench/beacon?page=flood&ms=".length));
+      if (Date.now() > deadline) throw new Error(`${side}: no flood beacon within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    await stop(child);
+    await profile.remove();
+  }
+}
+
+async function portholeFlood(context: BenchContext): Promise<FloodRound> {
+  const { info } = context.suite;
+  const profile = await makeProfile();
+  const app = await App.launch({ bundle: info.bundle, display: context.display, profile, env: { PORTHOLE_TRACE_FRAMES: "1" } });
+  try {
+    await app.waitForLoad(info.landingUrl);
+    const { renderer } = await app.state();
+    // A few navigations of the warm program, each checked: the check's cost once started.
+    for (let n = 0; n < 5; n++) {
+      const since = app.mark();
+      await app.evaluate(`(location.href = "/plain?tag=check-${n}", true)`);
+      await app.waitForLoad((uri) => uri.endsWith(`/plain?tag=check-${n}`), { since });
+    }
+    const back = app.mark();
+    await app.evaluate(`(location.href = "/", true)`);
+    await app.waitForLoad(info.landingUrl, { since: back });
+    const loopMs = await app.evaluate<number>(floodScript);
+    await app.waitFor((e) => e.event === "dialogs" && e.count === floodSize, { timeoutMs });
+    // The first check, of the landing page at start, also pays for the program's first run.
+    // None of the main view's checks (in-view addresses) asks the launcher.
+    const checks = app.events.flatMap((e) => (e.event === "check" && e.view === "main" ? [e] : [])).slice(1);
+    const frames = app.events.flatMap((e) => (e.event === "frame" ? [{ ms: e.ms, late: e.paintFrame > e.signalFrame + 1 }] : []));
+    return { loopMs, renderer: renderer ?? "none", checksUs: checks.map((e) => e.costUs), engineUs: checks.map((e) => e.engineUs), frames };
+  } finally {
+    await app.kill();
+    await profile.remove();
+  }
+}
+
+async function bareFlood(context: BenchContext, side: Side): Promise<FloodRound> {
+  const { info } = context.suite;
+  const profile = await makeProfile();
+  const child = start("gjs", ["-m", join(import.meta.dirname, "bare_flood.js"), info.landingUrl, info.certPath, info.host, String(floodSize)], {
+    stdio: ["ignore", "pipe", "pipe"],
+    env: { ...process.env, DISPLAY: context.display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...profile.env, ...rendererEnv(side) },
+  });
+  try {
+    let renderer = "none";
+    const loop = await firstLine(child, "the bare flood", {
+      timeoutMs,
+      accept: (line) => {
+        if (line.startsWith("RENDERER ")) renderer = line.slice("RENDERER ".length);
+        return line.startsWith("LOOP ");
+      },
+    });
+    return { loopMs: Number(loop.slice("LOOP ".length)), renderer, checksUs: [], engineUs: [], frames: [] };
+  } finally {
+    await stop(child);
+    await profile.remove();
+  }
+}
+
+export const floodPart: Part = {
+  name: "flood",
+  async run(context) {
+    const release = await context.releaseBuild(`${context.suite.info.origin}/bench/flood?n=${floodSize}`);
+    const pageLoops: Record<Side, number[]> = { porthole: [], bare: [], "bare-cairo": [] };
+    for (let i = 0; i < context.rounds; i++) {
+      const order = orderOf(i);
+      for (const side of order) pageLoops[side].push(await pageFlood(context, side, release));
+      context.progress(`flood (release build) round ${i + 1}/${context.rounds} (${order[0]} first): loop ${sides.map((s) => `${s} ${pageLoops[s][i]!.toFixed(0)}`).join(", ")} ms`);
+    }
+    const pageLoop = compareLines({
+      name: `the flood, the release build: the page's own loop of ${floodSize} window.open`,
+      unit: "ms",
+      by: "ratio",
+      porthole: pageLoops.porthole,
+      bare: pageLoops.bare,
+      bareCairo: pageLoops["bare-cairo"],
+    });
+    const rounds: Record<Side, FloodRound[]> = { porthole: [], bare: [], "bare-cairo": [] };
+    for (let i = 0; i < context.rounds; i++) {
+      const order = orderOf(i);
+      for (const side of order) rounds[side].push(side === "porthole" ? await portholeFlood(context) : await bareFlood(context, side));
+      context.progress(`flood round ${i + 1}/${context.rounds} (${order[0]} first): loop ${sides.map((s) => `${s} ${rounds[s][i]!.loopMs.toFixed(0)}`).join(", ")} ms`);
+    }
+    const loop = compareLines({
+      name: `the flood, the test build (probe and frame trace on), the page asked to loop ${floodSize} window.open`,
+      unit: "ms",
+      by: "ratio",
+      porthole: rounds.porthole.map((r) => r.loopMs),
+      bare: rounds.bare.map((r) => r.loopMs),
+      bareCairo: rounds["bare-cairo"].map((r) => r.loopMs),
+    });
+    const frames = rounds.porthole.flatMap((r) => r.frames);
+    const late = frames.filter((f) => f.late).length;
+    const checks = rounds.porthole.flatMap((r) => r.checksUs);
+    const renderers = (s: Side): string => [...new Set(rounds[s].map((r) => r.renderer))].join(", ");
+    return {
+      lines: [
+        ...pageLoop.lines,
+        ...loop.lines,
+        `progress report, engine's signal to the overlay's paint: ${formatSpread(frames.map((f) => f.ms), "ms", 1)}; drawn later than the first frame after the signal: ${late} of ${frames.length}`,
+        `navigation check of an in-view address by the warm main view under GJS, the host's and the program's time on it: ${formatSpread(checks, "µs")} (no goal)`,
+        `  (the engine's own work in use(), with the handlers of the load start it emits there: ${formatSpread(rounds.porthole.flatMap((r) => r.engineUs), "µs")})`,
+        `renderer: porthole ${renderers("porthole")} (its own choice), bare ${renderers("bare")} (GTK's default), bare-cairo ${renderers("bare-cairo")}`,
+      ],
+      goals: [
+        { name: "the flood (release build) no slower than the bare window on cairo", met: pageLoop.toCairo <= 1.0, figure: `${pageLoop.toCairo.toFixed(3)} (goal ≤ 1.0; the test build's ${loop.toCairo.toFixed(3)})` },
+        { name: "each progress report drawn in the first frame after it", met: frames.length > 0 && late === 0, figure: `${late} of ${frames.length} late` },
+      ],
+    };
+  },
+};

@@ -1,0 +1,118 @@
+// Idle: the CPU time the UI process and the whole process tree take over 30 s with the
+// bench page loaded and left alone: the first 30 s from 3 s after the load, and the 30 s
+// after those (at rest). The three sides run at once, each on a display of its own, so
+// that the machine's load weighs on them alike.
+import { readdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { startDisplay } from "../harness/display.ts";
+import { processTree } from "../harness/memory.ts";
+import { start, stop } from "../harness/processes.ts";
+import { makeProfile } from "../harness/profile.ts";
+import { compareLines } from "./figures.ts";
+import { rendererEnv, sides, type Part, type Side } from "./part.ts";
+
+const idleMs = 30_000;
+/** From the last side's load event to the start of the measurement. */
+const settleMs = 3000;
+
+/** The nanoseconds each thread of `pid` has run, by thread id (the scheduler's count); none once it is gone. */
+async function threadTimes(pid: number): Promise<Map<string, number>> {
+  const times = new Map<string, number>();
+  try {
+    for (const task of await readdir(`/proc/${pid}/task`)) {
+      try {
+        times.set(`${pid}/${task}`, Number((await readFile(`/proc/${pid}/task/${task}/schedstat`, "utf8")).split(" ")[0]));
+      } catch {
+        // The thread ended meanwhile.
+      }
+    }
+  } catch {
+    // Gone.
+  }
+  return times;
+}
+
+interface CpuSample {
+  readonly ui: Map<string, number>;
+  readonly tree: Map<string, number>;
+}
+
+async function sample(root: number): Promise<CpuSample> {
+  const tree = new Map<string, number>();
+  for (const p of await processTree(root)) for (const [tid, ns] of await threadTimes(p.pid)) tree.set(tid, ns);
+  return { ui: await threadTimes(root), tree };
+}
+
+/**
+ * Milliseconds of CPU between two samples: each thread's growth, a thread born meanwhile
+ * counted whole. A thread that ended meanwhile is missed (its last share is not known).
+ */
+function used(before: Map<string, number>, after: Map<string, number>): number {
+  let ns = 0;
+  for (const [tid, time] of after) ns += time - (before.get(tid) ?? 0);
+  return ns / 1e6;
+}
+
+export const idlePart: Part = {
+  name: "idle",
+  async run(context) {
+    const rounds = Math.max(3, Math.ceil(context.rounds / 2));
+    const { service } = context.suite;
+    const url = `${service.origin}/bench/landing`;
+    const release = await context.releaseBuild(url);
+    type Figures = Record<Side, { ui: number[]; tree: number[] }>;
+    const empty = (): Figures => ({ porthole: { ui: [], tree: [] }, bare: { ui: [], tree: [] }, "bare-cairo": { ui: [], tree: [] } });
+    const figures = empty();
+    const atRest = empty();
+    for (let i = 0; i < rounds; i++) {
+      const running = await Promise.all(
+        sides.map(async (side) => {
+          const display = await startDisplay();
+          const profile = await makeProfile();
+          const args = side === "porthole" ? [release] : [join(import.meta.dirname, "bare_webview.js"), url, service.certPath, service.host];
+          const child = start("gjs", ["-m", ...args], {
+            stdio: ["ignore", "ignore", "ignore"],
+            env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...profile.env, ...rendererEnv(side) },
+          });
+          return { side, display, profile, child };
+        }),
+      );
+      try {
+        const t0 = Date.now();
+        const deadline = t0 + 60_000;
+        while (service.requests().filter((r) => r.path === "/bench/beacon?page=landing" && r.time >= t0).length < sides.length) {
+          if (Date.now() > deadline) throw new Error("not every side loaded the bench page within 60 s");
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        await new Promise((r) => setTimeout(r, settleMs));
+        for (const into of [figures, atRest]) {
+          const before = await Promise.all(running.map((r) => sample(r.child.pid!)));
+          await new Promise((r) => setTimeout(r, idleMs));
+          const after = await Promise.all(running.map((r) => sample(r.child.pid!)));
+          running.forEach((r, k) => {
+            into[r.side].ui.push(used(before[k]!.ui, after[k]!.ui));
+            into[r.side].tree.push(used(before[k]!.tree, after[k]!.tree));
+          });
+        }
+        const show = (f: Figures, s: Side): string => `${f[s].ui[i]!.toFixed(1)} / ${f[s].tree[i]!.toFixed(0)}`;
+        context.progress(`idle round ${i + 1}/${rounds}: UI process / tree CPU ms over ${idleMs / 1000} s, then at rest: ${sides.map((s) => `${s} ${show(figures, s)}, ${show(atRest, s)}`).join("; ")}`);
+      } finally {
+        for (const r of running) {
+          await stop(r.child);
+          await r.profile.remove();
+          await r.display.close();
+        }
+      }
+    }
+    const line = (name: string, f: Figures, key: "ui" | "tree") =>
+      compareLines({ name, unit: "ms", by: "ratio", porthole: f.porthole[key], bare: f.bare[key], bareCairo: f["bare-cairo"][key], digits: 1 });
+    const ui = line(`UI process CPU over the first ${idleMs / 1000} s idle on the bench page`, figures, "ui");
+    const tree = line(`process tree CPU over the first ${idleMs / 1000} s idle on the bench page`, figures, "tree");
+    const uiAtRest = line(`UI process CPU over the next ${idleMs / 1000} s (at rest)`, atRest, "ui");
+    const treeAtRest = line(`process tree CPU over the next ${idleMs / 1000} s (at rest)`, atRest, "tree");
+    return {
+      lines: [...ui.lines, ...tree.lines, ...uiAtRest.lines, ...treeAtRest.lines],
+      goals: [{ name: "UI process idle CPU within 1.1× the bare window's on cairo, the first 30 s", met: ui.toCairo <= 1.1, figure: `${ui.toCairo.toFixed(3)} (goal ≤ 1.1; at rest ${uiAtRest.toCairo.toFixed(3)})` }],
+    };
+  },
+};

@@ -1,0 +1,143 @@
+// Start and first paint, on the bench page and on the heavy page: each side is spawned
+// with the screen grabber watching, and timed from the spawn to the window on screen, to
+// the page's load event (the service's beacon) and to the content visible (the screen
+// within 2 % of its final frame). On the bench page, then: the process tree's RSS once
+// settled, and a click on the page's link to the next page's load event.
+import { join } from "node:path";
+import { screen } from "../harness/display.ts";
+import { treeRssMb } from "../harness/memory.ts";
+import { runCommand, start, stop } from "../harness/processes.ts";
+import { makeProfile } from "../harness/profile.ts";
+import { compareLines } from "./figures.ts";
+import { orderOf, rendererEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
+import { ScreenGrab } from "./screen_grabber.ts";
+
+const timeoutMs = 60_000;
+/** How long the screen must stay unchanged after the load event before its frame counts as final. */
+const quietMs = 3000;
+/** How long a loaded page is left alone before its memory is read. */
+const settleMs = 1500;
+
+interface Round {
+  windowMs: number;
+  loadMs: number;
+  contentMs: number;
+  rssMb?: number;
+  secondMs?: number;
+}
+
+interface Page {
+  /** The beacon's name of the page. */
+  readonly name: string;
+  readonly path: string;
+  /** Whether the round goes on to memory and the second navigation. */
+  readonly full: boolean;
+}
+
+const pages: readonly Page[] = [
+  { name: "landing", path: "/bench/landing", full: true },
+  { name: "heavy", path: "/bench/heavy", full: false },
+];
+
+/** The service's first beacon of `page` at or after `since` (ms since the epoch). */
+export async function beacon(context: BenchContext, page: string, since: number): Promise<number> {
+  const path = `/bench/beacon?page=${page}`;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const hit = context.suite.service.requests().find((r) => r.path === path && r.time >= since);
+    if (hit !== undefined) return hit.time;
+    if (Date.now() > deadline) throw new Error(`no beacon of ${page} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
+async function startRound(context: BenchContext, side: Side, page: Page, release: string): Promise<Round> {
+  const { service } = context.suite;
+  const url = `${service.origin}${page.path}`;
+  const profile = await makeProfile();
+  const grab = new ScreenGrab(context.grabber, context.display.name);
+  await grab.ready();
+  const args = side === "porthole" ? [release] : [join(import.meta.dirname, "bare_webview.js"), url, service.certPath, service.host];
+  const t0 = Date.now();
+  const child = start("gjs", ["-m", ...args], {
+    stdio: ["ignore", "ignore", "pipe"],
+    env: {
+      ...process.env,
+      DISPLAY: context.display.name,
+      GDK_BACKEND: "x11",
+      GTK_A11Y: "none",
+      NO_AT_BRIDGE: "1",
+      DBUS_SESSION_BUS_ADDRESS: context.busAddress,
+      ...profile.env,
+      ...rendererEnv(side),
+    },
+  });
+  let stderr = "";
+  child.stderr!.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
+  let finished = false;
+  try {
+    const loaded = await beacon(context, page.name, t0);
+    await grab.quiet(quietMs);
+    const seen = await grab.finish();
+    finished = true;
+    const round: Round = { windowMs: seen.windowAt - t0, loadMs: loaded - t0, contentMs: seen.contentAt - t0 };
+    if (!page.full) return round;
+    await new Promise((r) => setTimeout(r, settleMs));
+    round.rssMb = await treeRssMb(child.pid!);
+    const clicked = Date.now();
+    await runCommand("xdotool", ["mousemove", String(screen.width / 2), String(screen.height / 2), "click", "1"], {
+      env: { ...process.env, DISPLAY: context.display.name },
+    });
+    round.secondMs = (await beacon(context, "second", clicked)) - clicked;
+    return round;
+  } catch (error: unknown) {
+    throw new Error(`${side} on ${page.path}: ${String(error)}\n${stderr}`);
+  } finally {
+    if (!finished) await grab.finish().catch(() => undefined);
+    await stop(child);
+    await profile.remove();
+  }
+}
+
+export const startPart: Part = {
+  name: "start",
+  async run(context) {
+    const lines: string[] = [];
+    const goals: Goal[] = [];
+    for (const page of pages) {
+      const release = await context.releaseBuild(`${context.suite.service.origin}${page.path}`);
+      // One unmeasured run of each side warms the disk cache.
+      for (const side of sides) await startRound(context, side, page, release);
+      const rounds: Record<Side, Round[]> = { porthole: [], bare: [], "bare-cairo": [] };
+      for (let i = 0; i < context.rounds; i++) {
+        const order = orderOf(i);
+        for (const side of order) rounds[side].push(await startRound(context, side, page, release));
+        const show = (s: Side): string => {
+          const r = rounds[s][i]!;
+          return `${s} window ${r.windowMs.toFixed(0)} load ${r.loadMs} content ${r.contentMs.toFixed(0)}${r.secondMs === undefined ? "" : ` second ${r.secondMs}`}${r.rssMb === undefined ? "" : ` rss ${r.rssMb.toFixed(0)}`}`;
+        };
+        context.progress(`start ${page.name} round ${i + 1}/${context.rounds} (${order[0]} first): ${sides.map(show).join("; ")}`);
+      }
+      const pick = (key: keyof Round) => ({
+        porthole: rounds.porthole.map((r) => r[key] ?? Number.NaN),
+        bare: rounds.bare.map((r) => r[key] ?? Number.NaN),
+        bareCairo: rounds["bare-cairo"].map((r) => r[key] ?? Number.NaN),
+      });
+      const on = `the ${page.name === "landing" ? "bench" : "heavy"} page`;
+      const window = compareLines({ name: `window on screen, spawn to the first frame covering the screen (${on})`, unit: "ms", by: "ratio", ...pick("windowMs") });
+      const content = compareLines({ name: `content visible, spawn to the screen ≥ 98 % like its final frame (${on})`, unit: "ms", by: "ratio", ...pick("contentMs") });
+      const load = compareLines({ name: `load event, spawn to the page's load beacon (${on})`, unit: "ms", by: "ratio", ...pick("loadMs") });
+      lines.push(...window.lines, ...content.lines, ...load.lines);
+      if (page.full) goals.push({ name: "window on screen no later than the bare window on cairo", met: window.toCairo <= 1.0, figure: `${window.toCairo.toFixed(3)} (goal ≤ 1.0)` });
+      goals.push({ name: `content visible no later than the bare window on cairo, ${on}`, met: content.toCairo <= 1.0, figure: `${content.toCairo.toFixed(3)} (goal ≤ 1.0; moonshot 0.8)` });
+      if (page.full) {
+        const second = compareLines({ name: "second navigation, a click on the link to the next page's load beacon", unit: "ms", by: "ratio", ...pick("secondMs") });
+        const rss = compareLines({ name: "process tree RSS, idle after the landing load", unit: "MB", by: "difference", ...pick("rssMb") });
+        lines.push(...second.lines, ...rss.lines);
+        goals.push({ name: "second navigation as fast as the bare window on cairo", met: second.toCairo <= 1.02, figure: `${second.toCairo.toFixed(3)} (goal ≤ 1.02)` });
+        goals.push({ name: "idle RSS no more than the bare window's on cairo", met: rss.toCairo <= 10, figure: `${rss.toCairo.toFixed(1)} MB (goal ≤ +10 MB)` });
+      }
+    }
+    return { lines, goals };
+  },
+};

@@ -137,7 +137,7 @@ export class FindBar {
   }
 
   state(): FindState {
-    return { shown: this.isOpen, text: this.#entry.get_text(), matches: this.#matches, label: this.#count.get_label(), top: this.widget.get_margin_top() };
+    return { shown: this.isOpen, focused: this.hasFocus, text: this.#entry.get_text(), matches: this.#matches, label: this.#count.get_label(), top: this.widget.get_margin_top() };
   }
 
   dispose(): void {

@@ -267,16 +267,32 @@ export class App {
     if (!played) throw new Error("the main view has no pull-to-refresh");
   }
 
-  /** Polls `expression` in a view until `accept` takes its value. */
+  /**
+   * Polls `expression` in a view until `accept` takes its value. A page that is being
+   * replaced, or whose web process is ending, may fail an evaluation ("eval failed"): that
+   * counts as no answer yet, and a timeout tells the last failure.
+   */
   async evaluateUntil<T>(
     expression: string,
     accept: (value: T) => boolean,
     options: { view?: WebViewName; timeoutMs?: number } = {},
   ): Promise<T> {
-    return pollUntil(() => this.evaluate<T>(expression, options.view ?? "main"), accept, {
+    type Read = { ok: true; value: T } | { ok: false; error: string };
+    const read = async (): Promise<Read> => {
+      try {
+        return { ok: true, value: await this.evaluate<T>(expression, options.view ?? "main") };
+      } catch (error) {
+        if (error instanceof Error && error.message.startsWith("eval failed:")) return { ok: false, error: error.message };
+        throw error;
+      }
+    };
+    const last = await pollUntil(read, (r) => r.ok && accept(r.value), {
       what: expression,
+      show: (r) => (r.ok ? String(JSON.stringify(r.value)).slice(0, 2000) : r.error),
       ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
     });
+    if (!last.ok) throw new Error(last.error);
+    return last.value;
   }
 
   /** Polls the probe's state until `accept` takes it. */
@@ -325,7 +341,7 @@ export class App {
    * Takes screenshots until `accept` takes one (a load's finish may come before its first
    * frame is drawn); gives back the last one either way.
    */
-  async screenshotUntil(name: string, accept: (image: Image) => boolean, timeoutMs = 5000): Promise<Image> {
+  async screenshotUntil(name: string, accept: (image: Image) => boolean, timeoutMs = defaultTimeoutMs): Promise<Image> {
     return pollUntil(async () => readImage(await this.screenshot(name)), accept, { what: `screenshot ${name}`, timeoutMs, intervalMs: 200, orLast: true });
   }
 

@@ -4,7 +4,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
-import { countPixels, readImage } from "../../harness/image.ts";
+import { countPixels, type Image } from "../../harness/image.ts";
 import { processTree } from "../../harness/memory.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
@@ -37,14 +37,15 @@ async function errorHeading(app: App, since?: number, timeoutMs = 20_000): Promi
 }
 
 /** The share of near-black pixels and of light (text) pixels in a screenshot. */
-async function darkAndLight(app: App, name: string): Promise<{ dark: number; light: number }> {
-  const image = await readImage(await app.screenshot(name));
+function darkAndLight(image: Image): { dark: number; light: number } {
   const share = (matches: (rgb: [number, number, number]) => boolean): number => {
     const { hits, total } = countPixels(image, matches, undefined, 4);
     return hits / total;
   };
   return { dark: share(([r, g, b]) => r + g + b < 60), light: share(([r, g, b]) => r + g + b > 450) };
 }
+
+const blackWithText = (shot: { dark: number; light: number }): boolean => shot.dark > 0.8 && shot.light > 0.001;
 
 /** Marks the error page shown now, so that a later look can tell a new one from it. */
 async function markStale(app: App): Promise<void> {
@@ -78,7 +79,8 @@ describe("the error page", () => {
       const text = await app.evaluate<string>("document.body.innerText");
       assert.match(text, /Porthole/, "the service's title shows");
       assert.doesNotMatch(text, /Links to other apps/);
-      const shot = await darkAndLight(app, `error-page-${cases.indexOf(c)}`);
+      // The page's script sees the error page before its first frame is drawn.
+      const shot = darkAndLight(await app.screenshotUntil(`error-page-${cases.indexOf(c)}`, (image) => blackWithText(darkAndLight(image))));
       assert.ok(shot.dark > 0.8, `mostly black (${shot.dark})`);
       assert.ok(shot.light > 0.001, `with some text (${shot.light})`);
 

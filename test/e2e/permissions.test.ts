@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { ProbeEvent } from "../../harness/app.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 import type { PermissionKind } from "../service/pages.ts";
 
@@ -99,9 +100,22 @@ describe("permission requests by kind", () => {
       if (framed) await app.evaluateUntil<boolean>("porthole.results.frameReady === true", (ready) => ready);
 
       const since = app.mark();
+      const asked = `/asked?kind=${encodeURIComponent(kind)}&`;
+      const seenBefore = (await session.suite.requests()).length;
       await session.click(app, framed ? "#frame" : "#ask");
+      // The page tells the service its answer. Asking the page instead could land between the
+      // click's press and its release: the engine's script evaluation ends the press's user
+      // activation, and the kinds that need one would be refused without a request.
+      const answers = await pollUntil(
+        async () => (await session.suite.requests()).slice(seenBefore).filter((r) => r.path.startsWith(asked)),
+        (found) => found.length > 0,
+        { what: `the page's answer to the ${kind} request`, timeoutMs: 25_000 },
+      );
+      const told = new URL(answers[0]!.path, session.suite.origin).searchParams.get("result");
       const result = framed ? "porthole.results.frame" : "porthole.results.asked";
-      const got = await app.evaluateUntil<string | null>(`${result} ?? null`, (v) => v !== null && v !== "pending", { timeoutMs: 25_000 });
+      // A frame's answer reaches its page as a message, which may come after the request.
+      const got = await app.evaluateUntil<string | null>(`${result} ?? null`, (v) => v !== null && v !== "pending");
+      assert.equal(got, told, "the page shows what it told the service");
       if (typeof seen === "string") assert.equal(got, seen);
       else assert.match(got ?? "", seen);
 

@@ -4,7 +4,7 @@ import { describe, test } from "node:test";
 import { colors } from "../service/pages.ts";
 import type { App, ProbeEvent, Rect } from "../../harness/app.ts";
 import { screen } from "../../harness/display.ts";
-import { hexColor, near, readImage, type Image } from "../../harness/image.ts";
+import { hexColor, near, type Image } from "../../harness/image.ts";
 import { browser, defaultApps, httpsApp, type StandIn } from "../../harness/profile.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
@@ -47,12 +47,27 @@ function closeButton(image: Image, dialog: Rect): { x: number; y: number } {
   return { x: (minX + maxX) / 2, y: (minY + maxY) / 2 };
 }
 
-async function pressClose(app: App, name: string): Promise<void> {
+/**
+ * Finds the top dialog's "Close" button in a screenshot, as a person looks for it: in the
+ * first screenshot that shows the dialog's row of actions drawn. Answers a press of it.
+ */
+async function findClose(app: App, name: string): Promise<() => Promise<void>> {
   const dialogs = (await app.state()).dialogs;
   const top = dialogs[dialogs.length - 1]!;
-  const image = await readImage(await app.screenshot(name));
+  const found = (image: Image): { x: number; y: number } | undefined => {
+    try {
+      return closeButton(image, top);
+    } catch {
+      return undefined;
+    }
+  };
+  const image = await app.screenshotUntil(name, (i) => found(i) !== undefined);
   const button = closeButton(image, top);
-  await session.mouse.click(button.x, button.y);
+  return () => session.mouse.click(button.x, button.y);
+}
+
+async function pressClose(app: App, name: string): Promise<void> {
+  await (await findClose(app, name))();
 }
 
 describe("popup windows", () => {
@@ -200,7 +215,7 @@ describe("popups on a desktop with an app for web addresses", () => {
     assert.deepEqual(launch, { event: "launch", uri: address, ok: true });
     await app.waitFor((e) => e.event === "navigation" && e.uri === address && e.decision === "cancel", { since });
     await app.idle();
-    const handled = await pollUntil(() => app.profile.handled(), (lines) => lines.length > 0, { what: "the https app's lines", timeoutMs: 10_000, orLast: true });
+    const handled = await pollUntil(() => app.profile.handled(), (lines) => lines.length > 0, { what: "the https app's lines", orLast: true });
     assert.deepEqual(handled, [`https-app ${address}`]);
     assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" && e.view !== "main" && e.phase === "finished" && e.uri === address), []);
     assert.equal((await app.state()).mainUri, `${session.suite.origin}/popups`);
@@ -215,9 +230,11 @@ describe("a closed popup's page", () => {
     await app.navigate(`${session.suite.origin}/heavy-opener`);
     const ticks = async (n: string): Promise<number[]> =>
       (await session.suite.requests()).filter((r) => r.path.startsWith(`/tick?n=${n}&`)).map((r) => r.time);
-    for (const [n, close] of [
-      ["close", (name: string) => pressClose(app, name)],
-      ["back", async () => void (await app.command("back"))],
+    // Each way of closing is found first (the Close button in a screenshot) and answers the
+    // act itself, so that the clock starts at the press.
+    for (const [n, closer] of [
+      ["close", (name: string) => findClose(app, name)],
+      ["back", () => Promise.resolve(async () => void (await app.command("back")))],
     ] as const) {
       const since = app.mark();
       await app.evaluate(`openHeavy(${JSON.stringify(n)})`);
@@ -225,10 +242,11 @@ describe("a closed popup's page", () => {
         since,
         what: `heavy popup ${n} loaded`,
       });
-      const running = await pollUntil(() => ticks(n), (t) => t.length >= 3, { what: `ticks of ${n}`, timeoutMs: 10_000, orLast: true });
+      const running = await pollUntil(() => ticks(n), (t) => t.length >= 3, { what: `ticks of ${n}`, orLast: true });
       assert.ok(running.length >= 3, "the popup's timer runs while it is open");
+      const close = await closer(`heavy-popup-${n}`);
       const closedAt = Date.now();
-      await close(`heavy-popup-${n}`);
+      await close();
       await app.stateUntil((s) => s.dialogs.length === 0);
       // Watching the service for a while is the measurement itself: 3 s after the close are
       // eight of the timer's periods past the second allowed.

@@ -91,10 +91,11 @@ describe("find in page", () => {
     await app.waitForLoad(session.suite.landingUrl);
     await app.navigate(`${session.suite.origin}/input?tag=find`);
     await session.mouse.key("ctrl+f");
-    await app.stateUntil((s) => s.find.shown);
+    // Typing goes where the keyboard is: into the bar once it holds it.
+    await app.stateUntil((s) => s.find.shown && s.find.focused);
     await session.mouse.type("NEEDLE");
     const found = await app.stateUntil((s) => s.find.matches === 3);
-    assert.deepEqual(found.find, { shown: true, text: "NEEDLE", matches: 3, label: "3 matches", top: 0 });
+    assert.deepEqual(found.find, { shown: true, focused: true, text: "NEEDLE", matches: 3, label: "3 matches", top: 0 });
     await app.evaluateUntil<string>(selectedIn, (id) => id === "text");
     await app.screenshot("find-bar");
     const steps: [string, string][] = [
@@ -123,8 +124,10 @@ describe("find in page", () => {
     const since = app.mark();
     await session.click(app, "#open");
     await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
+    // The popup's page may load before its dialog is on top: until then the bar finds in the main page.
+    await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since, what: "the popup's dialog" });
     await session.mouse.key("ctrl+f");
-    await app.stateUntil((s) => s.find.shown);
+    await app.stateUntil((s) => s.find.shown && s.find.focused);
     await session.mouse.key("ctrl+a");
     await session.mouse.type("popup");
     // "Popup 1" is the popup's heading; the main page behind says "window.open" and "Sign in (popup)".

@@ -354,7 +354,8 @@ export type PermissionKind = (typeof permissionKinds)[number];
 /**
  * One button, filling the page, that asks for one kind of permission when clicked (some
  * kinds need a click of the user). The result goes to `porthole.results.asked` and, in a
- * frame, to the parent as a message: "granted:…", "denied:…", or "unavailable".
+ * frame, to the parent as a message: "granted:…", "denied:…", or "unavailable"; and to the
+ * service, as a request for /asked?kind=…&result=….
  */
 export function ask(kind: string): string {
   return page(
@@ -365,6 +366,8 @@ const kind = ${JSON.stringify(kind)};
 function done(result) {
   window.porthole.results.asked = result;
   if (window.parent !== window) window.parent.postMessage({ kind, result }, "*");
+  // Told to the service too, so that the test need not ask the page (see permissions.test.ts).
+  fetch("/asked?kind=" + encodeURIComponent(kind) + "&result=" + encodeURIComponent(result)).catch(() => {});
 }
 const failed = (err) => done("denied:" + (err && err.name ? err.name : String(err)));
 const media = (constraints) => navigator.mediaDevices.getUserMedia(constraints).then(

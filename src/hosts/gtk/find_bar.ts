@@ -41,6 +41,14 @@ interface Searched {
   readonly view: WebKit.WebView;
   readonly controller: WebKit.FindController;
   readonly ids: number[];
+  /** Handlers on the view itself. */
+  readonly viewIds: number[];
+  /**
+   * Counts asked for and not answered yet. The engine answers them in order, and an answer
+   * does not say which text it counted: while typing goes on, only the last one is the count
+   * of the text in the field.
+   */
+  counting: number;
 }
 
 export class FindBar {
@@ -129,7 +137,7 @@ export class FindBar {
   }
 
   state(): FindState {
-    return { shown: this.isOpen, text: this.#entry.get_text(), matches: this.#matches, label: this.#count.get_label(), top: this.widget.get_margin_top() };
+    return { shown: this.isOpen, focused: this.hasFocus, text: this.#entry.get_text(), matches: this.#matches, label: this.#count.get_label(), top: this.widget.get_margin_top() };
   }
 
   dispose(): void {
@@ -147,6 +155,7 @@ export class FindBar {
     }
     // https://webkitgtk.org/reference/webkitgtk/stable/method.FindController.search.html
     searched.controller.search(text, OPTIONS, MAX_MATCHES);
+    searched.counting++;
     searched.controller.count_matches(text, OPTIONS, MAX_MATCHES);
   }
 
@@ -157,13 +166,19 @@ export class FindBar {
     this.#letGo();
     if (view === undefined) return undefined;
     const controller = view.get_find_controller();
-    const ids = [
-      controller.connect("counted-matches", (_controller, count) => this.#setMatches(count)),
-      controller.connect("found-text", (_controller, count) => this.#setMatches(count)),
-      controller.connect("failed-to-find-text", () => this.#setMatches(0)),
-    ];
-    this.#searched = { view, controller, ids };
-    return this.#searched;
+    // The count comes from count_matches alone: found-text answers a step with a count of
+    // one on engines before 2.54, and a search's answer may be for an earlier text.
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.FindController.counted-matches.html
+    const searched: Searched = { view, controller, ids: [], viewIds: [], counting: 0 };
+    searched.ids.push(controller.connect("counted-matches", (_controller, count) => {
+      searched.counting = Math.max(0, searched.counting - 1);
+      if (searched.counting === 0) this.#setMatches(count);
+    }));
+    // A page that ended answers none of the counts it was asked for.
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.web-process-terminated.html
+    searched.viewIds.push(view.connect("web-process-terminated", () => (searched.counting = 0)));
+    this.#searched = searched;
+    return searched;
   }
 
   #letGo(): void {
@@ -172,6 +187,7 @@ export class FindBar {
     if (searched === undefined) return;
     try {
       for (const id of searched.ids) searched.controller.disconnect(id);
+      for (const id of searched.viewIds) searched.view.disconnect(id);
       searched.controller.search_finish();
     } catch {
       // The view ended with its dialog: its controller went with it.

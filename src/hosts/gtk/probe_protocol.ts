@@ -122,6 +122,8 @@ export interface NoticeState {
 /** The find bar. */
 export interface FindState {
   readonly shown: boolean;
+  /** Whether the keyboard is in the bar. */
+  readonly focused: boolean;
   /** The text it finds. */
   readonly text: string;
   /** The matches counted in the page searched; null before a count came. */

@@ -8,6 +8,7 @@ import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { DownloadStarts } from "./downloads/download_starts.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { Gdk, GLib, Gtk, type WebKit } from "./gi.ts";
+import { glibIdle } from "./glib_after.ts";
 import { FindBar, findBarCss } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
 import { printPage } from "./print_page.ts";
@@ -50,7 +51,9 @@ export class GtkHostRunner implements HostRunner {
   readonly #downloadStarts = new DownloadStarts();
   readonly #presentation: WindowPresentation;
   readonly #find: FindBar;
-  readonly #colorScheme: DesktopColorScheme;
+  /** Made once the main loop is idle after the start (see the constructor). */
+  #colorScheme: DesktopColorScheme | undefined;
+  readonly #followColorScheme: () => void;
   #renderer: Renderer | undefined;
   #frameRequested = false;
   #ready = false;
@@ -84,7 +87,13 @@ export class GtkHostRunner implements HostRunner {
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
-    this.#colorScheme = new DesktopColorScheme(application.get_dbus_connection());
+    // Reading the desktop's colour scheme (GNOME's settings, the portal's subscription)
+    // holds the main loop some 10 ms: it waits until the loop is idle after the window's
+    // first frame. The first page paints after its response comes, later than that; a
+    // page drawn before would follow the change, as it follows any change of the scheme.
+    this.#followColorScheme = glibIdle(GLib.PRIORITY_LOW, () => {
+      this.#colorScheme = new DesktopColorScheme(application.get_dbus_connection());
+    });
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
     this.#webViews = new WebKitWebViews({
@@ -145,7 +154,8 @@ export class GtkHostRunner implements HostRunner {
     // tear the tree down while the window is still there.
     this.window.connect("close-request", () => {
       this.#presentation.dispose();
-      this.#colorScheme.dispose();
+      this.#followColorScheme();
+      this.#colorScheme?.dispose();
       const renderer = this.#renderer;
       this.#renderer = undefined;
       callProgram(reportUncaught, () => renderer?.unmount());

@@ -90,9 +90,8 @@ describe("find in page", () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     await app.navigate(`${session.suite.origin}/input?tag=find`);
+    // Typing right after Ctrl+F, as fast as keys come, goes into the bar: none is lost.
     await session.mouse.key("ctrl+f");
-    // Typing goes where the keyboard is: into the bar once it holds it.
-    await app.stateUntil((s) => s.find.shown && s.find.focused);
     await session.mouse.type("NEEDLE");
     const found = await app.stateUntil((s) => s.find.matches === 3);
     assert.deepEqual(found.find, { shown: true, focused: true, text: "NEEDLE", matches: 3, label: "3 matches", top: 0 });

@@ -83,7 +83,10 @@ export class FindBar {
     this.widget = new Gtk.Revealer({
       child: box,
       reveal_child: false,
+      // Closed, it takes no room. It opens at once: a sliding bar is mapped only from the
+      // next frame on, and keys typed right after Ctrl+F, before that frame, would be lost.
       transition_type: Gtk.RevealerTransitionType.SLIDE_DOWN,
+      transition_duration: 0,
       halign: Gtk.Align.END,
       valign: Gtk.Align.START,
       margin_end: 16,

@@ -2,18 +2,20 @@
 // Porthole's release build and on the bare window (bench/bare_webview.js), interleaved with
 // the order turning each round, both on GTK's cairo renderer (the GL renderer's own memory
 // moves by tens of MB from one round to the next). Each round reads the PSS of the side's
-// own (UI) process and of its whole tree once the page has loaded and settled, clicks the
-// page's button, waits for the page's beacon with its loop's time, and reads them again 3 s
-// and 15 s later (the engine's allocator and GJS's heap give memory back over seconds).
-// Goals: what the UI process keeps 15 s after within 2× the bare window's, the loop's time
-// within 1.5×.
+// own (UI) process, its anonymous part, and the PSS of its whole tree once the page has
+// loaded and settled, clicks the page's button, waits for the page's beacon with its loop's
+// time, and reads them again 3 s and 15 s later (the engine's allocator and GJS's heap give
+// memory back over seconds). Goals: the anonymous memory the UI process keeps 15 s after
+// within 2× the bare window's, the loop's time within 1.5×. The goal is on the anonymous
+// part because the PSS of the libraries' pages (some 30 to 50 MB of the UI process's)
+// moves by up to 10 MB within a round as other processes that map them start and end.
 //   node --import tsx bench/history_flood.ts [ROUNDS] (by itself; npm run bench runs it too)
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { screen, startDisplay, type Display } from "../harness/display.ts";
-import { treeMemory } from "../harness/memory.ts";
+import { anonymousMb, treeMemory } from "../harness/memory.ts";
 import { runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { startSessionBus } from "../harness/session_bus.ts";
@@ -49,10 +51,12 @@ function floodUrl(origin: string): string {
 type Side = "porthole" | "bare";
 
 interface FloodRound {
-  /** Megabytes the UI process grew by 3 s after the flood. */
+  /** Megabytes the UI process's PSS and its anonymous part grew by 3 s after the flood. */
   readonly uiMb: number;
-  /** Megabytes the UI process and the whole tree grew by 15 s after. */
+  readonly anonMb: number;
+  /** Megabytes the UI process's PSS, its anonymous part, and the whole tree's PSS grew by 15 s after. */
   readonly keptUiMb: number;
+  readonly keptAnonMb: number;
   readonly treeMb: number;
   readonly loopMs: number;
 }
@@ -88,6 +92,7 @@ async function floodRound(world: FloodWorld, side: Side): Promise<FloodRound> {
     await beacon(world, "flood-ready", t0);
     await sleep(settleMs);
     const before = await treeMemory(child.pid!);
+    const anonBefore = await anonymousMb(child.pid!);
     const clicked = Date.now();
     await runCommand("xdotool", ["mousemove", String(screen.width / 2), String(screen.height / 2), "click", "1"], {
       env: { ...process.env, DISPLAY: world.display.name },
@@ -95,10 +100,19 @@ async function floodRound(world: FloodWorld, side: Side): Promise<FloodRound> {
     const done = await beacon(world, "flood-done", clicked);
     await sleep(settleMs);
     const after = await treeMemory(child.pid!);
+    const anonAfter = await anonymousMb(child.pid!);
     await sleep(keptMs - settleMs);
     const kept = await treeMemory(child.pid!);
+    const anonKept = await anonymousMb(child.pid!);
     const loopMs = Number(/[?&]ms=([\d.]+)/.exec(done)?.[1]);
-    return { uiMb: after.ui - before.ui, keptUiMb: kept.ui - before.ui, treeMb: kept.total - before.total, loopMs };
+    return {
+      uiMb: after.ui - before.ui,
+      anonMb: anonAfter - anonBefore,
+      keptUiMb: kept.ui - before.ui,
+      keptAnonMb: anonKept - anonBefore,
+      treeMb: kept.total - before.total,
+      loopMs,
+    };
   } catch (error: unknown) {
     throw new Error(`history flood, ${side}: ${String(error)}\n${stderr}`);
   } finally {
@@ -116,7 +130,8 @@ async function historyFloodFigures(world: FloodWorld, rounds: number): Promise<s
     const p = runs.porthole[i]!;
     const b = runs.bare[i]!;
     process.stdout.write(
-      `history flood round ${i + 1}/${rounds}: ui +${p.uiMb.toFixed(1)}/+${b.uiMb.toFixed(1)} MB after 3 s, +${p.keptUiMb.toFixed(1)}/+${b.keptUiMb.toFixed(1)} MB after 15 s, tree +${p.treeMb.toFixed(1)}/+${b.treeMb.toFixed(1)} MB, loop ${p.loopMs.toFixed(0)}/${b.loopMs.toFixed(0)} ms\n`,
+      `history flood round ${i + 1}/${rounds} (porthole/bare): ui +${p.uiMb.toFixed(1)}/+${b.uiMb.toFixed(1)} MB after 3 s, +${p.keptUiMb.toFixed(1)}/+${b.keptUiMb.toFixed(1)} MB after 15 s; ` +
+        `anonymous +${p.anonMb.toFixed(1)}/+${b.anonMb.toFixed(1)} MB after 3 s, +${p.keptAnonMb.toFixed(1)}/+${b.keptAnonMb.toFixed(1)} MB after 15 s; tree +${p.treeMb.toFixed(1)}/+${b.treeMb.toFixed(1)} MB, loop ${p.loopMs.toFixed(0)}/${b.loopMs.toFixed(0)} ms\n`,
     );
   }
   const lines: string[] = [];
@@ -127,11 +142,13 @@ async function historyFloodFigures(world: FloodWorld, rounds: number): Promise<s
     lines.push(`${name}\n  porthole ${formatSpread(ours, unit, digits)}\n  bare     ${formatSpread(theirs, unit, digits)}`);
     lines.push(`  ratio    ${ratio.toFixed(3)} (goal ≤ ${goal}): ${ratio <= goal ? "met" : "NOT met"}`);
   };
-  lines.push(`8. history flood of ${floodSize} hash changes: the UI process's PSS growth 3 s after: porthole ${formatSpread(pick("porthole", "uiMb"), "MB", 1)}, bare ${formatSpread(pick("bare", "uiMb"), "MB", 1)}`);
+  const spreads = (key: keyof FloodRound): string => `porthole ${formatSpread(pick("porthole", key), "MB", 1)}, bare ${formatSpread(pick("bare", key), "MB", 1)}`;
+  lines.push(`8. history flood of ${floodSize} hash changes: the UI process's growth 3 s after: PSS ${spreads("uiMb")}; anonymous ${spreads("anonMb")}`);
+  lines.push(`8. history flood: the UI process's PSS 15 s after (libraries' pages included): ${spreads("keptUiMb")}`);
   ratioLine(
-    `8. history flood: what the UI process keeps 15 s after (each side at least 1 MB for the ratio)`,
-    pick("porthole", "keptUiMb"),
-    pick("bare", "keptUiMb"),
+    `8. history flood: the anonymous memory the UI process keeps 15 s after (each side at least 1 MB for the ratio)`,
+    pick("porthole", "keptAnonMb"),
+    pick("bare", "keptAnonMb"),
     2,
     "MB",
     1,

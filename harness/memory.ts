@@ -64,6 +64,16 @@ async function procKb(pid: number, file: "smaps_rollup" | "status", field: strin
 
 const pssKb = (pid: number): Promise<number> => procKb(pid, "smaps_rollup", "Pss");
 
+/**
+ * The anonymous part of one process's PSS, in MB: its heaps and other private memory,
+ * without the pages of the libraries it maps. Those are shared, and their share moves by
+ * several MB whenever another process mapping the same libraries starts or ends (another
+ * WebKit app, another benchmark's window), which says nothing of what the process holds.
+ */
+export async function anonymousMb(pid: number): Promise<number> {
+  return mb(await procKb(pid, "smaps_rollup", "Pss_Anon"));
+}
+
 /** The summed resident set size (RSS) of the tree under `root`, in MB. */
 export async function treeRssMb(root: number): Promise<number> {
   let kb = 0;

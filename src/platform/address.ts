@@ -37,6 +37,26 @@ export function parseAddress(text: string): Address {
   };
 }
 
+/** Characters a fragment keeps as they are: printable ASCII but the space, `"`, `<`, `>` and a backtick. */
+const plainFragment = /^[!#-;=?-_a-~]*$/;
+
+/**
+ * The address of `text` when it is `known`'s address with another fragment (a hash
+ * change), worked out without parsing `text` again; undefined when it is not, or when its
+ * fragment holds characters the parser would encode or drop. The part before the "#" parses
+ * on its own, and parsing a written-out address gives the same text again, so the answer is
+ * what `parseAddress(text)` gives, at a small part of its cost.
+ */
+export function withOtherFragment(known: Address, text: string): Address | undefined {
+  if (known.scheme === "") return undefined;
+  const hash = text.indexOf("#");
+  if (hash < 0) return undefined;
+  const knownHash = known.text.indexOf("#");
+  const base = knownHash < 0 ? known.text : known.text.slice(0, knownHash);
+  if (hash !== base.length || !text.startsWith(base) || !plainFragment.test(text.slice(hash + 1))) return undefined;
+  return { ...known, text };
+}
+
 /** The address of a text a web view reports; undefined when it reports none (absent or ""). */
 export function addressOf(text: string | null | undefined): Address | undefined {
   return text === undefined || text === null || text === "" ? undefined : parseAddress(text);

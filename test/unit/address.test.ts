@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { addressOf, originOf, parseAddress, sameOrigin, type Address } from "../../src/platform/address.ts";
+import { addressOf, originOf, parseAddress, sameOrigin, withOtherFragment, type Address } from "../../src/platform/address.ts";
 import { addressCases as cases, parsed, unparsed } from "./address_cases.ts";
 
 test("addresses parse by the web's URL rules: lower-case scheme, text written out again, unparseable text kept", () => {
@@ -66,4 +66,35 @@ test("an origin is written as scheme, host and port, brackets of an IPv6 host ke
 test("an address the engine reports as absent or empty is no address", () => {
   for (const none of [undefined, null, ""]) assert.equal(addressOf(none), undefined);
   assert.deepEqual(addressOf(" "), parseAddress(" "));
+});
+
+test("a hash change of a known address is worked out as a parse gives it; anything else is left to the parser", () => {
+  // [known address, reported text, worked out without a parse]
+  const changes: [string, string, boolean][] = [
+    ["https://porthole.test/page", "https://porthole.test/page#h1", true],
+    ["https://porthole.test/page#h1", "https://porthole.test/page#h2", true],
+    ["https://porthole.test/page#h1", "https://porthole.test/page#", true],
+    ["https://porthole.test/p?q=1#a", "https://porthole.test/p?q=1#b#c%20/?:@!$&'()*+,;=", true],
+    ["https://porthole.test:8443/", "https://porthole.test:8443/#x", true],
+    ["mailto:a@b.test", "mailto:a@b.test#x", true],
+    // The parser encodes or drops these characters of a fragment: no shortcut.
+    ["https://porthole.test/page", "https://porthole.test/page#a b", false],
+    ["https://porthole.test/page", 'https://porthole.test/page#"<>`', false],
+    ["https://porthole.test/page", "https://porthole.test/page#tab\there", false],
+    ["https://porthole.test/page", "https://porthole.test/page#caf\u00e9", false],
+    // Another page, another query, no fragment, or a prefix that is not the whole address.
+    ["https://porthole.test/page", "https://porthole.test/other#h", false],
+    ["https://porthole.test/page?a", "https://porthole.test/page?b#h", false],
+    ["https://porthole.test/page#h", "https://porthole.test/page", false],
+    ["https://porthole.test/pa", "https://porthole.test/page#h", false],
+    ["https://PORTHOLE.test/page", "https://PORTHOLE.test/page#h", false],
+    // A known text that did not parse gives nothing to build on.
+    ["not an address", "not an address#h", false],
+  ];
+  for (const [knownText, text, shortcut] of changes) {
+    const known = parseAddress(knownText);
+    const worked = withOtherFragment(known, text);
+    assert.equal(worked !== undefined, shortcut, `${knownText} -> ${text}`);
+    if (worked !== undefined) assert.deepEqual(worked, parseAddress(text), `${knownText} -> ${text}`);
+  }
 });

@@ -1,5 +1,5 @@
 // The addresses one WebKit view hands over, as the contract's addresses, each parsed once.
-import { parseAddress, type Address } from "../../../platform/address.ts";
+import { parseAddress, withOtherFragment, type Address } from "../../../platform/address.ts";
 
 /** How many of a view's latest addresses stay parsed. */
 const kept = 4;
@@ -7,7 +7,9 @@ const kept = 4;
 /**
  * The parsed forms of the latest addresses one view reported. A navigation's address comes
  * round several times (its check, the load start, the address change, the load's end, the
- * next check's current address): each is parsed once, when it first comes.
+ * next check's current address): each is parsed once, when it first comes. A flood of hash
+ * changes brings a new address each time; those are worked out from the page's without a
+ * parse of their own, and without its garbage.
  */
 export class AddressCache {
   readonly #parsed = new Map<string, Address>();
@@ -22,9 +24,18 @@ export class AddressCache {
       this.#parsed.set(uri, known);
       return known;
     }
-    const address = parseAddress(uri);
+    const address = this.#otherFragment(uri) ?? parseAddress(uri);
     this.#parsed.set(uri, address);
     if (this.#parsed.size > kept) this.#parsed.delete(this.#parsed.keys().next().value!);
     return address;
+  }
+
+  /** A hash change of one of the latest addresses, the newest first, needs no parse of its own. */
+  #otherFragment(uri: string): Address | undefined {
+    for (const known of [...this.#parsed.values()].reverse()) {
+      const address = withOtherFragment(known, uri);
+      if (address !== undefined) return address;
+    }
+    return undefined;
   }
 }

@@ -14,13 +14,15 @@ import type { AskingView } from "./asking_view.ts";
 export function decideNavigation(
   from: AskingView,
   decision: WebKit.NavigationPolicyDecision,
-  uri: string,
+  /** The navigation's address and whether a person's gesture led to it, as its action tells. */
+  asked: { readonly uri: string; readonly byPerson: boolean },
   handlers: WebViewHandlers,
   /** GLib's monotonic time of the engine's question. */
   askedAt: number,
   /** GLib's monotonic time at which the host began on the question: the cost's clock starts here. */
   begunAt = GLib.get_monotonic_time(),
 ): void {
+  const uri = asked.uri;
   const address = from.addressOf(uri);
   const check = handlers.onNavigation;
   if (check === undefined) {
@@ -31,8 +33,7 @@ export function decideNavigation(
     return;
   }
   // WebKitGTK does not tell which frame navigates.
-  // https://webkitgtk.org/reference/webkitgtk/stable/method.NavigationAction.is_user_gesture.html
-  const navigation = { address, isMainFrame: true, byPerson: decision.get_navigation_action().is_user_gesture() };
+  const navigation = { address, isMainFrame: true, byPerson: asked.byPerson };
   const question = {
     ask: () => check(from.handle, navigation),
     failed: () => checkFailedError(uri),

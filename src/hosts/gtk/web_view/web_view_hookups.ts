@@ -398,11 +398,15 @@ export class WebViewHookups implements AskingView {
     if (type !== WebKit.PolicyDecisionType.NAVIGATION_ACTION && type !== WebKit.PolicyDecisionType.NEW_WINDOW_ACTION) return false;
     const askedAt = GLib.get_monotonic_time();
     const navigation = decision as WebKit.NavigationPolicyDecision;
+    // Each call of get_navigation_action() hands over a copy, which holds native memory until
+    // a collection: the action is read once.
     const action = navigation.get_navigation_action();
     const uri = action.get_request().get_uri() ?? "";
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.NavigationAction.is_user_gesture.html
+    const byPerson = action.is_user_gesture();
     if (type === WebKit.PolicyDecisionType.NAVIGATION_ACTION) {
       this.#starts.navigationAsked(uri);
-      this.context.downloadStarts.navigationAsked(this.view, uri, action.is_user_gesture());
+      this.context.downloadStarts.navigationAsked(this.view, uri, byPerson);
     }
     if (this.record.navigationChecks === false) {
       // Unchecked, the component's rules still hold: no local page, no address that does not parse.
@@ -412,7 +416,7 @@ export class WebViewHookups implements AskingView {
       return true;
     }
     const held: HeldNavigation = {
-      answer: (handlers, begunAt) => decideNavigation(this, navigation, uri, handlers, askedAt, begunAt),
+      answer: (handlers, begunAt) => decideNavigation(this, navigation, { uri, byPerson }, handlers, askedAt, begunAt),
       drop: () => {
         navigation.ignore();
         this.observer.navigation(this.name, uri, "cancel");

@@ -29,6 +29,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   closeTopDialog(): void;
   /** Where the pages' zoom level is kept; undefined: for this run only. */
   readonly zoomFile: string | undefined;
+  /** A page's window was opened (its view made for the engine's `create`). */
+  windowOpened(): void;
 }
 
 export class WebKitWebViews implements WebViewComponent {
@@ -160,6 +162,7 @@ export class WebKitWebViews implements WebViewComponent {
     const windowId = this.#windows.nextId();
     const name = `popup-${windowId}`;
     const view = this.#factory.make(name, opener.record, opener.view);
+    this.config.windowOpened();
     this.#windows.hold(windowId, new WebViewHookups(view, name, opener.record, this.#hookups, undefined));
     const address = opener.addressOf(action.get_request().get_uri());
     const question = { ask: () => ask(opener.handle, { windowId, address }), failed: () => new Error(`The window request ${windowId} failed.`) };

@@ -57,6 +57,8 @@ export class GtkHostRunner implements HostRunner {
   readonly #followColorScheme: () => void;
   #renderer: Renderer | undefined;
   #frameRequested = false;
+  /** What the widgets do once the program's frame has sent its changes. */
+  readonly #afterChanges = new Set<() => void>();
   /** Frames wait while a page opens windows back to back (window_bursts.ts). */
   readonly #bursts = new WindowBursts(() => GLib.get_monotonic_time() / 1000);
   /** Cancels the wait of a frame held for a burst of windows. */
@@ -128,6 +130,7 @@ export class GtkHostRunner implements HostRunner {
         this.#find.shownChanged();
       },
       reportUncaught,
+      afterChanges: (run) => this.#afterChanges.add(run),
     };
     this.widgets = new GtkHostWidgets(env);
     let pinchedFrom = 1;
@@ -284,6 +287,10 @@ export class GtkHostRunner implements HostRunner {
     const renderer = this.#renderer;
     if (renderer === undefined) return;
     callProgram(reportUncaught, () => renderer.frame());
+    for (const run of [...this.#afterChanges]) {
+      this.#afterChanges.delete(run);
+      callProgram(reportUncaught, run);
+    }
     if (!this.#ready && this.#presentation.isShown && this.#rootNode.children[0]?.kind === "app") {
       this.#ready = true;
       this.options.observer.ready();

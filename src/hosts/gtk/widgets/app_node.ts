@@ -37,8 +37,13 @@ export class AppNode extends GtkNode<AppProps> {
         }
       },
       // A flood of windows stacks dozens of full-screen dialogs; the buried ones would be
-      // drawn on every frame for nothing.
-      draws: (_box, index) => index >= this.#firstDrawn,
+      // drawn on every frame for nothing, and beneath the top dialog only its margins and
+      // corners show (cover_bands.ts).
+      shows: (_box, index) => {
+        if (index < this.#firstDrawn) return [];
+        const top = this.children[this.children.length - 1];
+        return index < this.children.length - 1 && top instanceof ScreenNode ? top.uncovered() : undefined;
+      },
     };
     this.widget = new HostBox(layout, false, "porthole-app");
     const display = Gdk.Display.get_default();

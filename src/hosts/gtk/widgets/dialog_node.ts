@@ -5,6 +5,7 @@
 import type { WidgetProps } from "../../../platform/widgets.ts";
 import { GObject, Gtk } from "../gi.ts";
 import { BoxNode } from "./box_node.ts";
+import { channels } from "./colors.ts";
 import type { GtkNode, PageTitle } from "./gtk_node.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
@@ -18,6 +19,11 @@ export class DialogNode extends BoxNode<"dialog"> {
   ) {
     super("dialog", props);
     this.#mapId = this.widget.connect("map", () => this.#rename());
+  }
+
+  /** The corner radius of the dialog when it is drawn opaque inside its corners; undefined when what lies beneath shows through. */
+  get opaqueCornerRadius(): number | undefined {
+    return channels(this.props.backgroundColor).a === 1 ? this.props.cornerRadius : undefined;
   }
 
   protected override childrenChanged(): void {

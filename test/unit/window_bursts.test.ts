@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { WindowBursts } from "../../src/hosts/gtk/window_bursts.ts";
 
-/** Plays `steps` on one WindowBursts (defaults: gap 250, quiet 150, hold at most 1000 ms): "open" at a time, or the wait of a frame asked for then. */
+/** Plays `steps` on one WindowBursts (defaults: gap 250, quiet 150, hold at most 2000 ms): "open" at a time, or the wait of a frame asked for then. */
 function play(steps: readonly (readonly ["open" | "frame", number])[]): number[] {
   let now = 0;
   const bursts = new WindowBursts(() => now);
@@ -31,12 +31,12 @@ test("from a burst's second window on, frames wait until no window has come for 
   for (const { name, steps, waits } of cases) assert.deepEqual(play(steps), waits, name);
 });
 
-test("a page that opens windows without end gets a frame each second of its burst", () => {
+test("a page that opens windows without end gets a frame every two seconds of its burst", () => {
   const steps: ["open" | "frame", number][] = [];
-  for (let t = 0; t <= 2_500; t += 50) steps.push(["open", t], ["frame", t]);
+  for (let t = 0; t <= 4_500; t += 50) steps.push(["open", t], ["frame", t]);
   const waits = play(steps);
-  // The hold starts at 50 ms; the frames asked for at 1050 and 2050 ms run, the others wait.
+  // The hold starts at 50 ms; the frames asked for at 2050 and 4050 ms run, the others wait.
   const ran = steps.filter(([step]) => step === "frame").flatMap(([, at], i) => (waits[i] === 0 ? [at] : []));
-  assert.deepEqual(ran, [0, 1_050, 2_050]);
+  assert.deepEqual(ran, [0, 2_050, 4_050]);
   assert.ok(waits.every((wait) => wait <= 150), "no frame waits longer than the quiet time from its request");
 });

@@ -14,7 +14,11 @@ export interface WindowBurstOptions {
   readonly gapMs?: number;
   /** A burst is over once no window has come for this long (ms). Default 150. */
   readonly quietMs?: number;
-  /** Frames are held at most this long (ms) at a time, so that a page opening windows without end still gets its dialogs. Default 1000. */
+  /**
+   * Frames are held at most this long (ms) at a time, so that a page opening windows
+   * without end still gets its dialogs. A frame let through in the middle of a burst builds
+   * every dialog waiting (some 7 to 13 ms each here) while the page waits. Default 2000.
+   */
   readonly maxHoldMs?: number;
 }
 
@@ -39,7 +43,7 @@ export class WindowBursts {
   ) {
     this.gapMs = options.gapMs ?? 250;
     this.quietMs = options.quietMs ?? 150;
-    this.maxHoldMs = options.maxHoldMs ?? 1000;
+    this.maxHoldMs = options.maxHoldMs ?? 2000;
   }
 
   /** A page's window was opened now. */

@@ -27,7 +27,8 @@ export class DialogNode extends BoxNode<"dialog"> {
   }
 
   protected override childrenChanged(): void {
-    this.#rename();
+    // A dialog being built gets its children before it is shown: it is named once, as it maps.
+    if (this.widget.get_mapped()) this.#rename();
   }
 
   protected override dispose(): void {

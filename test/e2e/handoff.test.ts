@@ -78,7 +78,7 @@ describe("links of the page", () => {
 describe("the environment of the apps links go to", () => {
   // Where there is no GPU the app starts with OpenGL switched off for GTK and the engine
   // (renderer_choice.ts); an app it hands a link to gets the environment the app was given.
-  const cases = [
+  const cases: { name: string; env: Record<string, string>; expected: string }[] = [
     { name: "nothing set", env: {}, expected: "GDK_DEBUG=- WEBKIT_DISABLE_DMABUF_RENDERER=-" },
     { name: "the user's own GDK_DEBUG", env: { GDK_DEBUG: "nograbs" }, expected: "GDK_DEBUG=nograbs WEBKIT_DISABLE_DMABUF_RENDERER=-" },
   ];

@@ -8,7 +8,7 @@ import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { DownloadStarts } from "./downloads/download_starts.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { Gdk, GLib, Gtk, type WebKit } from "./gi.ts";
-import { glibIdle } from "./glib_after.ts";
+import { glibAfter, glibIdle } from "./glib_after.ts";
 import { FindBar, findBarCss } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
 import { printPage } from "./print_page.ts";
@@ -21,6 +21,7 @@ import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
 import type { PullInputEvent } from "./web_view/pull_input.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
+import { WindowBursts } from "./window_bursts.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
@@ -56,6 +57,12 @@ export class GtkHostRunner implements HostRunner {
   readonly #followColorScheme: () => void;
   #renderer: Renderer | undefined;
   #frameRequested = false;
+  /** What the widgets do once the program's frame has sent its changes. */
+  readonly #afterChanges = new Set<() => void>();
+  /** Frames wait while a page opens windows back to back (window_bursts.ts). */
+  readonly #bursts = new WindowBursts(() => GLib.get_monotonic_time() / 1000);
+  /** Cancels the wait of a frame held for a burst of windows. */
+  #heldFrame: (() => void) | undefined;
   #ready = false;
   #back: (() => boolean) | undefined;
   /** How many modal dialogs the app shows. */
@@ -107,6 +114,7 @@ export class GtkHostRunner implements HostRunner {
       downloadStarts: this.#downloadStarts,
       title: () => this.window.get_title() ?? "",
       closeTopDialog: () => void this.back(),
+      windowOpened: () => this.#bursts.opened(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
     });
@@ -122,6 +130,7 @@ export class GtkHostRunner implements HostRunner {
         this.#find.shownChanged();
       },
       reportUncaught,
+      afterChanges: (run) => this.#afterChanges.add(run),
     };
     this.widgets = new GtkHostWidgets(env);
     let pinchedFrom = 1;
@@ -154,6 +163,7 @@ export class GtkHostRunner implements HostRunner {
     // tear the tree down while the window is still there.
     this.window.connect("close-request", () => {
       this.#presentation.dispose();
+      this.#heldFrame?.();
       this.#followColorScheme();
       this.#colorScheme?.dispose();
       const renderer = this.#renderer;
@@ -221,6 +231,16 @@ export class GtkHostRunner implements HostRunner {
   requestFrame(): void {
     if (this.#frameRequested) return;
     this.#frameRequested = true;
+    this.#frameAfterBurst();
+  }
+
+  #frameAfterBurst(): void {
+    const wait = this.#bursts.frameWait();
+    if (wait > 0) {
+      this.#heldFrame = glibAfter(Math.ceil(wait), () => this.#frameAfterBurst());
+      return;
+    }
+    this.#heldFrame = undefined;
     // Runs before the frame is laid out and drawn; an unrealized window runs it on its
     // first frame. https://docs.gtk.org/gtk4/method.Widget.add_tick_callback.html
     this.window.add_tick_callback(() => {
@@ -267,6 +287,10 @@ export class GtkHostRunner implements HostRunner {
     const renderer = this.#renderer;
     if (renderer === undefined) return;
     callProgram(reportUncaught, () => renderer.frame());
+    for (const run of [...this.#afterChanges]) {
+      this.#afterChanges.delete(run);
+      callProgram(reportUncaught, run);
+    }
     if (!this.#ready && this.#presentation.isShown && this.#rootNode.children[0]?.kind === "app") {
       this.#ready = true;
       this.options.observer.ready();

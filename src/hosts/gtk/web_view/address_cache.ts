@@ -23,8 +23,14 @@ export class AddressCache {
       return known;
     }
     const address = parseAddress(uri);
+    this.keep(uri, address);
+    return address;
+  }
+
+  /** Keeps `address` as the parsed form of `uri`, parsed elsewhere (the same rules give the same form). */
+  keep(uri: string, address: Address): void {
+    this.#parsed.delete(uri);
     this.#parsed.set(uri, address);
     if (this.#parsed.size > kept) this.#parsed.delete(this.#parsed.keys().next().value!);
-    return address;
   }
 }

@@ -176,6 +176,11 @@ export class WebViewHookups implements AskingView {
     return this.#addresses.of(uri);
   }
 
+  /** `address` is the parsed form of `uri`, parsed elsewhere: the view's first address, as its opener had it. */
+  knowAddress(uri: string, address: Address): void {
+    this.#addresses.keep(uri, address);
+  }
+
   currentAddress(): Address | undefined {
     return this.#addresses.of(this.view.get_uri());
   }

@@ -3,9 +3,9 @@
 // answers the engine's `create` for the pages' windows.
 import { noWindowWaitingError, type PullToRefreshOptions, type WebViewComponent, type WebViewProps } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
-import type { WebKit } from "../gi.ts";
+import { GLib, type WebKit } from "../gi.ts";
 import System from "system";
-import { glibAfter } from "../glib_after.ts";
+import { glibAfter, glibIdle } from "../glib_after.ts";
 import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
@@ -29,12 +29,16 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   closeTopDialog(): void;
   /** Where the pages' zoom level is kept; undefined: for this run only. */
   readonly zoomFile: string | undefined;
+  /** A page's window was opened (its view made for the engine's `create`). */
+  windowOpened(): void;
 }
 
 export class WebKitWebViews implements WebViewComponent {
   readonly #session: AppNetworkSession;
   readonly #factory: WebViewFactory;
   readonly #windows = new PendingWindows();
+  /** Cancels of the window questions not yet put to the program. */
+  readonly #questions = new Set<() => void>();
   readonly #collector = new EndedViewCollector();
   readonly #decisions = new DecisionCollector({ after: glibAfter, collect: () => System.gc() });
   /** The page views of live nodes, oldest first. */
@@ -121,6 +125,8 @@ export class WebKitWebViews implements WebViewComponent {
 
   /** Ends the windows still waiting and lets go of the session's hookups; the app is closing. */
   dispose(): void {
+    for (const cancel of this.#questions) cancel();
+    this.#questions.clear();
     this.#windows.dispose();
     this.#session.dispose();
     this.#collector.dispose();
@@ -160,13 +166,24 @@ export class WebKitWebViews implements WebViewComponent {
     const windowId = this.#windows.nextId();
     const name = `popup-${windowId}`;
     const view = this.#factory.make(name, opener.record, opener.view);
-    this.#windows.hold(windowId, new WebViewHookups(view, name, opener.record, this.#hookups, undefined));
-    const address = opener.addressOf(action.get_request().get_uri());
-    const question = { ask: () => ask(opener.handle, { windowId, address }), failed: () => new Error(`The window request ${windowId} failed.`) };
-    opener.hold<boolean>(question, (outcome) => {
-      if (outcome.kind === "failed") this.config.reportUncaught(outcome.failure);
-      if (outcome.kind !== "answered" || !outcome.answer) this.#windows.letGo(windowId);
+    this.config.windowOpened();
+    const hookups = new WebViewHookups(view, name, opener.record, this.#hookups, undefined);
+    this.#windows.hold(windowId, hookups);
+    const uri = action.get_request().get_uri();
+    // The page's window.open waits for this answer; the program's question comes in the
+    // main loop's next idle turn, before the next frame, while the page goes on.
+    const asking = glibIdle(GLib.PRIORITY_HIGH_IDLE, () => {
+      this.#questions.delete(asking);
+      const address = opener.addressOf(uri);
+      // The window's first navigation is to this address: its check finds it parsed.
+      if (uri !== null && address !== undefined) hookups.knowAddress(uri, address);
+      const question = { ask: () => ask(opener.handle, { windowId, address }), failed: () => new Error(`The window request ${windowId} failed.`) };
+      opener.hold<boolean>(question, (outcome) => {
+        if (outcome.kind === "failed") this.config.reportUncaught(outcome.failure);
+        if (outcome.kind !== "answered" || !outcome.answer) this.#windows.letGo(windowId);
+      });
     });
+    this.#questions.add(asking);
     return view;
   }
 }

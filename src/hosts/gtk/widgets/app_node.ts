@@ -20,6 +20,7 @@ export class AppNode extends GtkNode<AppProps> {
   #lastSize = { width: -1, height: -1 };
   /** The lowest screen drawn: those beneath are hidden by the scrims of the modal screens above. */
   #firstDrawn = 0;
+  #disposed = false;
 
   constructor(
     props: AppProps,
@@ -36,8 +37,13 @@ export class AppNode extends GtkNode<AppProps> {
         }
       },
       // A flood of windows stacks dozens of full-screen dialogs; the buried ones would be
-      // drawn on every frame for nothing.
-      draws: (_box, index) => index >= this.#firstDrawn,
+      // drawn on every frame for nothing, and beneath the top dialog only its margins and
+      // corners show (cover_bands.ts).
+      shows: (_box, index) => {
+        if (index < this.#firstDrawn) return [];
+        const top = this.children[this.children.length - 1];
+        return index < this.children.length - 1 && top instanceof ScreenNode ? top.uncovered() : undefined;
+      },
     };
     this.widget = new HostBox(layout, false, "porthole-app");
     const display = Gdk.Display.get_default();
@@ -61,6 +67,13 @@ export class AppNode extends GtkNode<AppProps> {
   }
 
   protected override childrenChanged(): void {
+    // A burst of windows brings dozens of screens in one frame: the top one takes the
+    // keyboard once, after them all.
+    this.env.afterChanges(this.#screensChanged);
+  }
+
+  readonly #screensChanged = (): void => {
+    if (this.#disposed) return;
     const modals = this.children.filter((child) => child instanceof ScreenNode && child.modal);
     this.env.dialogsOpen(modals.length);
     this.env.observer.dialogs(modals.length);
@@ -72,7 +85,7 @@ export class AppNode extends GtkNode<AppProps> {
     // The top screen takes the keyboard, so that keys do not reach what lies beneath.
     const top = this.children[this.children.length - 1];
     if (top !== undefined && top.widget.get_root() !== null) top.widget.child_focus(Gtk.DirectionType.TAB_FORWARD);
-  }
+  };
 
   /** The styling of the whole window made from the scheme: the widgets' and the host's own. */
   #styling(scheme: ColorScheme): string {
@@ -80,6 +93,7 @@ export class AppNode extends GtkNode<AppProps> {
   }
 
   protected override dispose(): void {
+    this.#disposed = true;
     this.env.setBackHandler(undefined);
     this.env.dialogsOpen(0);
     const display = Gdk.Display.get_default();

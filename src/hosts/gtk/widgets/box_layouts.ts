@@ -1,6 +1,7 @@
 // The layouts the host boxes are made of, and the two calls every layout uses: measuring
 // a child and placing it.
 import { Graphene, Gsk, Gtk, type Gdk } from "../gi.ts";
+import type { Box } from "./cover_bands.ts";
 import type { BoxLayout, HostBox } from "./host_box.ts";
 import { rect } from "./shapes.ts";
 
@@ -20,13 +21,16 @@ export function measureChild(child: Gtk.Widget, orientation: Gtk.Orientation, fo
   return [min, nat];
 }
 
-/** Places `child` at its natural size, bounded by the room given, in the middle of the box. */
-export function placeCentred(child: Gtk.Widget, width: number, height: number, roomWidth: number, roomHeight: number): void {
+/** Places `child` at its natural size, bounded by the room given, in the middle of the box; answers where. */
+export function placeCentred(child: Gtk.Widget, width: number, height: number, roomWidth: number, roomHeight: number): Box {
   const [minWidth, natWidth] = measureChild(child, Gtk.Orientation.HORIZONTAL, -1);
   const childWidth = Math.min(roomWidth, Math.max(minWidth, natWidth));
   const [minHeight, natHeight] = measureChild(child, Gtk.Orientation.VERTICAL, childWidth);
   const childHeight = Math.min(roomHeight, Math.max(minHeight, natHeight));
-  place(child, Math.floor((width - childWidth) / 2), Math.floor((height - childHeight) / 2), childWidth, childHeight);
+  const x = Math.floor((width - childWidth) / 2);
+  const y = Math.floor((height - childHeight) / 2);
+  place(child, x, y, childWidth, childHeight);
+  return { x, y, width: Math.max(0, Math.round(childWidth)), height: Math.max(0, Math.round(childHeight)) };
 }
 
 function maxOfChildren(box: HostBox, orientation: Gtk.Orientation, forSize: number): [number, number] {

@@ -5,6 +5,7 @@
 import type { WidgetProps } from "../../../platform/widgets.ts";
 import { GObject, Gtk } from "../gi.ts";
 import { BoxNode } from "./box_node.ts";
+import { channels } from "./colors.ts";
 import type { GtkNode, PageTitle } from "./gtk_node.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
@@ -20,8 +21,14 @@ export class DialogNode extends BoxNode<"dialog"> {
     this.#mapId = this.widget.connect("map", () => this.#rename());
   }
 
+  /** The corner radius of the dialog when it is drawn opaque inside its corners; undefined when what lies beneath shows through. */
+  get opaqueCornerRadius(): number | undefined {
+    return channels(this.props.backgroundColor).a === 1 ? this.props.cornerRadius : undefined;
+  }
+
   protected override childrenChanged(): void {
-    this.#rename();
+    // A dialog being built gets its children before it is shown: it is named once, as it maps.
+    if (this.widget.get_mapped()) this.#rename();
   }
 
   protected override dispose(): void {

@@ -2,6 +2,8 @@
 // out by a small layout object, so that each widget kind of the contract states its own
 // sizing rule in a few lines instead of bending a stock GTK container to it.
 import { GObject, type Gsk, Gtk } from "../gi.ts";
+import type { Box } from "./cover_bands.ts";
+import { rect } from "./shapes.ts";
 
 export interface BoxLayout {
   /** Minimum and natural size along `orientation`, given `forSize` across it (-1: none). */
@@ -11,8 +13,8 @@ export interface BoxLayout {
   paint?(box: HostBox, snapshot: Gtk.Snapshot, width: number, height: number): void;
   /** Clips the children's drawing, e.g. to rounded corners. */
   clip?(box: HostBox, width: number, height: number): Gsk.RoundedRect | undefined;
-  /** Whether the child at `index` is drawn; default: every child. */
-  draws?(box: HostBox, index: number): boolean;
+  /** The parts of the box where the child at `index` can show: undefined for all of it (the default), none for not drawn at all. */
+  shows?(box: HostBox, index: number): readonly Box[] | undefined;
 }
 
 export class HostBox extends Gtk.Widget {
@@ -67,7 +69,16 @@ export class HostBox extends Gtk.Widget {
     if (clip !== undefined) snapshot.push_rounded_clip(clip);
     this.layout.paint?.(this, snapshot, width, height);
     this.children().forEach((child, index) => {
-      if (this.layout.draws?.(this, index) !== false) this.snapshot_child(child, snapshot);
+      const parts = this.layout.shows?.(this, index);
+      if (parts === undefined) {
+        this.snapshot_child(child, snapshot);
+        return;
+      }
+      for (const part of parts) {
+        snapshot.push_clip(rect(part.x, part.y, part.width, part.height));
+        this.snapshot_child(child, snapshot);
+        snapshot.pop();
+      }
     });
     if (clip !== undefined) snapshot.pop();
   }

@@ -10,6 +10,8 @@ import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
 import { DIALOG_INSET_X, DIALOG_INSET_Y, SCRIM_OPACITY } from "./material_style.ts";
 import { rect } from "./shapes.ts";
+import { bandsAround, type Box } from "./cover_bands.ts";
+import { DialogNode } from "./dialog_node.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
 
 type ScreenProps = WidgetProps["screen"];
@@ -18,6 +20,8 @@ export class ScreenNode extends GtkNode<ScreenProps> {
   readonly kind = "screen";
   readonly widget: HostBox;
   readonly #click = new Gtk.GestureClick();
+  /** Where the modal screen's dialog was placed last; undefined before its first layout. */
+  #placed: Box | undefined;
 
   constructor(props: ScreenProps, env: WidgetEnvironment) {
     super(props);
@@ -36,27 +40,49 @@ export class ScreenNode extends GtkNode<ScreenProps> {
     return this.props.modal;
   }
 
+  /**
+   * The parts of the screen where what lies beneath can show: all but the inside of an
+   * opaque dialog (its scrim dims the rest); undefined when that may be anywhere.
+   */
+  uncovered(): Box[] | undefined {
+    const dialog = this.children[0];
+    const radius = dialog instanceof DialogNode ? dialog.opaqueCornerRadius : undefined;
+    if (!this.props.modal || this.children.length !== 1 || radius === undefined || this.#placed === undefined) return undefined;
+    return bandsAround(this.widget.get_width(), this.widget.get_height(), this.#placed, radius);
+  }
+
   protected override propsChanged(changed: Partial<ScreenProps>): void {
     if (changed.modal !== undefined) this.#applyModal();
   }
 
   #applyModal(): void {
-    this.widget.layout = this.props.modal ? modalScreenLayout(() => this.colorScheme()) : fillLayout;
+    this.#placed = undefined;
+    this.widget.layout = this.props.modal
+      ? modalScreenLayout(
+          () => this.colorScheme(),
+          (placed) => (this.#placed = placed),
+          () => this.uncovered(),
+        )
+      : fillLayout;
     this.widget.queue_resize();
   }
 }
 
-/** A modal screen: its dialog centred in the room the insets leave, over the scrim. */
-function modalScreenLayout(scheme: () => ColorScheme | undefined): BoxLayout {
+/**
+ * A modal screen: its dialog centred in the room the insets leave (told to `placed`), over
+ * the scrim, which is drawn only where the dialog leaves it `uncovered`.
+ */
+function modalScreenLayout(scheme: () => ColorScheme | undefined, placed: (box: Box) => void, uncovered: () => readonly Box[] | undefined): BoxLayout {
   return {
     measure: fillLayout.measure,
     allocate: (box, width, height) => {
       const roomWidth = Math.max(0, width - 2 * DIALOG_INSET_X);
       const roomHeight = Math.max(0, height - 2 * DIALOG_INSET_Y);
-      for (const child of box.children()) placeCentred(child, width, height, roomWidth, roomHeight);
+      for (const child of box.children()) placed(placeCentred(child, width, height, roomWidth, roomHeight));
     },
     paint: (_box, snapshot, width, height) => {
-      snapshot.append_color(rgba(scheme()?.scrim ?? opaqueBlack, SCRIM_OPACITY), rect(0, 0, width, height));
+      const scrim = rgba(scheme()?.scrim ?? opaqueBlack, SCRIM_OPACITY);
+      for (const part of uncovered() ?? [{ x: 0, y: 0, width, height }]) snapshot.append_color(scrim, rect(part.x, part.y, part.width, part.height));
     },
   };
 }

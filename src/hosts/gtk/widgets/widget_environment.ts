@@ -17,4 +17,9 @@ export interface WidgetEnvironment {
   /** How many modal dialogs the app shows, whenever that changes. */
   dialogsOpen(count: number): void;
   reportUncaught(error: unknown): void;
+  /**
+   * Runs `run` once the program's frame has sent all its changes, once however often it is
+   * asked in that frame: what a node does about the sum of its children's changes.
+   */
+  afterChanges(run: () => void): void;
 }

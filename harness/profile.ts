@@ -24,8 +24,12 @@ export interface StandIn {
   readonly schemes: readonly string[];
   /** The entry's `Categories=` value, e.g. "Network;WebBrowser;". Default: none. */
   readonly categories?: string;
-  /** "record" appends each address it gets to the profile's log; "broken" cannot start. Default "record". */
-  readonly program?: "record" | "broken";
+  /**
+   * "record" appends each address it gets to the profile's log; "record-environment" adds the
+   * graphics variables it was started with (record-uri-environment.sh); "broken" cannot start.
+   * Default "record".
+   */
+  readonly program?: "record" | "record-environment" | "broken";
 }
 
 /** A stand-in that records the addresses of one scheme, under the scheme's name. */
@@ -102,7 +106,8 @@ async function mirror(dirs: readonly string[], into: string, skip: (name: string
 }
 
 function desktopEntry(app: StandIn, log: string): string {
-  const exec = app.program === "broken" ? join(fixturesDir, "broken-handler.sh") : `${join(fixturesDir, "record-uri.sh")} ${log} ${app.name}`;
+  const recording = app.program === "record-environment" ? "record-uri-environment.sh" : "record-uri.sh";
+  const exec = app.program === "broken" ? join(fixturesDir, "broken-handler.sh") : `${join(fixturesDir, recording)} ${log} ${app.name}`;
   return [
     "[Desktop Entry]",
     "Type=Application",

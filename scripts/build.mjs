@@ -88,6 +88,11 @@ export async function build({
     external: ["gi://*", "system", "cairo", "gettext", "console"],
     plugins: [constantsPlugin(constants), themePlugin()],
     legalComments: "none",
+    // GJS compiles the whole bundle before its first line runs (some 50 ms for 260 kB here,
+    // on the way to the window): a release build leaves out white space and shortens its
+    // syntax, which takes some 20 ms off. Names stay as written, for the stack traces.
+    minifyWhitespace: release,
+    minifySyntax: release,
     logLevel: "warning",
   });
   if (desktopDir !== undefined) writeDesktopFiles(constants, desktopDir);

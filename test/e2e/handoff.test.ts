@@ -75,6 +75,26 @@ describe("links of the page", () => {
   });
 });
 
+describe("the environment of the apps links go to", () => {
+  // Where there is no GPU the app starts with OpenGL switched off for GTK and the engine
+  // (renderer_choice.ts); an app it hands a link to gets the environment the app was given.
+  const cases: { name: string; env: Record<string, string>; expected: string }[] = [
+    { name: "nothing set", env: {}, expected: "GDK_DEBUG=- WEBKIT_DISABLE_DMABUF_RENDERER=-" },
+    { name: "the user's own GDK_DEBUG", env: { GDK_DEBUG: "nograbs" }, expected: "GDK_DEBUG=nograbs WEBKIT_DISABLE_DMABUF_RENDERER=-" },
+  ];
+  for (const c of cases) {
+    test(`a handler app started after the start gets the app's own graphics variables: ${c.name}`, async () => {
+      const apps = [...defaultApps.filter((a) => a.name !== "mailto"), { ...recorder("mailto"), program: "record-environment" as const }];
+      const app = await session.launch({ profileOptions: { apps }, env: c.env });
+      await app.waitForLoad(session.suite.landingUrl);
+      await app.navigate(`${session.suite.origin}/links`);
+      await session.click(app, "#mailto");
+      assert.deepEqual(await handledLines(app, 1), [`mailto ${handoff.mailto} ${c.expected}`]);
+      await app.quit();
+    });
+  }
+});
+
 describe("links inside a popup", () => {
   test("a link with a handler app is handed over once and the dialog stays open", async () => {
     const app = await session.launch();

@@ -30,6 +30,9 @@ export function findBarCss(scheme: ColorScheme): string {
     box.${FIND_BAR_CLASS} button:hover { background-color: ${cssColor(scheme.surface, 0.08)}; }
   `;
 }
+/** What a bar that was never opened shows. */
+export const closedFindState: FindState = { shown: false, focused: false, text: "", matches: null, label: "", top: 0 };
+
 /** Matches counted at most; beyond it the bar says "more than". */
 const MAX_MATCHES = 1000;
 // https://webkitgtk.org/reference/webkitgtk/stable/flags.FindOptions.html

@@ -9,7 +9,7 @@ import { DownloadStarts } from "./downloads/download_starts.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { Gdk, GLib, Gtk, type WebKit } from "./gi.ts";
 import { glibAfter, glibIdle } from "./glib_after.ts";
-import { FindBar, findBarCss } from "./find_bar.ts";
+import { closedFindState, FindBar, findBarCss } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
 import { printPage } from "./print_page.ts";
 import type { HostObserver } from "./observer.ts";
@@ -51,7 +51,9 @@ export class GtkHostRunner implements HostRunner {
   readonly #notice = new DownloadNotice({ showInFolder });
   readonly #downloadStarts = new DownloadStarts();
   readonly #presentation: WindowPresentation;
-  readonly #find: FindBar;
+  readonly #overlay: Gtk.Overlay;
+  /** Made at its first use (#findBar). */
+  #find: FindBar | undefined;
   /** Made once the main loop is idle after the start (see the constructor). */
   #colorScheme: DesktopColorScheme | undefined;
   readonly #followColorScheme: () => void;
@@ -82,14 +84,9 @@ export class GtkHostRunner implements HostRunner {
     this.window.add_css_class(WINDOW_CLASS);
     // The notice lies over the app's content and takes only its own room.
     // https://docs.gtk.org/gtk4/class.Overlay.html
-    const overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
-    overlay.add_overlay(this.#notice.widget);
-    this.#find = new FindBar(
-      () => this.#shownView(),
-      () => this.#stripBottom(),
-    );
-    overlay.add_overlay(this.#find.widget);
-    this.window.set_child(overlay);
+    this.#overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
+    this.#overlay.add_overlay(this.#notice.widget);
+    this.window.set_child(this.#overlay);
     this.#countPresses();
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
@@ -127,7 +124,7 @@ export class GtkHostRunner implements HostRunner {
       hostCss: (scheme) => noticeCss(scheme) + findBarCss(scheme),
       dialogsOpen: (count) => {
         this.#dialogsOpen = count;
-        this.#find.shownChanged();
+        this.#find?.shownChanged();
       },
       reportUncaught,
       afterChanges: (run) => this.#afterChanges.add(run),
@@ -152,11 +149,11 @@ export class GtkHostRunner implements HostRunner {
         if (view !== undefined) printPage(view, this.window, reportUncaught);
       },
       find: {
-        open: () => this.#find.open(),
-        next: () => this.#find.next(),
-        previous: () => this.#find.previous(),
-        close: () => this.#find.close(),
-        focused: () => this.#find.hasFocus,
+        open: () => this.#findBar().open(),
+        next: () => this.#findBar().next(),
+        previous: () => this.#findBar().previous(),
+        close: () => this.#find?.close() ?? false,
+        focused: () => this.#find?.hasFocus ?? false,
       },
     });
     // GTK would let go of the widgets during garbage collection, where no JS may run:
@@ -173,7 +170,7 @@ export class GtkHostRunner implements HostRunner {
       this.#webViews.dispose();
       this.#notifications.dispose();
       this.#notice.dispose();
-      this.#find.dispose();
+      this.#find?.dispose();
       return false;
     });
   }
@@ -260,7 +257,7 @@ export class GtkHostRunner implements HostRunner {
    * loads it in the main view (through the navigation check, as any load) and comes to the front.
    */
   openAddress(address: string): void {
-    this.#find.close();
+    this.#find?.close();
     for (let open = this.#dialogsOpen; open > 0 && this.back(); open--);
     const main = this.#webViews.mainView();
     if (main === undefined) this.#webViews.startAt(address);
@@ -299,7 +296,22 @@ export class GtkHostRunner implements HostRunner {
 
   /** What the find bar shows, for the test probe. */
   findState(): FindState {
-    return this.#find.state();
+    return this.#find?.state() ?? closedFindState;
+  }
+
+  /**
+   * The find bar, made and laid over the content (above the notice) at its first use: its
+   * widgets (a text field, icons) are not on the way to the window's first frame.
+   */
+  #findBar(): FindBar {
+    if (this.#find === undefined) {
+      this.#find = new FindBar(
+        () => this.#shownView(),
+        () => this.#stripBottom(),
+      );
+      this.#overlay.add_overlay(this.#find.widget);
+    }
+    return this.#find;
   }
 
   /**

@@ -29,3 +29,37 @@ export function chosenRenderer(facts: RendererFacts): "cairo" | undefined {
   if (facts.gskRenderer !== undefined) return undefined;
   return softwareGlOnly(facts) ? "cairo" : undefined;
 }
+
+/** An environment variable set while the app starts, and what to put back after (undefined: unset it). */
+export interface StartVariable {
+  readonly name: string;
+  readonly value: string;
+  readonly before: string | undefined;
+}
+
+/**
+ * Where cairo draws the window, nothing of the UI process draws with OpenGL: GTK draws with
+ * cairo and every page is composited without it (softwareGlOnly). Setting it up would only
+ * hold the start: GTK's display set-up loads the software OpenGL to pick its visual, and
+ * without that the engine's probe for its accelerated compositing buffers loads it again
+ * (each some 0.1 to 0.2 s here, before the window can show). These variables keep both out
+ * of the start: GDK_DEBUG's gl-disable, read once when GTK starts, and
+ * WEBKIT_DISABLE_DMABUF_RENDERER, read once by the engine before its first web process.
+ * The user's own values stay: gl-disable is added to theirs, and their choice of the
+ * engine's buffers is theirs.
+ * https://docs.gtk.org/gtk4/running.html#gdk_debug
+ */
+export function openGlOffAtStart(
+  renderer: "cairo" | undefined,
+  current: { readonly gdkDebug: string | undefined; readonly dmabufRenderer: string | undefined },
+): StartVariable[] {
+  if (renderer !== "cairo") return [];
+  const variables: StartVariable[] = [];
+  // GLib's debug strings: flags apart by ":", ";", "," or white space; "all" has every flag.
+  const flags = (current.gdkDebug ?? "").split(/[\s,:;]+/).filter((flag) => flag !== "");
+  if (!flags.includes("gl-disable") && !flags.includes("all")) {
+    variables.push({ name: "GDK_DEBUG", value: [...flags, "gl-disable"].join(":"), before: current.gdkDebug });
+  }
+  if (current.dmabufRenderer === undefined) variables.push({ name: "WEBKIT_DISABLE_DMABUF_RENDERER", value: "1", before: undefined });
+  return variables;
+}

@@ -10,8 +10,9 @@ import { applicationId, commandLine, trustedCertificate } from "./host_config.ts
 import { GtkHostRunner } from "./host_runner.ts";
 import { quitOnSignals } from "./quit_on_signals.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
-import { chosenRenderer, softwareGlOnly, type RendererFacts } from "./renderer_choice.ts";
+import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts, type StartVariable } from "./renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
+import { glibIdle } from "./glib_after.ts";
 
 export interface StartOptions {
   /** The landing page: addresses on its origin are the ones the app opens when given them. */
@@ -28,7 +29,13 @@ export interface StartOptions {
 /** Runs the app until its window closes; answers the process's exit status. */
 export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions): number {
   const facts = rendererFacts();
-  chooseRenderer(facts);
+  const renderer = chooseRenderer(facts);
+  // Put back once the main view's first load has started (on the first activation, in an
+  // idle that the program's first frame runs before): the apps it launches later get the
+  // environment it was given.
+  const putBack = setForStart(
+    openGlOffAtStart(renderer, { gdkDebug: GLib.getenv("GDK_DEBUG") ?? undefined, dmabufRenderer: GLib.getenv("WEBKIT_DISABLE_DMABUF_RENDERER") ?? undefined }),
+  );
   // The command line goes to the running instance, which answers the launch's exit status;
   // D-Bus activation's Open comes as `open`.
   // https://docs.gtk.org/gio/flags.ApplicationFlags.html
@@ -75,6 +82,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       host.show();
       return;
     }
+    glibIdle(GLib.PRIORITY_LOW, putBack);
     host = new GtkHostRunner(application, {
       applicationId,
       trust: trustedCertificate,
@@ -110,10 +118,25 @@ function rendererFacts(): RendererFacts {
 }
 
 /** Asks GTK for its cairo renderer where there is no GPU; GTK reads the choice at the first window's realize. */
-function chooseRenderer(facts: RendererFacts): void {
+function chooseRenderer(facts: RendererFacts): "cairo" | undefined {
   const renderer = chosenRenderer(facts);
   // https://docs.gtk.org/gtk4/running.html#gsk_renderer
   if (renderer !== undefined) GLib.setenv("GSK_RENDERER", renderer, false);
+  return renderer;
+}
+
+/** Sets `variables`; answers what puts back their values from before (harmless when called again). */
+function setForStart(variables: readonly StartVariable[]): () => void {
+  for (const variable of variables) GLib.setenv(variable.name, variable.value, true);
+  let set = variables.length > 0;
+  return () => {
+    if (!set) return;
+    set = false;
+    for (const variable of variables) {
+      if (variable.before === undefined) GLib.unsetenv(variable.name);
+      else GLib.setenv(variable.name, variable.before, true);
+    }
+  };
 }
 
 function entriesOf(path: string): string[] {

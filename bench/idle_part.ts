@@ -75,7 +75,9 @@ function used(before: Map<string, ThreadTime>, after: Map<string, ThreadTime>, g
 export const idlePart: Part = {
   name: "idle",
   async run(context) {
-    const rounds = Math.max(3, Math.ceil(context.rounds / 2));
+    // Each side's one full collection of its heap, some 10 s after its start, falls inside or
+    // outside the 30 s from round to round: fewer than 5 rounds give a median of chance.
+    const rounds = Math.max(5, Math.ceil(context.rounds / 2));
     const { service } = context.suite;
     const url = `${service.origin}/bench/landing`;
     const release = await context.releaseBuild(url);

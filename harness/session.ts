@@ -12,9 +12,9 @@ interface Session {
   readonly mouse: Mouse;
   /**
    * Launches the test build with a new profile (made with `profileOptions`), or with
-   * `profile` to relaunch on its data.
+   * `profile` to relaunch on its data; `bundle`: another build than the suite's.
    */
-  launch(options?: { profile?: Profile; profileOptions?: ProfileOptions; env?: Record<string, string>; args?: readonly string[] }): Promise<App>;
+  launch(options?: { profile?: Profile; profileOptions?: ProfileOptions; env?: Record<string, string>; args?: readonly string[]; bundle?: string }): Promise<App>;
   /** Runs a launch that ends by itself (a second launch, a refused address) on `profile`; answers how it ended. */
   run(args: readonly string[], options: { profile: Profile; env?: Record<string, string> }): Promise<{ code: number | null; stdout: string; stderr: string }>;
   /** Clicks an element of a page with the mouse, 20 px in from its left edge, half-way down. */
@@ -63,7 +63,7 @@ async function openSession(): Promise<Session> {
         profile = await makeProfile(options.profileOptions);
         profiles.add(profile);
       }
-      const app = await App.launch({ bundle: s.bundle, display, profile, ...(options.env ? { env: options.env } : {}), ...(options.args ? { args: options.args } : {}) });
+      const app = await App.launch({ bundle: options.bundle ?? s.bundle, display, profile, ...(options.env ? { env: options.env } : {}), ...(options.args ? { args: options.args } : {}) });
       apps.add(app);
       return app;
     },

@@ -3,7 +3,8 @@
 // The constants of src/app/build_config.ts and src/hosts/gtk/host_config.ts come from
 // porthole.config.json (scripts/app_config.mjs checks it), some overridable from the
 // environment at build time: PORTHOLE_LANDING_URL, PORTHOLE_TITLE, PORTHOLE_APP_ID;
-// the desktop files made from it go to share/ next to the bundle (scripts/desktop_files.mjs).
+// the desktop files made from it go to share/ next to the bundle (scripts/desktop_files.mjs),
+// and the host's native part (scripts/native.mjs) to native/ next to it.
 // test and demo builds may also trust one certificate for one host:
 //   PORTHOLE_TRUST_CERT=path/to/cert.pem PORTHOLE_TRUST_HOST=127.0.0.1
 // --probe builds in the test probe (src/hosts/gtk/probe.ts); --release refuses it, and
@@ -14,6 +15,7 @@ import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import { BuildError, loadConfig, root } from "./app_config.mjs";
 import { writeDesktopFiles } from "./desktop_files.mjs";
+import { buildNative } from "./native.mjs";
 import { themePlugin } from "./theme_at_build.mjs";
 
 /**
@@ -35,9 +37,10 @@ export function buildConstants(env = process.env, configPath = undefined) {
 
 /**
  * @param {ReturnType<typeof buildConstants>} constants
+ * @param {string} nativeDir where the bundle finds its native part: "" for native/ next to it
  * @returns {esbuild.Plugin}
  */
-function constantsPlugin(constants) {
+function constantsPlugin(constants, nativeDir) {
   const js = JSON.stringify;
   return {
     name: "porthole-constants",
@@ -51,16 +54,19 @@ function constantsPlugin(constants) {
         contents:
           `export const applicationId = ${js(constants.applicationId)};\n` +
           `export const commandLine = ${js({ name: constants.command, version: constants.version, summary: constants.summary })};\n` +
-          `export const trustedCertificate = ${constants.trust === undefined ? "undefined" : js(constants.trust)};\n`,
+          `export const trustedCertificate = ${constants.trust === undefined ? "undefined" : js(constants.trust)};\n` +
+          `export const nativeDir = ${js(nativeDir)};\n`,
       }));
     },
   };
 }
 
 /**
- * Builds `entry` (default: the app's gtk entry) to `outfile`, and the desktop files into
- * `desktopDir` when given.
- * @param {{ release?: boolean, probe?: boolean, outfile?: string, entry?: string, env?: NodeJS.ProcessEnv, configPath?: string, desktopDir?: string, trustTestCertificate?: boolean }} [options]
+ * Builds `entry` (default: the app's gtk entry) to `outfile`, the desktop files into
+ * `desktopDir` when given, and the native part into `nativeOut` (default: native/ next to
+ * `outfile`). A bundle that is installed apart from its native part is told where that
+ * is with `nativeDir`.
+ * @param {{ release?: boolean, probe?: boolean, outfile?: string, entry?: string, env?: NodeJS.ProcessEnv, configPath?: string, desktopDir?: string, trustTestCertificate?: boolean, nativeOut?: string, nativeDir?: string }} [options]
  */
 export async function build({
   release = false,
@@ -71,6 +77,8 @@ export async function build({
   configPath,
   desktopDir,
   trustTestCertificate = false,
+  nativeOut = join(dirname(outfile), "native"),
+  nativeDir = "",
 } = {}) {
   const constants = buildConstants(env, configPath);
   for (const warning of constants.warnings) console.error(`build: warning: ${warning}`);
@@ -86,7 +94,7 @@ export async function build({
     target: "firefox102", // GJS 1.74 runs SpiderMonkey 102
     mainFields: ["module", "main"],
     external: ["gi://*", "system", "cairo", "gettext", "console"],
-    plugins: [constantsPlugin(constants), themePlugin()],
+    plugins: [constantsPlugin(constants, nativeDir), themePlugin()],
     legalComments: "none",
     // GJS compiles the whole bundle before its first line runs (some 50 ms for 260 kB here,
     // on the way to the window): a release build leaves out white space and shortens its
@@ -95,6 +103,7 @@ export async function build({
     minifySyntax: release,
     logLevel: "warning",
   });
+  buildNative(nativeOut);
   if (desktopDir !== undefined) writeDesktopFiles(constants, desktopDir);
   return { outfile, constants };
 }

@@ -46,6 +46,8 @@ export class MyHomePageState extends State {
   readonly #handlers: WebViewHandlers = {
     onCreated: (webView) => this.handleWebViewCreated(webView),
     onNavigation: (webView, navigation) => decideNavigation(this.context.platform.launcher, webView, navigation),
+    // Web addresses stay in the main view, a page's own with another fragment among them.
+    allowsFragmentChanges: true,
     onLoadStarted: (webView, address) => handleLoadStarted(this, this.#updateLoad, webView, address),
     onLoadStopped: (webView, address) => handleLoadStopped(this, this.#updateLoad, webView, address),
     onLoadError: (webView, request, error) => handleLoadError(this, this.#updateLoad, webView, request, error),

@@ -187,6 +187,12 @@ export interface WebViewHandlers {
    * `decisionWhenCheckFails`; an allowed navigation goes on as `navigationGoesOn` says.
    */
   readonly onNavigation?: (webView: WebViewHandle, navigation: PendingNavigation) => Promise<NavigationDecision>;
+  /**
+   * True when `onNavigation` allows every change of a web page's fragment (an http or https
+   * address that is the page's own up to its "#"): the component may then let those go on
+   * without asking, so that a page changing its hash in a loop is not checked each time.
+   */
+  readonly allowsFragmentChanges?: boolean;
   readonly onLoadStarted?: (webView: WebViewHandle, address: Address | undefined) => void;
   /** `progress` is a whole-number percentage. */
   readonly onProgress?: (webView: WebViewHandle, progress: number) => void;

@@ -1,59 +1,86 @@
-// When the gtk host collects the wrappers of answered policy decisions: a second after a
-// decision, for however many came meanwhile, and brought forward to now by a batch.
+// When the gtk host collects what answered decisions and address changes leave behind: at
+// once after each batch of them, and once they have stopped for a while, when it also hands
+// the allocator's free pages back.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { DecisionCollector } from "../../src/hosts/gtk/web_view/decision_collector.ts";
 
-function world(batch: number) {
-  const timers: { ms: number; run: () => void; live: boolean }[] = [];
+function world(batch: number, giveBack = true) {
+  let clock = 0;
+  const timers: { at: number; run: () => void; live: boolean }[] = [];
   const log: string[] = [];
   const collector = new DecisionCollector({
     batch,
-    collect: () => log.push("collect"),
+    delayMs: 1000,
+    now: () => clock,
+    collect: () => log.push(`collect at ${clock}`),
+    giveBack: giveBack ? () => log.push(`give back at ${clock}`) : undefined,
     after: (ms, run) => {
-      const timer = { ms, run, live: true };
+      const timer = { at: clock + ms, run, live: true };
       timers.push(timer);
-      log.push(`after ${ms}`);
       return () => {
-        if (timer.live) log.push(`cancel ${ms}`);
         timer.live = false;
       };
     },
   });
-  const fire = (): void => {
-    for (const timer of timers.splice(0)) {
-      if (!timer.live) continue;
-      timer.live = false;
-      timer.run();
+  /** Moves the clock to `to`, running the timers due on the way, in their order. */
+  const advance = (to: number): void => {
+    for (;;) {
+      const due = timers.filter((t) => t.live && t.at <= to).sort((a, b) => a.at - b.at)[0];
+      if (due === undefined) break;
+      clock = Math.max(clock, due.at);
+      due.live = false;
+      due.run();
     }
+    clock = to;
   };
-  return { collector, log, fire, live: () => timers.filter((t) => t.live).length };
+  return { collector, log, advance, live: () => timers.filter((t) => t.live).length };
 }
 
-test("decisions under a batch share one collection a second later; a batch brings it to now, once", () => {
+test("a burst is collected after each batch and once more a second after its last call, which gives back", () => {
   const w = world(3);
   w.collector.decided();
   w.collector.decided();
-  assert.deepEqual(w.log, ["after 1000"]);
+  w.advance(400);
+  w.collector.decided(); // the batch: a collection at once
+  w.advance(400);
   w.collector.decided();
-  // The third decision makes the batch: the late one gives way to one at once, which later decisions leave alone.
+  w.advance(900);
   w.collector.decided();
-  w.collector.decided();
-  assert.deepEqual(w.log, ["after 1000", "cancel 1000", "after 0"]);
-  w.fire();
-  assert.deepEqual(w.log.slice(3), ["collect"]);
-  // The count starts again after a collection.
-  w.collector.decided();
-  assert.deepEqual(w.log.slice(4), ["after 1000"]);
-  w.fire();
-  assert.deepEqual(w.log.slice(5), ["collect"]);
+  // Under a second since the last call: the quiet collection waits.
+  w.advance(1899);
+  assert.deepEqual(w.log, ["collect at 400"]);
+  w.advance(1900);
+  assert.deepEqual(w.log, ["collect at 400", "collect at 1900", "give back at 1900"]);
   assert.equal(w.live(), 0);
+  // The count starts again: two calls make no batch, one quiet collection a second later.
+  w.collector.decided();
+  w.collector.decided();
+  w.advance(3000);
+  assert.deepEqual(w.log.slice(3), ["collect at 2900", "give back at 2900"]);
 });
 
-test("dispose cancels the collection still to come", () => {
+test("a long burst keeps one quiet timer and collects by batches meanwhile", () => {
   const w = world(100);
+  for (let t = 0; t < 5000; t += 1) {
+    w.collector.decided();
+    w.advance(t + 1);
+    assert.ok(w.live() <= 2, `at most the quiet timer and one batch's are pending (at ${t})`);
+  }
+  const quiet = w.log.filter((line) => line.startsWith("give back"));
+  assert.deepEqual(quiet, []);
+  assert.equal(w.log.length, 50);
+  w.advance(7000);
+  assert.deepEqual(w.log.slice(50), ["collect at 5999", "give back at 5999"]);
+});
+
+test("without a way to give back, the quiet collection runs alone; dispose cancels what is to come", () => {
+  const w = world(100, false);
+  w.collector.decided();
+  w.advance(1000);
+  assert.deepEqual(w.log, ["collect at 1000"]);
   w.collector.decided();
   w.collector.dispose();
-  w.fire();
-  assert.deepEqual(w.log, ["after 1000", "cancel 1000"]);
+  w.advance(5000);
+  assert.deepEqual(w.log, ["collect at 1000"]);
 });

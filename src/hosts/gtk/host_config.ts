@@ -16,3 +16,6 @@ export const commandLine: CommandLineInfo = {
 
 /** Set for test and demo builds alone. */
 export const trustedCertificate: TrustedCertificate | undefined = undefined;
+
+/** Where the native part is installed (src/hosts/gtk/native.ts); "" for native/ next to the bundle. */
+export const nativeDir: string = "";

@@ -11,6 +11,7 @@ import { Gdk, GLib, Gtk, type WebKit } from "./gi.ts";
 import { glibAfter, glibIdle } from "./glib_after.ts";
 import { closedFindState, FindBar, findBarCss } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
+import { loadNative } from "./native.ts";
 import { printPage } from "./print_page.ts";
 import type { HostObserver } from "./observer.ts";
 import type { FindState } from "./probe_protocol.ts";
@@ -112,6 +113,7 @@ export class GtkHostRunner implements HostRunner {
       title: () => this.window.get_title() ?? "",
       closeTopDialog: () => void this.back(),
       windowOpened: () => this.#bursts.opened(),
+      native: loadNative(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
     });

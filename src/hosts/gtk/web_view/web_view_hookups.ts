@@ -14,6 +14,7 @@ import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { callProgram } from "../call_program.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
 import { glibAfter, glibIdle } from "../glib_after.ts";
+import type { NativePart } from "../native.ts";
 import type { HostObserver } from "../observer.ts";
 import { AddressCache } from "./address_cache.ts";
 import { ErrorPageView, failureKindOf } from "./error_page_view.ts";
@@ -40,6 +41,8 @@ export interface HookupsContext {
   title(): string;
   /** A policy decision reached the view's handler (each one holds native memory until collected). */
   decisionMade(): void;
+  /** The host's native part; undefined when it did not load. */
+  readonly native: NativePart | undefined;
   /** Trusts the build's certificate again for its host; undefined when the build trusts none. */
   readonly trustAgain: TrustAgain | undefined;
   /** Closes the top dialog: the error page's Back in a popup with no history. */
@@ -122,7 +125,10 @@ export class WebViewHookups implements AskingView {
         return Promise.resolve();
       },
     };
+    const native = context.native;
     this.#ids = [
+      // First: it answers the fragment changes the check allows before the handler below sees them.
+      ...(native === undefined ? [] : [native.connect_fragment_filter(view)]),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
       view.connect("load-changed", (_view, event) => this.#loadChanged(event)),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-failed.html
@@ -152,6 +158,7 @@ export class WebViewHookups implements AskingView {
       // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.is-web-process-responsive.html
       view.connect("notify::is-web-process-responsive", () => this.#watch.responsivenessChanged()),
     ];
+    this.#passFragmentChanges();
     const trust = this.#trust;
     if (trust !== undefined) {
       this.#ids.push(
@@ -161,6 +168,11 @@ export class WebViewHookups implements AskingView {
         view.connect("resource-load-started", (_view, resource) => trust.resourceStarted(resource)),
       );
     }
+  }
+
+  /** The native filter passes fragment changes when the latest check allows them all. */
+  #passFragmentChanges(): void {
+    this.context.native?.pass_fragment_changes(this.view, this.#handlers?.allowsFragmentChanges === true);
   }
 
   get observer(): HostObserver {
@@ -217,6 +229,7 @@ export class WebViewHookups implements AskingView {
 
   set handlers(handlers: WebViewHandlers) {
     this.#handlers = handlers;
+    this.#passFragmentChanges();
     for (const held of this.#held.splice(0)) held.answer(handlers);
   }
 
@@ -385,6 +398,8 @@ export class WebViewHookups implements AskingView {
 
   // Loads, pushState, replaceState and hash changes all change the view's uri.
   #uriChanged(): void {
+    // What a fragment change leaves behind is given back after the burst, with the decisions'.
+    this.context.decisionMade();
     this.#starts.flush();
     const uri = this.view.get_uri() ?? "";
     this.#call((h) => h.onHistoryUpdated?.(this.handle, this.addressOf(uri), undefined));

@@ -6,6 +6,7 @@ import { callProgram } from "../call_program.ts";
 import { GLib, type WebKit } from "../gi.ts";
 import System from "system";
 import { glibAfter, glibIdle } from "../glib_after.ts";
+import type { NativePart } from "../native.ts";
 import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
@@ -31,6 +32,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly zoomFile: string | undefined;
   /** A page's window was opened (its view made for the engine's `create`). */
   windowOpened(): void;
+  /** The host's native part; undefined when it did not load. */
+  readonly native: NativePart | undefined;
 }
 
 export class WebKitWebViews implements WebViewComponent {
@@ -40,7 +43,7 @@ export class WebKitWebViews implements WebViewComponent {
   /** Cancels of the window questions not yet put to the program. */
   readonly #questions = new Set<() => void>();
   readonly #collector = new EndedViewCollector();
-  readonly #decisions = new DecisionCollector({ after: glibAfter, collect: () => System.gc() });
+  readonly #decisions: DecisionCollector;
   /** The page views of live nodes, oldest first. */
   readonly #pages = new Map<WebViewHookups, WebViewNode | undefined>();
   /** How many page views were made: a name is never given twice, even after its view ended. */
@@ -55,6 +58,13 @@ export class WebKitWebViews implements WebViewComponent {
 
   constructor(private readonly config: WebViewComponentConfig) {
     this.#session = new AppNetworkSession(config);
+    const native = config.native;
+    this.#decisions = new DecisionCollector({
+      after: glibAfter,
+      now: () => GLib.get_monotonic_time() / 1000,
+      collect: () => System.gc(),
+      giveBack: native === undefined ? undefined : () => native.give_back_free_memory(),
+    });
     this.zoom = new PageZoom(config.zoomFile, () => this.#live);
     this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.observer, (view) => this.zoom.adopt(view));
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
@@ -66,6 +76,7 @@ export class WebKitWebViews implements WebViewComponent {
       downloadStarts: config.downloadStarts,
       title: () => config.title(),
       decisionMade: () => this.#decisions.decided(),
+      native: config.native,
       trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
       closeTopDialog: () => config.closeTopDialog(),
     };

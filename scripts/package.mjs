@@ -1,8 +1,9 @@
 // `npm run package`: a Debian package of a release build, made with dpkg-deb.
 //   node scripts/package.mjs [--config FILE] [--out DIR] [--trust-test-certificate]
-// It installs the bundle under /usr/share/<application id>/, the launcher /usr/bin/<command>,
+// It installs the bundle under /usr/share/<application id>/, its native part (built for this
+// machine's architecture) under /usr/lib/<application id>/, the launcher /usr/bin/<command>,
 // and the desktop files of scripts/desktop_files.mjs, and depends only on what the app
-// runs on. The package goes to DIR (default build/) as <command>_<version>_all.deb.
+// runs on. The package goes to DIR (default build/) as <command>_<version>_<architecture>.deb.
 // --trust-test-certificate makes a package that is a release build in every way but that
 // trusts the certificate of PORTHOLE_TRUST_CERT for PORTHOLE_TRUST_HOST: for testing the
 // package against a local service, never for shipping.
@@ -15,10 +16,11 @@ import { BuildError, root } from "./app_config.mjs";
 import { build, buildConstants } from "./build.mjs";
 
 /**
- * What the app needs at run time. The engine's package brings the GStreamer plugins the
- * web view plays media with.
+ * What the app needs at run time: GJS and the typelibs of the bundle, and the engine's
+ * library, which the native part links. The engine's package brings the GStreamer plugins
+ * the web view plays media with.
  */
-export const runtimeDepends = ["gjs (>= 1.74)", "gir1.2-gtk-4.0 (>= 4.8)", "gir1.2-webkit-6.0"];
+export const runtimeDepends = ["gjs (>= 1.74)", "gir1.2-gtk-4.0 (>= 4.8)", "gir1.2-webkit-6.0", "libwebkitgtk-6.0-4", "libc6"];
 
 /**
  * What the app is better with: a dictionary, for spell checking in the page's text fields
@@ -55,12 +57,13 @@ function wrap(text, width = 79) {
 /**
  * @param {ReturnType<typeof buildConstants>} config
  * @param {number} installedKiB
+ * @param {string} architecture
  */
-function control(config, installedKiB) {
+function control(config, installedKiB, architecture) {
   return [
     `Package: ${config.command}`,
     `Version: ${config.version}`,
-    "Architecture: all",
+    `Architecture: ${architecture}`,
     `Maintainer: ${config.developerName} <${config.contactEmail}>`,
     `Installed-Size: ${installedKiB}`,
     `Depends: ${runtimeDepends.join(", ")}`,
@@ -95,6 +98,13 @@ function normalizeModes(dir, executables) {
   return kib;
 }
 
+/** This machine's Debian architecture, which the native part is built for. */
+export function dpkgArchitecture() {
+  const result = spawnSync("dpkg", ["--print-architecture"], { encoding: "utf8" });
+  if (result.error !== undefined || result.status !== 0) throw new BuildError("dpkg --print-architecture did not answer: a package is made on Debian.");
+  return result.stdout.trim();
+}
+
 /**
  * Builds the package into `outDir`; answers its path and the config it was made from.
  * @param {{ configPath?: string, outDir?: string, trustTestCertificate?: boolean, env?: NodeJS.ProcessEnv }} [options]
@@ -109,6 +119,7 @@ export async function makePackage({ configPath, outDir = join(root, "build"), tr
     chmodSync(stage, 0o755);
     const share = join(stage, "usr", "share");
     const { applicationId } = buildConstants(env, configPath);
+    const architecture = dpkgArchitecture();
     const { constants: config } = await build({
       release: true,
       trustTestCertificate,
@@ -116,16 +127,18 @@ export async function makePackage({ configPath, outDir = join(root, "build"), tr
       env,
       configPath,
       desktopDir: share,
+      nativeOut: join(stage, "usr", "lib", applicationId),
+      nativeDir: `/usr/lib/${applicationId}`,
     });
     const bin = join(stage, "usr", "bin", config.command);
     mkdirSync(join(stage, "usr", "bin"), { recursive: true });
     writeFileSync(bin, launcher(`/usr/share/${config.applicationId}/porthole.js`));
     const installedKiB = normalizeModes(join(stage, "usr"), [bin]);
     mkdirSync(join(stage, "DEBIAN"), { mode: 0o755 });
-    writeFileSync(join(stage, "DEBIAN", "control"), control(config, installedKiB), { mode: 0o644 });
+    writeFileSync(join(stage, "DEBIAN", "control"), control(config, installedKiB, architecture), { mode: 0o644 });
 
     mkdirSync(outDir, { recursive: true });
-    const deb = join(outDir, `${config.command}_${config.version}_all.deb`);
+    const deb = join(outDir, `${config.command}_${config.version}_${architecture}.deb`);
     const result = spawnSync("dpkg-deb", ["--root-owner-group", "--build", stage, deb], { encoding: "utf8" });
     if (result.error !== undefined) throw new BuildError(`dpkg-deb could not run (Debian: apt-get install dpkg): ${result.error.message}`);
     if (result.status !== 0) throw new BuildError(`dpkg-deb failed:\n${result.stderr}${result.stdout}`);

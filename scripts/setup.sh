@@ -2,8 +2,9 @@
 # Installs what Porthole needs on Debian 12: the GTK 4 / WebKitGTK 6.0 runtime under GJS,
 # the GIR files the typings are generated from, the tools of the end-to-end tests, the
 # validators of the desktop files, a session bus and gdbus for the package and notification
-# tests, an English dictionary for the spelling tests, the C compiler and X headers the
-# benchmark's screen grabber is built with, and the npm packages. Runs apt-get through sudo
+# tests, an English dictionary for the spelling tests, the C compiler, pkg-config and
+# g-ir-compiler the host's native part is built with, the X headers of the benchmark's
+# screen grabber, and the npm packages. Runs apt-get through sudo
 # when not root. Safe to run again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -16,7 +17,7 @@ packages=(
   ca-certificates fonts-dejavu-core
   desktop-file-utils appstream dbus-daemon libglib2.0-bin
   hunspell-en-us
-  gcc libc6-dev libx11-dev libxext-dev
+  gcc libc6-dev pkg-config gobject-introspection libx11-dev libxext-dev
 )
 
 # Node.js and npm from Debian when there is no Node.js at all (Debian 12 ships Node.js 18).

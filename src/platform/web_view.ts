@@ -198,6 +198,7 @@ export interface WebViewHandlers {
   readonly onProgress?: (webView: WebViewHandle, progress: number) => void;
   readonly onLoadStopped?: (webView: WebViewHandle, address: Address | undefined) => Promise<void>;
   readonly onLoadError?: (webView: WebViewHandle, request: LoadRequest, error: LoadError) => void;
+  /** The page's address changed; a burst of changes may come as one, with the latest address. */
   readonly onHistoryUpdated?: (webView: WebViewHandle, address: Address | undefined, isReload: boolean | undefined) => void;
   /** A handler that fails is reported, and the request denied. */
   readonly onPermissionRequest?: (webView: WebViewHandle, request: PermissionRequest) => Promise<PermissionDecision>;

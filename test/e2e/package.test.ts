@@ -31,6 +31,8 @@ const apt = ["-y", "-o", "DPkg::Lock::Timeout=300"];
 const installedPaths = [
   launcher,
   `/usr/share/${applicationId}/porthole.js`,
+  `/usr/lib/${applicationId}/libporthole-native.so`,
+  `/usr/lib/${applicationId}/PortholeNative-1.typelib`,
   `/usr/share/applications/${applicationId}.desktop`,
   `/usr/share/dbus-1/services/${applicationId}.service`,
   `/usr/share/metainfo/${applicationId}.metainfo.xml`,
@@ -172,7 +174,8 @@ describe("the Debian package", { skip: isRoot ? false : "installing a package wi
     });
     await purgeLeftovers();
     usrBefore = await usrTree();
-    await runCommand("apt-get", ["install", ...apt, join(work, `${command}_${version}_all.deb`)], {
+    const { stdout: architecture } = await runCommand("dpkg", ["--print-architecture"], { timeoutMs: 30_000 });
+    await runCommand("apt-get", ["install", ...apt, join(work, `${command}_${version}_${architecture.trim()}.deb`)], {
       env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
       timeoutMs: 360_000,
     });
@@ -223,7 +226,7 @@ describe("the Debian package", { skip: isRoot ? false : "installing a package wi
     assert.doesNotMatch(readFileSync(`/usr/share/${applicationId}/porthole.js`, "utf8"), /PROBE /);
     await runCommand("desktop-file-validate", [`/usr/share/applications/${applicationId}.desktop`], { timeoutMs: 30_000 });
     const { stdout: depends } = await runCommand("dpkg-query", ["-W", "-f=${Depends}", command], { timeoutMs: 30_000 });
-    assert.deepEqual(depends.split(", ").map((d) => d.split(" ")[0]), ["gjs", "gir1.2-gtk-4.0", "gir1.2-webkit-6.0"]);
+    assert.deepEqual(depends.split(", ").map((d) => d.split(" ")[0]), ["gjs", "gir1.2-gtk-4.0", "gir1.2-webkit-6.0", "libwebkitgtk-6.0-4", "libc6"]);
     const { stdout: recommends } = await runCommand("dpkg-query", ["-W", "-f=${Recommends}", command], { timeoutMs: 30_000 });
     assert.equal(recommends, "hunspell-en-us | hunspell-dictionary", "a dictionary for spell checking");
   });
@@ -246,6 +249,7 @@ describe("the Debian package", { skip: isRoot ? false : "installing a package wi
     try {
       const shot = await screenshotUntil("launcher", showsLanding);
       assert.ok(showsLanding(shot), `the landing page fills the screen (${borderShare(shot, landing)})\n${stderr}`);
+      assert.doesNotMatch(stderr, /native part did not load/, "the installed native part loads");
       await waitUntil("the app on the bus", async () => (await owner()) === first.pid);
       const [window] = await appWindows();
       assert.ok(window !== undefined, "the app has a window");

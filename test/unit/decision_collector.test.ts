@@ -74,6 +74,20 @@ test("a long burst keeps one quiet timer and collects by batches meanwhile", () 
   assert.deepEqual(w.log.slice(50), ["collect at 5999", "give back at 5999"]);
 });
 
+test("address changes bring no collection forward: one runs, and gives back, once they have stopped", () => {
+  const w = world(3);
+  for (let t = 0; t < 3000; t += 10) {
+    w.collector.addressChanged();
+    w.advance(t + 10);
+  }
+  assert.deepEqual(w.log, []);
+  // A decision among them still counts towards its batch alone.
+  w.collector.decided();
+  w.collector.addressChanged();
+  w.advance(5000);
+  assert.deepEqual(w.log, ["collect at 4000", "give back at 4000"]);
+});
+
 test("without a way to give back, the quiet collection runs alone; dispose cancels what is to come", () => {
   const w = world(100, false);
   w.collector.decided();

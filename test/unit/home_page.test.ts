@@ -91,6 +91,7 @@ describe("home page layout", () => {
     assert.equal(web.settings, state.settings);
     assert.equal(web.pullToRefresh, state.pullToRefreshController);
     assert.deepEqual(Object.keys(web.handlers).sort(), [
+      "allowsFragmentChanges",
       "onCreateWindow",
       "onCreated",
       "onHistoryUpdated",

@@ -166,3 +166,26 @@ describe("overlapping checks and failures", () => {
     assert.equal(host.requests.all.filter((request) => request.kind === "canLaunch").length, 0);
   });
 });
+
+describe("fragment changes, which a host may let go on unasked when the check says it allows them all", () => {
+  // A page's own address with another fragment, on the service and off it.
+  const changes = ["https://porthole.test/#a", "https://porthole.test/inbox?tab=2#message-7", "http://porthole.test/#", "https://elsewhere.example/docs#install"];
+
+  test("the main view says so, and its check allows each without asking the launcher", async () => {
+    const { host, webView } = await startApp();
+    assert.equal(webView.handlers.allowsFragmentChanges, true);
+    for (const address of changes) assert.equal(await webView.navigate(address), "allow", address);
+    assert.deepEqual(host.requests.all.filter((request) => request.kind === "canLaunch" || request.kind === "launch"), []);
+  });
+
+  test("a popup, whose check hands web addresses to other apps, does not", async () => {
+    const started = await startApp();
+    const { host, webView } = started;
+    const { answer } = host.requestWindow(webView);
+    assert.equal(await answer, true);
+    host.runFrame();
+    const popup = host.only("webview", host.screens().at(-1)).webView;
+    assert.ok(popup);
+    assert.notEqual(popup.handlers.allowsFragmentChanges, true);
+  });
+});

@@ -1,14 +1,15 @@
-// Gives back what the UI process holds for the engine's answered policy decisions and the
-// address changes it reports. GJS wraps every decision that reaches decide-policy, and the
-// wrapper holds the native decision (its navigation action and request) until a collection
-// finalizes it; GJS collects by the size of its own heap, which the wrappers hardly grow.
-// 10,000 hash changes asked about in JS kept some 250 MB of the UI process, against some
-// 7 MB in a bare window that connects no handler. The native part now answers a page's
-// fragment changes itself, so a hash flood leaves only the address changes' small garbage,
-// but glibc keeps the pages it frees spread through its heaps. So: one collection at once
-// after every `batch` calls (one takes some 10 ms), and once the calls have stopped for
-// `delayMs`, one more collection and the free pages handed back to the system. No gi://
-// here: the clock, the scheduling, the collection and the giving back are handed in.
+// Gives back what the UI process holds for the engine's answered policy decisions and for
+// the address changes it reports. GJS wraps every decision that reaches decide-policy, and
+// the wrapper holds the native decision (its navigation action and request) until a
+// collection finalizes it; GJS collects by the size of its own heap, which the wrappers
+// hardly grow: 10,000 hash changes asked about in JS kept some 250 MB of the UI process,
+// against some 7 MB in a bare window that connects no handler. The native part now answers
+// a page's fragment changes before JS sees them, so a hash flood leaves only the address
+// changes' small garbage, and the free pages glibc keeps spread through its heaps (some
+// 3 MB after 10,000 changes). So: a collection at once after every `batch` decisions (one
+// takes some 10 ms), and once decisions and address changes have stopped for `delayMs`,
+// one more, after which the free pages go back to the system. No gi:// here: the clock,
+// the scheduling, the collection and the giving back are handed in.
 
 export interface DecisionCollectorOptions {
   /** Runs `run` once soon on the main loop, answering a cancel; the host's `glibAfter`. */
@@ -33,7 +34,7 @@ export class DecisionCollector {
 
   constructor(private readonly options: DecisionCollectorOptions) {}
 
-  /** A decision or an address change reached the host. */
+  /** A decision reached the host. */
   decided(): void {
     this.#since++;
     this.#last = this.options.now();
@@ -45,6 +46,16 @@ export class DecisionCollector {
         this.options.collect();
       });
     }
+    if (this.#quiet === undefined) this.#armQuiet(this.#delay);
+  }
+
+  /**
+   * The page's address changed. What that leaves behind is small: it brings no collection
+   * forward, so that a flood of changes is not slowed by collections, but one runs when
+   * the changes have stopped, and the free pages go back after it.
+   */
+  addressChanged(): void {
+    this.#last = this.options.now();
     if (this.#quiet === undefined) this.#armQuiet(this.#delay);
   }
 

@@ -41,6 +41,8 @@ export interface HookupsContext {
   title(): string;
   /** A policy decision reached the view's handler (each one holds native memory until collected). */
   decisionMade(): void;
+  /** The view's address changed: one more for the collection after a burst. */
+  addressChanged(): void;
   /** The host's native part; undefined when it did not load. */
   readonly native: NativePart | undefined;
   /** Trusts the build's certificate again for its host; undefined when the build trusts none. */
@@ -79,6 +81,8 @@ export class WebViewHookups implements AskingView {
    */
   readonly #paint: { awaiting: boolean; cancel: (() => void) | undefined } = { awaiting: false, cancel: undefined };
   readonly #addresses = new AddressCache();
+  /** Cancels the program's history update still to come. */
+  #historyUpdate: (() => void) | undefined;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -248,6 +252,7 @@ export class WebViewHookups implements AskingView {
     // denied), so that no late answer reaches the ended view and no deadline keeps it.
     for (const cancel of [...this.#asking]) cancel();
     this.#starts.dispose();
+    this.#historyUpdate?.();
     this.#trust?.dispose();
     this.#endPaintWait();
     for (const id of this.#ids) this.view.disconnect(id);
@@ -398,12 +403,16 @@ export class WebViewHookups implements AskingView {
 
   // Loads, pushState, replaceState and hash changes all change the view's uri.
   #uriChanged(): void {
-    // What a fragment change leaves behind is given back after the burst, with the decisions'.
-    this.context.decisionMade();
+    this.context.addressChanged();
     this.#starts.flush();
-    const uri = this.view.get_uri() ?? "";
-    this.#call((h) => h.onHistoryUpdated?.(this.handle, this.addressOf(uri), undefined));
-    this.observer.uri(this.name, uri);
+    this.observer.uri(this.name, this.view.get_uri() ?? "");
+    // The program follows the latest address: a burst of changes (a page writing its hash in
+    // a loop) reaches it once, when the engine's messages have been handled.
+    this.#historyUpdate ??= glibIdle(GLib.PRIORITY_HIGH_IDLE, () => {
+      this.#historyUpdate = undefined;
+      const address = this.addressOf(this.view.get_uri());
+      this.#call((h) => h.onHistoryUpdated?.(this.handle, address, undefined));
+    });
   }
 
   #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {

@@ -76,6 +76,7 @@ export class WebKitWebViews implements WebViewComponent {
       downloadStarts: config.downloadStarts,
       title: () => config.title(),
       decisionMade: () => this.#decisions.decided(),
+      addressChanged: () => this.#decisions.addressChanged(),
       native: config.native,
       trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
       closeTopDialog: () => config.closeTopDialog(),

@@ -113,7 +113,7 @@ export class GtkHostRunner implements HostRunner {
       title: () => this.window.get_title() ?? "",
       closeTopDialog: () => void this.back(),
       windowOpened: () => this.#bursts.opened(),
-      native: loadNative(),
+      loadNative: () => loadNative(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
     });

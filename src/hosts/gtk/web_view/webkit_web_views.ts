@@ -32,8 +32,11 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly zoomFile: string | undefined;
   /** A page's window was opened (its view made for the engine's `create`). */
   windowOpened(): void;
-  /** The host's native part; undefined when it did not load. */
-  readonly native: NativePart | undefined;
+  /**
+   * Loads the host's native part, answering undefined when it does not load. It links the
+   * engine's library, so it is loaded once the engine's is: when the first view is made.
+   */
+  loadNative(): NativePart | undefined;
 }
 
 export class WebKitWebViews implements WebViewComponent {
@@ -58,12 +61,13 @@ export class WebKitWebViews implements WebViewComponent {
 
   constructor(private readonly config: WebViewComponentConfig) {
     this.#session = new AppNetworkSession(config);
-    const native = config.native;
+    let native: { part: NativePart | undefined } | undefined;
+    const nativePart = (): NativePart | undefined => (native ??= { part: config.loadNative() }).part;
     this.#decisions = new DecisionCollector({
       after: glibAfter,
       now: () => GLib.get_monotonic_time() / 1000,
       collect: () => System.gc(),
-      giveBack: native === undefined ? undefined : () => native.give_back_free_memory(),
+      giveBack: () => nativePart()?.give_back_free_memory(),
     });
     this.zoom = new PageZoom(config.zoomFile, () => this.#live);
     this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.observer, (view) => this.zoom.adopt(view));
@@ -77,7 +81,9 @@ export class WebKitWebViews implements WebViewComponent {
       title: () => config.title(),
       decisionMade: () => this.#decisions.decided(),
       addressChanged: () => this.#decisions.addressChanged(),
-      native: config.native,
+      get native() {
+        return nativePart();
+      },
       trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
       closeTopDialog: () => config.closeTopDialog(),
     };

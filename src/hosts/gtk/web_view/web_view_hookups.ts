@@ -14,6 +14,7 @@ import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { callProgram } from "../call_program.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
 import { glibAfter, glibIdle } from "../glib_after.ts";
+import { Throttle } from "../throttle.ts";
 import type { NativePart } from "../native.ts";
 import type { HostObserver } from "../observer.ts";
 import { AddressCache } from "./address_cache.ts";
@@ -29,6 +30,13 @@ import { TrustRenewal, type TrustAgain } from "./trust_renewal.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
 
 /** What the hookups need of the component around them. */
+/**
+ * How often at most the program hears of the view's address during a burst of changes. It
+ * only follows the address: a change without a load (a hash, pushState) keeps the page's
+ * origin, which is all the program shows of it.
+ */
+const historyUpdateMs = 100;
+
 export interface HookupsContext {
   readonly observer: HostObserver;
   reportUncaught(error: unknown): void;
@@ -81,8 +89,11 @@ export class WebViewHookups implements AskingView {
    */
   readonly #paint: { awaiting: boolean; cancel: (() => void) | undefined } = { awaiting: false, cancel: undefined };
   readonly #addresses = new AddressCache();
-  /** Cancels the program's history update still to come. */
-  #historyUpdate: (() => void) | undefined;
+  /** Tells the program of the view's latest address, at once or at the end of a burst. */
+  readonly #historyUpdates = new Throttle(historyUpdateMs, glibAfter, () => {
+    const address = this.addressOf(this.view.get_uri());
+    this.#call((h) => h.onHistoryUpdated?.(this.handle, address, undefined));
+  });
 
   constructor(
     readonly view: WebKit.WebView,
@@ -252,7 +263,7 @@ export class WebViewHookups implements AskingView {
     // denied), so that no late answer reaches the ended view and no deadline keeps it.
     for (const cancel of [...this.#asking]) cancel();
     this.#starts.dispose();
-    this.#historyUpdate?.();
+    this.#historyUpdates.dispose();
     this.#trust?.dispose();
     this.#endPaintWait();
     for (const id of this.#ids) this.view.disconnect(id);
@@ -407,12 +418,8 @@ export class WebViewHookups implements AskingView {
     this.#starts.flush();
     this.observer.uri(this.name, this.view.get_uri() ?? "");
     // The program follows the latest address: a burst of changes (a page writing its hash in
-    // a loop) reaches it once, when the engine's messages have been handled.
-    this.#historyUpdate ??= glibIdle(GLib.PRIORITY_HIGH_IDLE, () => {
-      this.#historyUpdate = undefined;
-      const address = this.addressOf(this.view.get_uri());
-      this.#call((h) => h.onHistoryUpdated?.(this.handle, address, undefined));
-    });
+    // a loop) reaches it at most once per `historyUpdateMs`, the latest last.
+    this.#historyUpdates.call();
   }
 
   #decidePolicy(decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType): boolean {

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { handoff } from "../service/pages.ts";
 import type { ProbeEvent } from "../../harness/app.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -25,7 +26,9 @@ test("a load that fails before it commits is reported started with its own addre
     await app.waitForLoad(c.address, { since, phase: "failed" });
     const started = app.events.slice(since).filter((e): e is Load => e.event === "load" && e.view === "main" && e.phase === "started");
     assert.deepEqual(started.map((e) => e.uri).at(-1), c.address, `${c.name}: ${JSON.stringify(started)}`);
-    assert.equal((await app.state()).url, c.address, `${c.name}: the page's url`);
+    // The program hears of address changes at most every 100 ms while they come quickly.
+    const url = await pollUntil(async () => (await app.state()).url, (u) => u === c.address, { what: `${c.name}: the page's url`, timeoutMs: 1000, orLast: true });
+    assert.equal(url, c.address, `${c.name}: the page's url`);
     // The component's error page loads in its place; the next case starts once it is there.
     await app.waitForLoad(c.address, { since, phase: "finished" });
   }

@@ -91,9 +91,11 @@ export class WebViewHookups implements AskingView {
   readonly #addresses = new AddressCache();
   /** Tells the program of the view's latest address, at once or at the end of a burst. */
   readonly #historyUpdates = new Throttle(historyUpdateMs, glibAfter, () => {
-    const address = this.addressOf(this.view.get_uri());
+    const address = this.addressOf(this.#changedTo);
     this.#call((h) => h.onHistoryUpdated?.(this.handle, address, undefined));
   });
+  /** The address of the view's last change: what the program hears of, late or not. */
+  #changedTo = "";
 
   constructor(
     readonly view: WebKit.WebView,
@@ -416,7 +418,8 @@ export class WebViewHookups implements AskingView {
   #uriChanged(): void {
     this.context.addressChanged();
     this.#starts.flush();
-    this.observer.uri(this.name, this.view.get_uri() ?? "");
+    this.#changedTo = this.view.get_uri() ?? "";
+    this.observer.uri(this.name, this.#changedTo);
     // The program follows the latest address: a burst of changes (a page writing its hash in
     // a loop) reaches it at most once per `historyUpdateMs`, the latest last.
     this.#historyUpdates.call();

@@ -1,5 +1,5 @@
 // Lint rules, among them the import rules of the layers:
-// - only src/hosts/gtk imports gi:// modules;
+// - only src/hosts/gtk imports gi:// modules, and its rules (src/hosts/gtk/rules) none: they run on Node too;
 // - src/app and src/ui use no Node or DOM globals (GJS has neither) and import no host;
 // - src/platform imports nothing of ours but itself; src/ui does not import src/app;
 // - scripts and the benchmark reach the test service and builds through harness/, not test/.
@@ -49,6 +49,16 @@ export default tseslint.config(
   {
     files: ["src/hosts/gtk/**/*.ts"],
     rules: { "no-restricted-imports": "off" },
+  },
+  {
+    // The gtk host's rules are plain TypeScript, tested under Node: no toolkit, no GLib.
+    files: ["src/hosts/gtk/rules/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["gi://*", "**/gi.ts", "**/glib_after.ts"], message: "The host's rules run on Node too: pass the clock or the scheduler in." }, noNode] },
+      ],
+    },
   },
   {
     files: ["scripts/**", "bench/**"],

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { fromGnome, fromPortal, prefersDark, type ColorSchemePreference } from "../../src/hosts/gtk/color_scheme_rules.ts";
+import { fromGnome, fromPortal, prefersDark, type ColorSchemePreference } from "../../src/hosts/gtk/rules/color_scheme_rules.ts";
 
 test("the portal's and GNOME's values name a preference; an unknown value is none", () => {
   const cases: [ColorSchemePreference, ColorSchemePreference][] = [

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { deepLinkOf, type OpenVerdict } from "../../src/hosts/gtk/deep_links.ts";
+import { deepLinkOf, type OpenVerdict } from "../../src/hosts/gtk/rules/deep_links.ts";
 
 test("only one https address on the landing page's origin opens; anything else is refused in one line", () => {
   const landing = "https://chat.example.com/app/";

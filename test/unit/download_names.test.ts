@@ -1,7 +1,7 @@
 // Where downloads are saved and under which names: the rules that need no desktop.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { DownloadAdmission } from "../../src/hosts/gtk/downloads/download_admission.ts";
+import { DownloadAdmission } from "../../src/hosts/gtk/rules/download_admission.ts";
 import { downloadsFolder, fileRuns, freeName, numberedName, safeName, type ContentTypes } from "../../src/hosts/gtk/downloads/download_names.ts";
 
 /**

@@ -2,9 +2,9 @@
 // how often anything is.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { LaunchRateLimit } from "../../src/hosts/gtk/launch_rate_limit.ts";
-import { MAX_ADDRESS_BYTES, refusalOf, type Refusal } from "../../src/hosts/gtk/launch_refusals.ts";
-import { mailFieldsOnly } from "../../src/hosts/gtk/mail_fields.ts";
+import { SlidingWindow } from "../../src/hosts/gtk/rules/sliding_window.ts";
+import { MAX_ADDRESS_BYTES, refusalOf, type Refusal } from "../../src/hosts/gtk/rules/launch_refusals.ts";
+import { mailFieldsOnly } from "../../src/hosts/gtk/rules/mail_fields.ts";
 
 test("addresses that would reach a local file are refused, each by its rule; ordinary hand-offs are not", () => {
   const cases: [string, Refusal | undefined][] = [
@@ -56,7 +56,7 @@ test("addresses that would reach a local file are refused, each by its rule; ord
 
 test("at most 3 hand-offs within any 10 seconds, one report per burst, and the window slides", () => {
   let now = 1_000;
-  const limit = new LaunchRateLimit(() => now);
+  const limit = new SlidingWindow(() => now);
   const turns = (times: number[]) => times.map((t) => ((now = t), limit.take()));
   assert.deepEqual(turns([1_000, 1_001, 1_002, 1_003, 5_000, 9_999]), [
     "granted", "granted", "granted", "first refused", "refused", "refused",
@@ -71,7 +71,7 @@ test("at most 3 hand-offs within any 10 seconds, one report per burst, and the w
 
 test("a person clicking a link every few seconds is never held back", () => {
   let now = 0;
-  const limit = new LaunchRateLimit(() => now);
+  const limit = new SlidingWindow(() => now);
   for (let i = 0; i < 20; i++) {
     now = i * 3_400;
     assert.equal(limit.take(), "granted", `click ${i}`);

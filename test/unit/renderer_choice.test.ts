@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts } from "../../src/hosts/gtk/renderer_choice.ts";
+import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts } from "../../src/hosts/gtk/rules/renderer_choice.ts";
 
 test("cairo is chosen only without a GPU and without the user's own choice", () => {
   const cases: [string, RendererFacts, "cairo" | undefined][] = [

@@ -1,7 +1,7 @@
 // The gtk host's throttle: at once, then at most once per interval, the last call never lost.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { Throttle } from "../../src/hosts/gtk/throttle.ts";
+import { Throttle } from "../../src/hosts/gtk/rules/throttle.ts";
 
 function world() {
   let clock = 0;

@@ -1,7 +1,7 @@
 // The one rounding of a fraction to per cent that the gtk host uses.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { wholePercent } from "../../src/hosts/gtk/whole_percent.ts";
+import { wholePercent } from "../../src/hosts/gtk/rules/whole_percent.ts";
 
 test("a fraction counts as the whole per cent it reached, one that lands a hair below included", () => {
   const cases: [number, number][] = [

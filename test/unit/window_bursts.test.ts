@@ -1,7 +1,7 @@
 // When the gtk host's frames wait for a page's burst of windows.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { WindowBursts } from "../../src/hosts/gtk/window_bursts.ts";
+import { WindowBursts } from "../../src/hosts/gtk/rules/window_bursts.ts";
 
 /** Plays `steps` on one WindowBursts (defaults: gap 250, quiet 150, hold at most 2000 ms): "open" at a time, or the wait of a frame asked for then. */
 function play(steps: readonly (readonly ["open" | "frame", number])[]): number[] {

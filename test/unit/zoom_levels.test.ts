@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { parseZoom, zoomStep, type ZoomStep } from "../../src/hosts/gtk/zoom_levels.ts";
+import { parseZoom, zoomStep, type ZoomStep } from "../../src/hosts/gtk/rules/zoom_levels.ts";
 
 test("zoom steps go through browsers' levels and stop at 30 % and 300 %; a level off the steps goes to the next one", () => {
   const cases: [number, ZoomStep, number][] = [

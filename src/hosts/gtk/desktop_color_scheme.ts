@@ -5,7 +5,7 @@
 // settings portal where the desktop has one, and from GNOME's interface settings
 // otherwise, and sets GTK's setting on every change. GNOME's setting is applied at once
 // (it is read synchronously); the portal, once it answers, takes over from it.
-import { fromGnome, fromPortal, prefersDark, type ColorSchemePreference } from "./color_scheme_rules.ts";
+import { fromGnome, fromPortal, prefersDark, type ColorSchemePreference } from "./rules/color_scheme_rules.ts";
 import { Gio, GLib, Gtk } from "./gi.ts";
 
 const PORTAL_NAME = "org.freedesktop.portal.Desktop";

@@ -6,7 +6,7 @@
 // the counter at the signal.
 import { GLib, type Gtk, type WebKit } from "./gi.ts";
 import type { ProbeEvent } from "./probe_protocol.ts";
-import { wholePercent } from "./whole_percent.ts";
+import { wholePercent } from "./rules/whole_percent.ts";
 
 /** One percentage from the engine's signal to the frame that drew it (the probe's "frame" event). */
 export type FrameTiming = Omit<Extract<ProbeEvent, { event: "frame" }>, "event">;

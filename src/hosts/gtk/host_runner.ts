@@ -22,7 +22,7 @@ import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
 import type { PullInputEvent } from "./web_view/pull_input.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
-import { WindowBursts } from "./window_bursts.ts";
+import { WindowBursts } from "./rules/window_bursts.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";

@@ -5,7 +5,7 @@
 // history; forward never closes one, and is taken with a dialog open so that nothing
 // moves beneath it. Escape closes the find bar first, then dialogs.
 import { Gdk, Gtk } from "./gi.ts";
-import type { ZoomStep } from "./zoom_levels.ts";
+import type { ZoomStep } from "./rules/zoom_levels.ts";
 
 export type KeyAction = "escape" | "back" | "forward" | "reload" | `zoom-${ZoomStep}` | "find" | "find-next" | "find-previous" | "print";
 

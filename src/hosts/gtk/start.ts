@@ -5,12 +5,12 @@
 import type { HostRunner } from "../../platform/host.ts";
 import { Gio, GLib, Gtk } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
-import { deepLinkOf, positionalArguments } from "./deep_links.ts";
+import { deepLinkOf, positionalArguments } from "./rules/deep_links.ts";
 import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
 import { GtkHostRunner } from "./host_runner.ts";
 import { quitOnSignals } from "./quit_on_signals.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
-import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts, type StartVariable } from "./renderer_choice.ts";
+import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts, type StartVariable } from "./rules/renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { glibIdle } from "./glib_after.ts";
 

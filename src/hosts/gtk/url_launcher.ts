@@ -3,9 +3,9 @@
 // goes, in mail_fields.ts; how often anything is, in launch_rate_limit.ts.
 import type { UrlLauncher } from "../../platform/url_launcher.ts";
 import { Gdk, Gio, GLib } from "./gi.ts";
-import { LaunchRateLimit, type Clock } from "./launch_rate_limit.ts";
-import { refusalOf, schemeOf } from "./launch_refusals.ts";
-import { mailFieldsOnly } from "./mail_fields.ts";
+import { SlidingWindow, type Clock } from "./rules/sliding_window.ts";
+import { refusalOf, schemeOf } from "./rules/launch_refusals.ts";
+import { mailFieldsOnly } from "./rules/mail_fields.ts";
 import type { HostObserver } from "./observer.ts";
 
 /**
@@ -30,7 +30,7 @@ function isWebBrowser(app: Gio.AppInfo): boolean {
 const monotonicMs: Clock = () => GLib.get_monotonic_time() / 1000;
 
 export class GioUrlLauncher implements UrlLauncher {
-  private readonly rate: LaunchRateLimit;
+  private readonly rate: SlidingWindow;
   /** The refusal rules' verdict on the address asked about last: a hand-off asks canLaunch, then launch, of one address. */
   #lastVerdict: { readonly address: string; readonly refused: boolean } | undefined;
 
@@ -38,7 +38,7 @@ export class GioUrlLauncher implements UrlLauncher {
     private readonly observer: HostObserver,
     clock: Clock = monotonicMs,
   ) {
-    this.rate = new LaunchRateLimit(clock);
+    this.rate = new SlidingWindow(clock);
   }
 
   canLaunch(address: string): Promise<boolean> {

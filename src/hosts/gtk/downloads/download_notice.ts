@@ -8,7 +8,7 @@ import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import { cssColor } from "../widgets/colors.ts";
-import { wholePercent } from "../whole_percent.ts";
+import { wholePercent } from "../rules/whole_percent.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
 /** How long the notice of an ended download stays, in milliseconds. */

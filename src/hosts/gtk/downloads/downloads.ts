@@ -4,9 +4,9 @@
 // course is told to whoever shows it. A downloaded file is never opened or run here.
 import { Gio, GLib, WebKit } from "../gi.ts";
 import { originOf, sameOrigin } from "../../../platform/address.ts";
-import { wholePercent } from "../whole_percent.ts";
+import { wholePercent } from "../rules/whole_percent.ts";
 import type { HostObserver } from "../observer.ts";
-import { DownloadAdmission, type DownloadVerdict } from "./download_admission.ts";
+import { DownloadAdmission, type DownloadVerdict } from "../rules/download_admission.ts";
 import type { DownloadStarts } from "./download_starts.ts";
 import { downloadsFolder, fileRuns, freeName, guardSuffix, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
 

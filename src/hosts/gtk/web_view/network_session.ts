@@ -11,7 +11,7 @@ import type { HostObserver } from "../observer.ts";
 import type { TrustedCertificate } from "../trusted_certificate.ts";
 import { glibIdle } from "../glib_after.ts";
 import { spellingLanguages } from "./spelling_languages.ts";
-import { sessionOptions } from "./web_view_settings.ts";
+import { sessionOptions } from "./webkit_settings.ts";
 
 export interface NetworkSessionConfig {
   readonly applicationId: string;

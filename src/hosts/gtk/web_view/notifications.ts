@@ -4,7 +4,7 @@
 // that closes its notification takes the desktop one away.
 import { originOf } from "../../../platform/address.ts";
 import { Gio, GLib, type Gtk, type WebKit } from "../gi.ts";
-import { LaunchRateLimit } from "../launch_rate_limit.ts";
+import { SlidingWindow } from "../rules/sliding_window.ts";
 import type { HostObserver } from "../observer.ts";
 
 /** The app action a desktop notification activates, with the page notification's id. */
@@ -23,7 +23,7 @@ export class DesktopNotifications {
   readonly #action = new Gio.SimpleAction({ name: ACTIVATED, parameter_type: new GLib.VariantType("s") });
   readonly #activateId: number;
   /** At most 5 of the service's notifications reach the desktop in any 10 s: a page must not flood it. */
-  readonly #rate = new LaunchRateLimit(() => GLib.get_monotonic_time() / 1000, { limit: 5, windowMs: 10_000 });
+  readonly #rate = new SlidingWindow(() => GLib.get_monotonic_time() / 1000, { limit: 5, windowMs: 10_000 });
 
   constructor(
     private readonly application: Gtk.Application,

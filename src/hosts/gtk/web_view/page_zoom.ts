@@ -2,7 +2,7 @@
 // app's own data folder so that it comes back at the next start. A view's own zoom when
 // it is made (the text-zoom setting) stays its base, and the level multiplies it.
 import { GLib, type WebKit } from "../gi.ts";
-import { clampZoom, parseZoom, zoomStep, type ZoomStep } from "../zoom_levels.ts";
+import { clampZoom, parseZoom, zoomStep, type ZoomStep } from "../rules/zoom_levels.ts";
 
 export class PageZoom {
   #level: number;

@@ -1,6 +1,6 @@
 // What one WebKit view does when its web process ends or hangs. After a crash the view
 // shows its last frame and answers nothing until it loads again: the watch reloads the
-// last page the view showed, at most `restartsPerMinute` times a minute, and shows the
+// last page the view showed, at most three times a minute, and shows the
 // error page after that. A page that stops answering for `hangDeadlineMs` has its web
 // process ended and the error page shown at once: reloading it would only hang again.
 // A reload asked for while the page does not answer (a pull, Ctrl+R) cannot reach it: the
@@ -17,12 +17,11 @@
 import { Gdk, Gio, GLib, Gtk, WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { FailureKind } from "./error_page_html.ts";
+import { SlidingWindow } from "../rules/sliding_window.ts";
 
-const restartsPerMinute = 3;
 const hangDeadlineMs = 10_000;
 const reloadAnswerMs = 1000;
 const questionDeadlineMs = 3000;
-const MINUTE_MS = 60_000;
 
 /** What the watch needs of the view's hookups. */
 export interface WatchedView {
@@ -42,8 +41,8 @@ const reasons: Record<WebKit.WebProcessTerminationReason, string> = {
 };
 
 export class WebProcessWatch {
-  /** When each recent restart happened (monotonic ms). */
-  #restarts: number[] = [];
+  /** At most three restarts a minute. */
+  readonly #restarts = new SlidingWindow(() => GLib.get_monotonic_time() / 1000, { limit: 3, windowMs: 60_000 });
   /** The cancel of the deadline of a page that stopped answering. */
   #hangTimer: (() => void) | undefined;
   /** The watch ended the web process of a hung page itself. */
@@ -80,15 +79,12 @@ export class WebProcessWatch {
       this.watched.showError(address, "hung");
       return;
     }
-    const now = GLib.get_monotonic_time() / 1000;
-    this.#restarts = this.#restarts.filter((at) => now - at < MINUTE_MS);
     const because = reasons[reason] ?? `reason ${String(reason)}`;
-    if (lastShown === undefined || this.#restarts.length >= restartsPerMinute) {
+    if (lastShown === undefined || this.#restarts.take() !== "granted") {
       printerr(`Porthole: the web process of the ${name} view ended (${because}); showing the error page`);
       this.watched.showError(address, "crashed");
       return;
     }
-    this.#restarts.push(now);
     printerr(`Porthole: the web process of the ${name} view ended (${because}); loading ${address} again`);
     this.watched.reloading();
     view.load_uri(lastShown);

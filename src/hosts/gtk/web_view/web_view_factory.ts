@@ -5,7 +5,7 @@ import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import type { AppNetworkSession } from "./network_session.ts";
-import { applyToView, webKitSettings, websitePolicies } from "./web_view_settings.ts";
+import { applyToView, webKitSettings, websitePolicies } from "./webkit_settings.ts";
 
 export class WebViewFactory {
   /** One WebKit.Settings per record, shared by the views made from it. */

@@ -6,7 +6,7 @@ import type { HostObserver } from "../observer.ts";
 import { fillLayout, place } from "../widgets/box_layouts.ts";
 import { GtkNode, type PageTitle } from "../widgets/gtk_node.ts";
 import { HostBox, type BoxLayout } from "../widgets/host_box.ts";
-import { PullToRefresh, type GtkPullToRefreshHandle } from "./pull_to_refresh.ts";
+import { PullToRefresh, type GtkPullToRefreshHandle } from "./gtk_pull_to_refresh.ts";
 import type { WebViewHookups } from "./web_view_hookups.ts";
 
 export interface WebViewNodeContext {

@@ -13,7 +13,7 @@ import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.
 import type { DesktopNotifications } from "./notifications.ts";
 import { PendingWindows } from "./pending_windows.ts";
 import { PageZoom } from "./page_zoom.ts";
-import { GtkPullToRefreshHandle, type PullToRefresh } from "./pull_to_refresh.ts";
+import { GtkPullToRefreshHandle, type PullToRefresh } from "./gtk_pull_to_refresh.ts";
 import { WebViewFactory } from "./web_view_factory.ts";
 import { WebViewHookups, type HookupsContext } from "./web_view_hookups.ts";
 import { WebViewNode, type WebViewNodeContext } from "./web_view_node.ts";

@@ -7,7 +7,7 @@
 // and draws it (some 40 to 70 ms here, on cairo). Holding the program's frames while the
 // windows come back to back answers each `create` at once; the dialogs of the whole burst
 // are built in one frame after it.
-import type { Clock } from "./launch_rate_limit.ts";
+import type { Clock } from "./sliding_window.ts";
 
 export interface WindowBurstOptions {
   /** A window opened less than this after the one before it (ms) belongs to a burst. Default 250. */

@@ -1,6 +1,6 @@
 // Addresses the URL launcher never hands to the desktop, with the reason for each rule.
 // Free of gi:// so that the rules run, and are tested, on Node as well.
-import { parseAddress } from "../../platform/address.ts";
+import { parseAddress } from "../../../platform/address.ts";
 
 /**
  * Schemes never handed to the desktop. A file: address, or one of a network file system,

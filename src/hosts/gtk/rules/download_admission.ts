@@ -1,6 +1,6 @@
 // Which downloads the pages start are let through. Free of gi:// so that the rule runs, and
 // is tested, on Node as well; the clock is passed in.
-import { LaunchRateLimit, type Clock, type LaunchTurn } from "../launch_rate_limit.ts";
+import { SlidingWindow, type Clock, type Turn } from "./sliding_window.ts";
 
 export interface DownloadAdmissionOptions {
   /** Downloads let through within any `windowMs` without a new gesture of the person. Default 3. */
@@ -34,11 +34,11 @@ export type DownloadVerdict = "admitted" | "unasked" | "over limit" | "first ove
  */
 export class DownloadAdmission {
   /** The downloads let through since the last new gesture. */
-  private readonly rate: LaunchRateLimit;
+  private readonly rate: SlidingWindow;
   private lastGestures = -1;
 
   constructor(clock: Clock, options: DownloadAdmissionOptions = {}) {
-    this.rate = new LaunchRateLimit(clock, options);
+    this.rate = new SlidingWindow(clock, options);
   }
 
   admit(start: DownloadStart): DownloadVerdict {
@@ -51,7 +51,7 @@ export class DownloadAdmission {
   }
 }
 
-const VERDICTS: Record<LaunchTurn, DownloadVerdict> = {
+const VERDICTS: Record<Turn, DownloadVerdict> = {
   granted: "admitted",
   refused: "over limit",
   "first refused": "first over limit",

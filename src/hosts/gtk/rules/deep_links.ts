@@ -2,7 +2,7 @@
 // launch, or by D-Bus activation's Open): https addresses on the landing page's origin,
 // one at a time. Anything else is refused with a one-line message, and the app stays as it
 // was. No gi:// here.
-import { originOf, parseAddress, sameOrigin } from "../../platform/address.ts";
+import { originOf, parseAddress, sameOrigin } from "../../../platform/address.ts";
 
 export type OpenVerdict =
   /** Nothing to open: start, or come to the front, as a plain launch. */

@@ -1,5 +1,6 @@
 // Lint rules, among them the import rules of the layers:
 // - only src/hosts/gtk imports gi:// modules, and its rules (src/hosts/gtk/rules) none: they run on Node too;
+// - the component's rules (src/hosts/component), shared by the hosts, import only src/platform;
 // - src/app and src/ui use no Node or DOM globals (GJS has neither) and import no host;
 // - src/platform imports nothing of ours but itself; src/ui does not import src/app;
 // - scripts and the benchmark reach the test service and builds through harness/, not test/.
@@ -57,6 +58,24 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         { patterns: [{ group: ["gi://*", "**/gi.ts", "**/glib_after.ts"], message: "The host's rules run on Node too: pass the clock or the scheduler in." }, noNode] },
+      ],
+    },
+  },
+  {
+    // The web view component's rules, written once for every host: no toolkit, no GLib, no
+    // Node, no host of their own; the clock and the scheduler are passed in.
+    files: ["src/hosts/component/**/*.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...nodeAndDomGlobals],
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["gi://*", "**/gi.ts", "**/glib_after.ts"], message: "The component's rules run on every host: pass the clock or the scheduler in." },
+            { group: ["**/gtk/**", "**/memory/**"], message: "The component's rules are the hosts' common ground: they import only src/platform." },
+            noNode,
+          ],
+        },
       ],
     },
   },

@@ -210,6 +210,12 @@ export interface WebViewHandlers {
   readonly onCreateWindow?: (webView: WebViewHandle, request: WindowRequest) => Promise<boolean>;
   /** The page asks to close its own window; without a handler the request is not answered. */
   readonly onCloseWindow?: (webView: WebViewHandle) => void;
+  /**
+   * The web view has nowhere left to go back to and asks to be left: its error page's Back
+   * found no earlier page and the view has no first address of its own (a popup's). Not a
+   * page's own `window.close()`, which is `onCloseWindow`. Without a handler nothing happens.
+   */
+  readonly onLeave?: (webView: WebViewHandle) => void;
 }
 
 /** Spinner settings of a pull-to-refresh handle. Unset values take the defaults stated here. */

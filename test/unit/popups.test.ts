@@ -82,7 +82,7 @@ describe("a window request", () => {
     assert.deepEqual(popup.source, { kind: "window", windowId });
     assert.equal(popup.settings, state.settings);
     assert.equal(popup.pullToRefresh, undefined);
-    assert.deepEqual(Object.keys(popup.handlers).sort(), ["onCreated", "onHistoryUpdated", "onLoadStarted", "onLoadStopped", "onNavigation"]);
+    assert.deepEqual(Object.keys(popup.handlers).sort(), ["onCreated", "onHistoryUpdated", "onLeave", "onLoadStarted", "onLoadStopped", "onNavigation"]);
   });
 
   test("a popup's own permission and window requests get the component's answers: the program registers no handlers for them", async () => {
@@ -204,6 +204,25 @@ describe("closing popups", () => {
     pressClose(host);
     host.runFrame();
     assert.deepEqual(dialogWindows(host), []);
+  });
+
+  test("a popup web view with nowhere left to go back to closes its dialog; the dialog below stays", async () => {
+    const started = await startApp();
+    const { host } = started;
+    const first = await openPopup(started);
+    const second = await openPopup(started);
+    const mark = host.log.length;
+    second.popup.leave();
+    await settle();
+    host.runFrame();
+    assert.deepEqual(dialogWindows(host), [first.windowId]);
+    assert.equal(host.only("webview", host.screens()[1]).webView, first.popup);
+    assert.equal(host.log[mark], `${second.popup.name} asks to be left`);
+    first.popup.leave();
+    await settle();
+    host.runFrame();
+    assert.deepEqual(dialogWindows(host), []);
+    assert.equal(host.find("webview").length, 1);
   });
 
   test("the system back action closes the top dialog, and closes nothing once only the page is left", async () => {

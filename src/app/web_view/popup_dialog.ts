@@ -29,6 +29,8 @@ class PopupDialogState extends State {
     onLoadStarted: this.#follow,
     onLoadStopped: async (webView, address) => this.#follow(webView, address),
     onHistoryUpdated: (webView, address) => this.#follow(webView, address),
+    // Its error page's Back with nowhere to go: the dialog closes itself.
+    onLeave: () => void this.context.screens.closeTop(),
   };
 
   /** "Back to" goes back to the service's page in the popup, or closes the popup when it has none. */

@@ -111,7 +111,6 @@ export class GtkHostRunner implements HostRunner {
       downloads: this.#notice,
       downloadStarts: this.#downloadStarts,
       title: () => this.window.get_title() ?? "",
-      closeTopDialog: () => void this.back(),
       windowOpened: () => this.#bursts.opened(),
       loadNative: () => loadNative(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
@@ -138,9 +137,9 @@ export class GtkHostRunner implements HostRunner {
       dialogOpen: () => this.#dialogsOpen > 0,
       history: (direction) => {
         const main = this.#webViews.mainView();
-        return main !== undefined && (direction === "back" ? main.goBack() : main.goForward());
+        return main !== undefined && (direction === "back" ? main.handle.back() : main.handle.forward());
       },
-      reload: () => this.#webViews.mainView()?.reloadPage(),
+      reload: () => this.#webViews.mainView()?.handle.reloadPage(),
       zoom: (step) => this.#webViews.zoom.step(step),
       zoomBy: (scale, began) => {
         if (began) pinchedFrom = this.#webViews.zoom.level;

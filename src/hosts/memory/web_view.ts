@@ -1,29 +1,13 @@
 // Live web views of the memory host, played by tests. Each applies the component's rules
-// as the real host does: the answer without a handler, navigations that go on only to
-// addresses that parse, and the deadline of an unanswered check.
+// with the code the real host runs (src/hosts/component): the answer without a handler,
+// navigations that go on only to addresses that parse, and the deadline of an unanswered
+// check.
 import { addressOf, parseAddress, type Address } from "../../platform/address.ts";
-import {
-  answerWithoutHandler,
-  checkDeadlineMs,
-  checkFailedError,
-  checkTimedOutError,
-  decisionWhenCheckFails,
-  navigationGoesOn,
-  settleOnce,
-  type NavigationDecision,
-  type PermissionDecision,
-  type WebViewHandle,
-  type WebViewHandlers,
-  type WebViewProps,
-} from "../../platform/web_view.ts";
+import type { NavigationDecision, PermissionDecision, WebViewHandle, WebViewHandlers, WebViewProps } from "../../platform/web_view.ts";
+import { settleNavigationCheck } from "../component/navigation_check.ts";
+import { settlePermissionRequest } from "../component/permission_request.ts";
 import type { HostEnv } from "./host_env.ts";
 import { MemoryPullToRefresh } from "./pull_to_refresh.ts";
-
-/** How a navigation check ended: its answer, or the component's with the failure to report. */
-interface CheckOutcome {
-  readonly decision: NavigationDecision;
-  readonly failure: unknown;
-}
 
 export class MemoryWebView implements WebViewHandle {
   reloads = 0;
@@ -112,37 +96,30 @@ export class MemoryWebView implements WebViewHandle {
    * failure is reported then). The web view loads the address only when the navigation
    * goes on; `loads` shows whether it did.
    */
-  async navigate(address: string | undefined): Promise<NavigationDecision> {
+  navigate(address: string | undefined): Promise<NavigationDecision> {
     const parsed = addressOf(address);
     const what = address ?? "(no address)";
     const check = this.handlers.onNavigation;
-    const { decision, failure } =
-      check === undefined ? { decision: answerWithoutHandler.navigation, failure: undefined } : await this.#check(check, parsed, what);
-    this.env.record(`navigation ${what} -> ${failure === undefined ? decision : "check failed"}`);
-    if (failure !== undefined) this.env.report(failure);
-    // The page the web view shows is the last address it loaded.
-    const current = addressOf(this.loads[this.loads.length - 1]);
-    if (navigationGoesOn(decision, parsed, current) && address !== undefined) this.loads.push(address);
-    return decision;
-  }
-
-  #check(check: NonNullable<WebViewHandlers["onNavigation"]>, address: Address | undefined, what: string): Promise<CheckOutcome> {
-    return new Promise((resolve) => {
-      settleOnce<NavigationDecision>(
-        {
-          // The memory host plays main-frame navigations by a person only.
-          ask: () => check(this, { address, isMainFrame: true, byPerson: true }),
-          failed: () => checkFailedError(what),
-          deadline: { ms: checkDeadlineMs, failure: () => checkTimedOutError(what), after: (ms, run) => this.env.clock.after(ms, run) },
+    return new Promise((resolve) =>
+      settleNavigationCheck({
+        // The memory host plays main-frame navigations by a person only.
+        navigation: { address: parsed, isMainFrame: true, byPerson: true },
+        what,
+        check: check === undefined ? undefined : (navigation) => check(this, navigation),
+        // The page the web view shows is the last address it loaded.
+        current: () => addressOf(this.loads[this.loads.length - 1]),
+        after: (ms, run) => this.env.clock.after(ms, run),
+        use: () => {
+          if (address !== undefined) this.loads.push(address);
         },
-        (outcome) =>
-          resolve(
-            outcome.kind === "answered"
-              ? { decision: outcome.answer === "allow" ? "allow" : "cancel", failure: undefined }
-              : { decision: decisionWhenCheckFails, failure: outcome.kind === "failed" ? outcome.failure : undefined },
-          ),
-      );
-    });
+        ignore: () => {},
+        settled: ({ end, decision, failure }) => {
+          this.env.record(`navigation ${what} -> ${end === "failed" ? "check failed" : decision}`);
+          if (end === "failed") this.env.report(failure);
+          resolve(decision);
+        },
+      }),
+    );
   }
 
   /** The page closes its own window (`window.close()`). */
@@ -151,15 +128,23 @@ export class MemoryWebView implements WebViewHandle {
     this.handlers.onCloseWindow?.(this);
   }
 
+  /** The web view has nowhere left to go back to (its error page's Back, in a popup). */
+  leave(): void {
+    this.env.record(`${this.name} asks to be left`);
+    this.handlers.onLeave?.(this);
+  }
+
   /** Without a handler the request gets the component's answer; a failing handler is reported and denied. */
-  async requestPermission(origin: string, resources: readonly string[]): Promise<PermissionDecision> {
+  requestPermission(origin: string, resources: readonly string[]): Promise<PermissionDecision> {
     const handler = this.handlers.onPermissionRequest;
-    if (handler === undefined) return answerWithoutHandler.permission;
-    try {
-      return await handler(this, { origin: parseAddress(origin), resources });
-    } catch (error: unknown) {
-      this.env.report(error);
-      return answerWithoutHandler.permission;
-    }
+    return new Promise((resolve) =>
+      settlePermissionRequest({
+        request: { origin: parseAddress(origin), resources },
+        refusal: undefined,
+        ask: handler === undefined ? undefined : (request) => handler(this, request),
+        answer: (decision) => resolve(decision),
+        report: (failure) => this.env.report(failure),
+      }),
+    );
   }
 }

@@ -1,20 +1,26 @@
 // The windows the site opens on the memory host: each waits for a popup web view to bind
-// to its window id, and is let go when the opener declines it or none binds in time.
+// to its window id, and is let go when the opener declines it or none binds in time, as the
+// component's pending windows (the real host's) have it.
 import type { Address } from "../../platform/address.ts";
-import { answerWithoutHandler, noWindowWaitingError, windowBindDeadlineMs } from "../../platform/web_view.ts";
+import { answerWithoutHandler, noWindowWaitingError } from "../../platform/web_view.ts";
+import { PendingWindows } from "../component/pending_windows.ts";
 import type { HostEnv } from "./host_env.ts";
 import type { MemoryWebView } from "./web_view.ts";
 
 export class MemoryWindows {
-  /** The windows that wait, each with the cancel of its bind deadline. */
-  readonly #pending = new Map<number, () => void>();
-  #nextWindowId = 1;
+  /** The windows that wait, each under the web view that opened it. */
+  readonly #pending: PendingWindows<MemoryWebView>;
 
-  constructor(private readonly env: HostEnv) {}
+  constructor(private readonly env: HostEnv) {
+    this.#pending = new PendingWindows({
+      after: (ms, run) => env.clock.after(ms, run),
+      letGo: (_opener, windowId) => env.record(`let go window ${windowId}`),
+    });
+  }
 
   /** The ids of the windows that wait for a popup web view, oldest first. */
   get waiting(): number[] {
-    return [...this.#pending.keys()];
+    return this.#pending.waiting;
   }
 
   /**
@@ -22,10 +28,9 @@ export class MemoryWindows {
    * handler's answer, the component's without a handler, or no window when the handler fails.
    */
   request(opener: MemoryWebView, address: Address | undefined): { windowId: number; answer: Promise<boolean> } {
-    const windowId = this.#nextWindowId++;
+    const windowId = this.#pending.nextId();
     this.env.record(`window request ${windowId}`);
-    const cancelDeadline = this.env.clock.after(windowBindDeadlineMs, () => this.#letGo(windowId));
-    this.#pending.set(windowId, cancelDeadline);
+    this.#pending.hold(windowId, opener);
     const ask = opener.handlers.onCreateWindow;
     const asked = new Promise<boolean>((resolve) => resolve(ask === undefined ? answerWithoutHandler.window : ask(opener, { windowId, address })));
     const answer = asked.then(
@@ -36,28 +41,17 @@ export class MemoryWindows {
       },
     );
     void answer.then((accepted) => {
-      if (!accepted) this.#letGo(windowId);
+      if (!accepted) this.#pending.letGo(windowId);
     });
     return { windowId, answer };
   }
 
   /** Binds `view` to its window; a window that no longer waits is reported, and the view shows nothing. */
   bind(windowId: number, view: MemoryWebView): void {
-    const cancelDeadline = this.#pending.get(windowId);
-    if (cancelDeadline === undefined) {
+    if (this.#pending.take(windowId) === undefined) {
       this.env.report(noWindowWaitingError(windowId));
       return;
     }
-    this.#pending.delete(windowId);
-    cancelDeadline();
     this.env.record(`bind window ${windowId} to ${view.name}`);
-  }
-
-  #letGo(windowId: number): void {
-    const cancelDeadline = this.#pending.get(windowId);
-    if (cancelDeadline === undefined) return;
-    this.#pending.delete(windowId);
-    cancelDeadline();
-    this.env.record(`let go window ${windowId}`);
   }
 }

@@ -64,8 +64,8 @@ export class ErrorPageView {
     private readonly title: () => string,
     /** Where Back goes when the view has no history: a page view's landing address; undefined for a popup. */
     private readonly landing: string | undefined,
-    /** Closes the popup's dialog: Back with no history, in a popup. */
-    private readonly closeDialog: () => void,
+    /** Back found nowhere to go (no history, no landing address: a popup's): the view asks to be left. */
+    private readonly leave: () => void,
   ) {}
 
   /** What the error page shows now; undefined while it does not show. */
@@ -133,8 +133,9 @@ export class ErrorPageView {
 
   /**
    * Back in the view's history, past the entries of the failed address itself (each try
-   * that failed again left one); with no other, to the landing address (a page view's) or
-   * closing its dialog (a popup's). Answers whether it went anywhere.
+   * that failed again left one); with no other, to the landing address (a page view's), or
+   * the view asks to be left (a popup's, whose dialog then closes). Answers whether it went
+   * anywhere.
    */
   back(): boolean {
     const showing = this.#showing;
@@ -147,7 +148,7 @@ export class ErrorPageView {
     this.hide();
     if (before !== undefined) this.view.go_to_back_forward_list_item(before);
     else if (landing !== undefined) this.view.load_uri(landing);
-    else this.closeDialog();
+    else this.leave();
     return true;
   }
 

@@ -8,6 +8,10 @@
 // within `reloadAnswerMs` of a reload has its web process ended, and the restart loads it.
 // Each reason goes to stderr.
 //
+// After its web process ended the view is black until the reloaded page paints, which comes
+// a second or more after its load has finished on a machine without a GPU: the watch holds
+// the progress below 100 until the page has drawn a frame, or for `paintDeadlineMs` at most.
+//
 // The engine tells a hung page only once it has handed the page a key, a wheel event or
 // the like; after clicks alone a frozen page stays "responsive" for 25 s and more, in a
 // bare window too, and people at a frozen page click first. So a press of a button or a
@@ -22,6 +26,7 @@ import { SlidingWindow } from "../rules/sliding_window.ts";
 const hangDeadlineMs = 10_000;
 const reloadAnswerMs = 1000;
 const questionDeadlineMs = 3000;
+const paintDeadlineMs = 3000;
 
 /** What the watch needs of the view's hookups. */
 export interface WatchedView {
@@ -32,6 +37,8 @@ export interface WatchedView {
   showError(address: string, kind: FailureKind): void;
   /** The page is being loaded again after its web process ended: the wait shows as a load's. */
   reloading(): void;
+  /** The reloaded page has drawn a frame (or its deadline passed): its progress may reach 100. */
+  painted(): void;
 }
 
 const reasons: Record<WebKit.WebProcessTerminationReason, string> = {
@@ -52,6 +59,8 @@ export class WebProcessWatch {
   /** The question put to the page after a press, until it is answered or its deadline passes. */
   #question: { readonly cancellable: Gio.Cancellable; readonly deadline: () => void } | undefined;
   readonly #presses: Gtk.EventControllerLegacy;
+  /** The page reloaded after its web process ended has not painted yet (`cancel`: of the wait for its frame). */
+  readonly #paint: { awaiting: boolean; cancel: (() => void) | undefined } = { awaiting: false, cancel: undefined };
 
   constructor(private readonly watched: WatchedView) {
     // Seen in the capture phase, before the page, and never claimed.
@@ -86,6 +95,7 @@ export class WebProcessWatch {
       return;
     }
     printerr(`Porthole: the web process of the ${name} view ended (${because}); loading ${address} again`);
+    this.#paint.awaiting = true;
     this.watched.reloading();
     view.load_uri(lastShown);
   }
@@ -100,11 +110,67 @@ export class WebProcessWatch {
     this.#unresponsive();
   }
 
+  /** Whether the page reloaded after its web process ended is still to paint. */
+  get awaitingPaint(): boolean {
+    return this.#paint.awaiting;
+  }
+
+  /** A load of the view finished: a page reloaded after a crash is waited for until it paints. */
+  loadFinished(): void {
+    if (this.#paint.awaiting && this.#paint.cancel === undefined) this.#awaitPaint();
+  }
+
+  /** A load of the view failed: there is no page to wait for. */
+  loadFailed(): void {
+    this.#endPaintWait();
+  }
+
   dispose(): void {
     this.#cancelHang();
     this.#endQuestion();
     this.#cancelReloadWait();
+    this.#endPaintWait();
     this.watched.view.remove_controller(this.#presses);
+  }
+
+  /** The reloaded page's load finished: once it has drawn a frame (or its deadline passed), its progress is whole. */
+  #awaitPaint(): void {
+    const cancellable = new Gio.Cancellable();
+    const done = (): void => {
+      if (!this.#paint.awaiting) return;
+      this.#endPaintWait();
+      this.watched.painted();
+    };
+    const deadline = glibAfter(paintDeadlineMs, done);
+    this.#paint.cancel = () => {
+      deadline();
+      cancellable.cancel();
+    };
+    // The second animation frame comes after the first one has been drawn.
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.call_async_javascript_function.html
+    this.watched.view.call_async_javascript_function(
+      "return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(0))));",
+      -1,
+      null,
+      null,
+      null,
+      cancellable,
+      (view, result) => {
+        try {
+          view?.call_async_javascript_function_finish(result);
+        } catch {
+          // Cancelled, or the page went away: the deadline or the next load decides.
+        }
+        done();
+      },
+    );
+  }
+
+  #endPaintWait(): void {
+    this.#paint.awaiting = false;
+    const cancel = this.#paint.cancel;
+    this.#paint.cancel = undefined;
+    cancel?.();
   }
 
   /** The page does not answer, as the engine says or as a question found: its deadline starts. */

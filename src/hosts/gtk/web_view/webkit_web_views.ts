@@ -2,6 +2,7 @@
 // either a page's own view or the view of a window the engine opened for a page, and
 // answers the engine's `create` for the pages' windows.
 import { noWindowWaitingError, type PullToRefreshOptions, type WebViewComponent, type WebViewProps } from "../../../platform/web_view.ts";
+import { PendingWindows } from "../../component/pending_windows.ts";
 import { callProgram } from "../call_program.ts";
 import { GLib, type WebKit } from "../gi.ts";
 import System from "system";
@@ -11,7 +12,6 @@ import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
 import type { DesktopNotifications } from "./notifications.ts";
-import { PendingWindows } from "./pending_windows.ts";
 import { PageZoom } from "./page_zoom.ts";
 import { GtkPullToRefreshHandle, type PullToRefresh } from "./gtk_pull_to_refresh.ts";
 import { WebViewFactory } from "./web_view_factory.ts";
@@ -26,8 +26,6 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly notifications: DesktopNotifications;
   /** The service's title, for the error page. */
   title(): string;
-  /** Closes the top dialog. */
-  closeTopDialog(): void;
   /** Where the pages' zoom level is kept; undefined: for this run only. */
   readonly zoomFile: string | undefined;
   /** A page's window was opened (its view made for the engine's `create`). */
@@ -42,7 +40,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
 export class WebKitWebViews implements WebViewComponent {
   readonly #session: AppNetworkSession;
   readonly #factory: WebViewFactory;
-  readonly #windows = new PendingWindows();
+  /** The views of the windows the engine opened that no popup web view has taken yet. */
+  readonly #windows = new PendingWindows<WebViewHookups>({ after: glibAfter, letGo: (hookups) => hookups.dispose() });
   /** Cancels of the window questions not yet put to the program. */
   readonly #questions = new Set<() => void>();
   readonly #collector = new EndedViewCollector();
@@ -85,7 +84,6 @@ export class WebKitWebViews implements WebViewComponent {
         return nativePart();
       },
       trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
-      closeTopDialog: () => config.closeTopDialog(),
     };
     this.#nodes = {
       observer: config.observer,
@@ -192,11 +190,11 @@ export class WebKitWebViews implements WebViewComponent {
     // main loop's next idle turn, before the next frame, while the page goes on.
     const asking = glibIdle(GLib.PRIORITY_HIGH_IDLE, () => {
       this.#questions.delete(asking);
-      const address = opener.addressOf(uri);
+      const address = opener.addresses.of(uri);
       // The window's first navigation is to this address: its check finds it parsed.
-      if (uri !== null && address !== undefined) hookups.knowAddress(uri, address);
+      if (uri !== null && address !== undefined) hookups.addresses.keep(uri, address);
       const question = { ask: () => ask(opener.handle, { windowId, address }), failed: () => new Error(`The window request ${windowId} failed.`) };
-      opener.hold<boolean>(question, (outcome) => {
+      opener.questions.hold<boolean>(question, (outcome) => {
         if (outcome.kind === "failed") this.config.reportUncaught(outcome.failure);
         if (outcome.kind !== "answered" || !outcome.answer) this.#windows.letGo(windowId);
       });

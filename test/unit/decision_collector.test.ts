@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { DecisionCollector } from "../../src/hosts/gtk/web_view/decision_collector.ts";
 
-function world(batch: number, giveBack = true) {
+function world(batch: number | undefined, giveBack = true) {
   let clock = 0;
   const timers: { at: number; run: () => void; live: boolean }[] = [];
   const log: string[] = [];
@@ -97,4 +97,22 @@ test("without a way to give back, the quiet collection runs alone; dispose cance
   w.collector.dispose();
   w.advance(5000);
   assert.deepEqual(w.log, ["collect at 1000"]);
+});
+
+test("by default a batch is 100 decisions: the 100th brings a collection forward, the 99 before it none", () => {
+  const cases: [number, string[]][] = [
+    // decisions in one turn, what is collected before the quiet collection
+    [99, []],
+    [100, ["collect at 0"]],
+    [199, ["collect at 0"]],
+  ];
+  for (const [decisions, collected] of cases) {
+    const w = world(undefined);
+    for (let i = 0; i < decisions; i++) w.collector.decided();
+    w.advance(0);
+    assert.deepEqual(w.log, collected, `${decisions} decisions`);
+    // The quiet collection comes a second after the last either way.
+    w.advance(1000);
+    assert.deepEqual(w.log.slice(collected.length), ["collect at 1000", "give back at 1000"], `${decisions} decisions`);
+  }
 });

@@ -26,12 +26,13 @@ export class HeldQuestions {
       return;
     }
     let settled = false;
-    const cancel = settleOnce(question, (outcome) => {
+    // Undefined while it is being asked: one that settles then (asking threw) is never out.
+    let cancel: (() => void) | undefined;
+    cancel = settleOnce(question, (outcome) => {
       settled = true;
-      this.#out.delete(cancel);
+      if (cancel !== undefined) this.#out.delete(cancel);
       settle(outcome);
     });
-    // A question that settled while being asked (asking threw) is not out.
     if (!settled) this.#out.add(cancel);
   };
 

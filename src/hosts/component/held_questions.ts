@@ -26,14 +26,16 @@ export class HeldQuestions {
       return;
     }
     let settled = false;
-    // Undefined while it is being asked: one that settles then (asking threw) is never out.
-    let cancel: (() => void) | undefined;
-    cancel = settleOnce(question, (outcome) => {
+    // Set once asking has returned: a question that settles while it is asked (asking threw) is never out.
+    let out: (() => void) | undefined;
+    const cancel = settleOnce(question, (outcome) => {
       settled = true;
-      if (cancel !== undefined) this.#out.delete(cancel);
+      if (out !== undefined) this.#out.delete(out);
       settle(outcome);
     });
-    if (!settled) this.#out.add(cancel);
+    if (settled) return;
+    out = cancel;
+    this.#out.add(cancel);
   };
 
   /** The view ends: every question still out settles as cancelled, and so does any put later. */

@@ -26,16 +26,15 @@ export class HeldQuestions {
       return;
     }
     let settled = false;
-    // Set once asking has returned: a question that settles while it is asked (asking threw) is never out.
-    let out: (() => void) | undefined;
-    const cancel = settleOnce(question, (outcome) => {
+    // Its cancel is known once asking has returned; one that settled while it was asked
+    // (asking threw) is never out.
+    const asked: { cancel?: () => void } = {};
+    asked.cancel = settleOnce(question, (outcome) => {
       settled = true;
-      if (out !== undefined) this.#out.delete(out);
+      if (asked.cancel !== undefined) this.#out.delete(asked.cancel);
       settle(outcome);
     });
-    if (settled) return;
-    out = cancel;
-    this.#out.add(cancel);
+    if (!settled) this.#out.add(asked.cancel);
   };
 
   /** The view ends: every question still out settles as cancelled, and so does any put later. */

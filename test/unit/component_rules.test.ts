@@ -372,6 +372,40 @@ describe("pending windows", () => {
   });
 });
 
+describe("a window's question", () => {
+  const cases: { what: string; ask: (() => Promise<boolean>) | undefined; play?: (questions: HeldQuestions) => void; log: string[] }[] = [
+    { what: "a window the handler takes waits for its popup web view", ask: async () => true, log: ["settled true", "waiting 1"] },
+    { what: "one it refuses is let go", ask: async () => false, log: ["let go 1", "settled false", "waiting"] },
+    { what: "without a handler no window is taken", ask: undefined, log: ["let go 1", "settled false", "waiting"] },
+    { what: "a handler that rejects is reported and the window let go", ask: () => Promise.reject(new Error("no dialog")), log: ["report no dialog", "let go 1", "settled false", "waiting"] },
+    {
+      what: "a rejection without a reason is reported with the component's failure",
+      ask: () => Promise.reject(undefined),
+      log: ["report The window request 1 failed.", "let go 1", "settled false", "waiting"],
+    },
+    { what: "an opener that ends first lets the window go, and reports nothing", ask: () => new Promise(() => {}), play: (q) => q.end(), log: ["let go 1", "settled false", "waiting"] },
+  ];
+  for (const c of cases) {
+    test(c.what, async () => {
+      const clock = new TestClock();
+      const questions = new HeldQuestions();
+      const log: string[] = [];
+      const windows = new PendingWindows<string>({ after: (ms, run) => clock.after(ms, run), letGo: (_window, id) => log.push(`let go ${id}`) });
+      const windowId = windows.nextId();
+      windows.hold(windowId, "window");
+      windows.ask(windowId, c.ask, {
+        hold: questions.hold,
+        report: (failure) => log.push(`report ${failure instanceof Error ? failure.message : String(failure)}`),
+        settled: (accepted) => log.push(`settled ${accepted}`),
+      });
+      c.play?.(questions);
+      await settle();
+      log.push(["waiting", ...windows.waiting].join(" "));
+      assert.deepEqual(log, c.log);
+    });
+  }
+});
+
 test("a question put after its view ended settles as cancelled without being asked", () => {
   const questions = new HeldQuestions();
   questions.end();

@@ -3,13 +3,24 @@
 // let go when the page's program refuses it or no popup takes it within
 // `windowBindDeadlineMs`. The host's clock is passed in, and what a window holds is the
 // host's: the gtk host keeps the window's view, the memory host the opener.
-import { windowBindDeadlineMs } from "../../platform/web_view.ts";
+import { answerWithoutHandler, windowBindDeadlineMs } from "../../platform/web_view.ts";
+import { holdUntilSettled, type Hold } from "./held_questions.ts";
 
 export interface PendingWindowsOptions<W> {
   /** The host's clock: runs `run` once after `ms`, answering a cancel harmless after the run. */
   readonly after: (ms: number, run: () => void) => () => void;
   /** A window that nobody took is let go: what it holds ends here. */
   readonly letGo: (window: W, windowId: number) => void;
+}
+
+/** How a window's question is held and where its outcome goes. */
+export interface WindowQuestion {
+  /** How the question is held; default: until it settles. The opener's hold ends with it. */
+  readonly hold?: Hold;
+  /** Reports a handler's failure. */
+  report(failure: unknown): void;
+  /** Hears whether the window was taken. */
+  settled?(accepted: boolean): void;
 }
 
 export class PendingWindows<W> {
@@ -32,6 +43,28 @@ export class PendingWindows<W> {
   /** Keeps `window` under `windowId` until a popup web view takes it, for `windowBindDeadlineMs` at most. */
   hold(windowId: number, window: W): void {
     this.#pending.set(windowId, { window, cancel: this.options.after(windowBindDeadlineMs, () => this.letGo(windowId)) });
+  }
+
+  /**
+   * Puts the request for window `windowId` to the opener's handler (`ask`; undefined when it
+   * registers none, which takes no window). A window the handler refuses, or whose handler
+   * throws or rejects (reported), or whose opener ends first, is let go; one it takes waits
+   * for its popup web view. `settled` hears the answer the component took.
+   */
+  ask(windowId: number, ask: (() => Promise<boolean>) | undefined, on: WindowQuestion): void {
+    const settled = (accepted: boolean): void => {
+      if (!accepted) this.letGo(windowId);
+      on.settled?.(accepted);
+    };
+    if (ask === undefined) {
+      settled(answerWithoutHandler.window);
+      return;
+    }
+    const question = { ask, failed: () => new Error(`The window request ${windowId} failed.`) };
+    (on.hold ?? holdUntilSettled)<boolean>(question, (outcome) => {
+      if (outcome.kind === "failed") on.report(outcome.failure);
+      settled(outcome.kind === "answered" && Boolean(outcome.answer));
+    });
   }
 
   /** Hands the window to the popup web view that binds to it; undefined when none waits under `windowId`. */

@@ -2,7 +2,7 @@
 // to its window id, and is let go when the opener declines it or none binds in time, as the
 // component's pending windows (the real host's) have it.
 import type { Address } from "../../platform/address.ts";
-import { answerWithoutHandler, noWindowWaitingError } from "../../platform/web_view.ts";
+import { noWindowWaitingError } from "../../platform/web_view.ts";
 import { PendingWindows } from "../component/pending_windows.ts";
 import type { HostEnv } from "./host_env.ts";
 import type { MemoryWebView } from "./web_view.ts";
@@ -32,17 +32,12 @@ export class MemoryWindows {
     this.env.record(`window request ${windowId}`);
     this.#pending.hold(windowId, opener);
     const ask = opener.handlers.onCreateWindow;
-    const asked = new Promise<boolean>((resolve) => resolve(ask === undefined ? answerWithoutHandler.window : ask(opener, { windowId, address })));
-    const answer = asked.then(
-      (accepted) => accepted,
-      (error: unknown) => {
-        this.env.report(error);
-        return false;
-      },
+    const answer = new Promise<boolean>((settled) =>
+      this.#pending.ask(windowId, ask === undefined ? undefined : () => ask(opener, { windowId, address }), {
+        report: (failure) => this.env.report(failure),
+        settled,
+      }),
     );
-    void answer.then((accepted) => {
-      if (!accepted) this.#pending.letGo(windowId);
-    });
     return { windowId, answer };
   }
 

@@ -193,11 +193,7 @@ export class WebKitWebViews implements WebViewComponent {
       const address = opener.addresses.of(uri);
       // The window's first navigation is to this address: its check finds it parsed.
       if (uri !== null && address !== undefined) hookups.addresses.keep(uri, address);
-      const question = { ask: () => ask(opener.handle, { windowId, address }), failed: () => new Error(`The window request ${windowId} failed.`) };
-      opener.questions.hold<boolean>(question, (outcome) => {
-        if (outcome.kind === "failed") this.config.reportUncaught(outcome.failure);
-        if (outcome.kind !== "answered" || !outcome.answer) this.#windows.letGo(windowId);
-      });
+      this.#windows.ask(windowId, () => ask(opener.handle, { windowId, address }), { hold: opener.questions.hold, report: (failure) => this.config.reportUncaught(failure) });
     });
     this.#questions.add(asking);
     return view;

@@ -19,6 +19,7 @@ import { reportUncaught } from "./report_uncaught.ts";
 import { GtkSystemUi } from "./system_ui.ts";
 import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
+import type { GivenAddresses } from "./given_addresses.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
 import type { PullInputEvent } from "./web_view/pull_input.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
@@ -34,11 +35,15 @@ const DEFAULT_SIZE: Size = { width: 1280, height: 800 };
 
 export interface GtkHostOptions {
   readonly applicationId: string;
+  /** The service's landing page. */
+  readonly landingUrl: string;
   readonly trust: TrustedCertificate | undefined;
   readonly testDevices: boolean;
   /** OpenGL would be drawn in software here (renderer_choice.ts): the pages are composited without it. */
   readonly softwareGl: boolean;
   readonly observer: HostObserver;
+  /** The addresses the app is given to show, for the program. */
+  readonly deepLinks: GivenAddresses;
 }
 
 export class GtkHostRunner implements HostRunner {
@@ -103,6 +108,7 @@ export class GtkHostRunner implements HostRunner {
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,
+      landingUrl: options.landingUrl,
       trust: options.trust,
       testDevices: options.testDevices,
       softwareGl: options.softwareGl,
@@ -198,6 +204,7 @@ export class GtkHostRunner implements HostRunner {
       systemUi: this.#systemUi,
       launcher: new GioUrlLauncher(this.options.observer),
       webViews: this.#webViews,
+      deepLinks: this.options.deepLinks,
       reportUncaught,
     };
   }
@@ -249,21 +256,13 @@ export class GtkHostRunner implements HostRunner {
     });
   }
 
-  /** The main view's first page is `address` instead of the program's: an address the app was given at start. */
-  startAt(address: string): void {
-    this.#webViews.startAt(address);
-  }
-
   /**
-   * Shows an address the app was given while running: closes the find bar and the dialogs,
-   * loads it in the main view (through the navigation check, as any load) and comes to the front.
+   * An address the app was given while running: the find bar closes, the program shows the
+   * address (given_addresses.ts), and the window comes to the front.
    */
-  openAddress(address: string): void {
+  showGiven(address: string): void {
     this.#find?.close();
-    for (let open = this.#dialogsOpen; open > 0 && this.back(); open--);
-    const main = this.#webViews.mainView();
-    if (main === undefined) this.#webViews.startAt(address);
-    else main.view.load_uri(address);
+    this.options.deepLinks.give(address);
     this.#presentation.show();
   }
 
@@ -335,7 +334,7 @@ export class GtkHostRunner implements HostRunner {
 
   /** The view whose page shows on top: the top dialog's, or the main view's. */
   #shownView(): WebKit.WebView | undefined {
-    return (this.#dialogsOpen > 0 ? this.#webViews.topPopupView() : undefined) ?? this.#webViews.mainView()?.view;
+    return this.#webViews.shownView();
   }
 
   #sizeChanged(size: Size): void {

@@ -141,6 +141,7 @@ export class WebViewHookups implements AskingView {
         this.#goBackSteps(steps);
         return Promise.resolve();
       },
+      loadAddress: (address) => Promise.resolve(this.#disposed ? undefined : this.view.load_uri(address.text)),
     };
     const native = context.native;
     this.#ids = [

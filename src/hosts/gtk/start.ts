@@ -11,6 +11,7 @@ import { GivenAddresses } from "./given_addresses.ts";
 import { GtkHostRunner } from "./host_runner.ts";
 import { quitOnSignals } from "./quit_on_signals.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
+import { noProbeHooks, type ProbeHooks } from "./probe_hooks.ts";
 import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts, type StartVariable } from "./rules/renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { glibIdle } from "./glib_after.ts";
@@ -23,8 +24,8 @@ export interface StartOptions {
   readonly testDevices?: boolean;
   /** Several instances may run at once, each with its own window: test builds. */
   readonly nonUnique?: boolean;
-  /** Called once the host exists, before the program starts. */
-  readonly onHost?: (host: GtkHostRunner, application: Gtk.Application) => void;
+  /** The test probe's hooks: test and demo builds. */
+  readonly probe?: ProbeHooks;
 }
 
 /** Runs the app until its window closes; answers the process's exit status. */
@@ -90,9 +91,9 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       testDevices: options.testDevices === true,
       softwareGl: softwareGlOnly(facts),
       observer: options.observer ?? silentObserver,
+      probe: options.probe ?? noProbeHooks,
       deepLinks,
     });
-    options.onHost?.(host, application);
     // The entry routine runs up to its first wait before the window maps, so a full-screen
     // request it makes applies from the first frame. The host shows the window once the
     // program's first frame has started the main web view's load (see window_presentation.ts).

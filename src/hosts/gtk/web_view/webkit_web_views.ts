@@ -7,6 +7,7 @@ import { GLib, type WebKit } from "../gi.ts";
 import System from "system";
 import { glibAfter, glibIdle } from "../glib_after.ts";
 import type { NativePart } from "../native.ts";
+import type { ProbeHooks } from "../probe_hooks.ts";
 import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
@@ -26,6 +27,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly notifications: DesktopNotifications;
   /** The service's title, for the error page. */
   title(): string;
+  /** Told of each WebKit view made. */
+  readonly probe: ProbeHooks;
   /** The service's landing page: where the main view's error page goes back to when its view has no history. */
   readonly landingUrl: string;
   /** Closes the top dialog. */
@@ -70,7 +73,7 @@ export class WebKitWebViews implements WebViewComponent {
       giveBack: () => nativePart()?.give_back_free_memory(),
     });
     this.zoom = new PageZoom(config.zoomFile, () => this.#live);
-    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.observer, (view) => this.zoom.adopt(view));
+    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.probe, (view) => this.zoom.adopt(view));
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
     this.#hookups = {
       observer: config.observer,

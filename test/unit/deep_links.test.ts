@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { main } from "../../src/app/main.ts";
+import { GivenAddresses } from "../../src/hosts/gtk/given_addresses.ts";
 import { deepLinkOf, type OpenVerdict } from "../../src/hosts/gtk/rules/deep_links.ts";
 import { MemoryHost } from "../../src/hosts/memory/driver.ts";
 import type { MemoryWebView } from "../../src/hosts/memory/web_view.ts";
@@ -91,5 +92,26 @@ describe("the program shows the addresses it is given", () => {
     assert.equal(host.deepLinks.subscribers, 1);
     host.unmount();
     assert.equal(host.deepLinks.subscribers, 0);
+  });
+});
+
+describe("the gtk host's given addresses", () => {
+  test("addresses given before the program asks make its first address, the latest winning; later ones go to every subscriber, a failing one reported", () => {
+    const reported: unknown[] = [];
+    const given = new GivenAddresses((error) => reported.push(error));
+    given.give("https://porthole.test/a");
+    given.give("https://porthole.test/b");
+    const shown: string[] = [];
+    given.subscribe(() => {
+      throw new Error("the program failed");
+    });
+    const unsubscribe = given.subscribe((address) => shown.push(address.text));
+    assert.equal(given.initial()?.text, "https://porthole.test/b");
+    given.give("https://porthole.test/c");
+    unsubscribe();
+    given.give("https://porthole.test/d");
+    assert.deepEqual(shown, ["https://porthole.test/c"]);
+    assert.equal(given.initial()?.text, "https://porthole.test/b", "a later address is not the first");
+    assert.deepEqual(reported.map((error) => (error as Error).message), ["the program failed", "the program failed"]);
   });
 });

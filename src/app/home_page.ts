@@ -1,4 +1,5 @@
 // The home page: the main web view under the progress overlay.
+import type { Address } from "../platform/address.ts";
 import type { PullToRefreshHandle, WebViewHandle, WebViewHandlers, WebViewSource } from "../platform/web_view.ts";
 import type { WebViewSettings } from "../platform/web_view_settings.ts";
 import { opaqueBlack } from "../platform/widgets.ts";
@@ -68,10 +69,17 @@ export class MyHomePageState extends State {
 
   /** The first request, kept while `url` stays the same so the web view is sent nothing new. */
   #source: WebViewSource = { kind: "request", address: this.url };
+  /** Ends the subscription to the addresses the app is given. */
+  #unsubscribe: (() => void) | undefined;
 
   override pageStart(): void {
     unawaited(this.context, setLandscape(this.context.platform.systemUi));
     this.pullToRefreshController = createPullToRefresh(this.context.platform.webViews, () => refreshPage(this));
+    // An address the app was given at its start is the first page, in place of the landing page.
+    const deepLinks = this.context.platform.deepLinks;
+    const initial = deepLinks.initial();
+    if (initial !== undefined) this.url = initial.text;
+    this.#unsubscribe = deepLinks.subscribe((address) => this.showAddress(address));
   }
 
   override rebuild(_context: Context): View {
@@ -117,7 +125,22 @@ export class MyHomePageState extends State {
   }
 
   override pageEnd(): void {
+    this.#unsubscribe?.();
+    this.#unsubscribe = undefined;
     unawaited(this.context, setAllOrientations(this.context.platform.systemUi));
+  }
+
+  /**
+   * Shows an address the app was given while running: closes the dialogs above the page,
+   * then loads the address in the main web view, through its navigation check as any load.
+   */
+  showAddress(address: Address): void {
+    const screens = this.context.screens;
+    while (screens.closeTop());
+    const webView = this.webViewController;
+    // Before the web view is live, the address is its first request.
+    if (webView === undefined) this.setState(() => (this.url = address.text));
+    else unawaited(this.context, webView.loadAddress(address));
   }
 
   /** Keeps the handle; no part of the layout depends on it, so nothing is rebuilt. */

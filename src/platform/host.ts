@@ -1,4 +1,5 @@
 // The host runner: how a host starts the program and drives its frames.
+import type { DeepLinks } from "./deep_links.ts";
 import type { SystemUi } from "./system_ui.ts";
 import type { UrlLauncher } from "./url_launcher.ts";
 import type { WebViewComponent } from "./web_view.ts";
@@ -9,6 +10,8 @@ export interface PlatformServices {
   readonly systemUi: SystemUi;
   readonly launcher: UrlLauncher;
   readonly webViews: WebViewComponent;
+  /** The addresses the app is given to show. */
+  readonly deepLinks: DeepLinks;
   /** The platform's default reporting of a failure that nobody awaited. */
   reportUncaught(error: unknown): void;
 }

@@ -139,6 +139,11 @@ export interface WebViewHandle {
    * completes when it has been started. Steps beyond the first page do nothing.
    */
   goBack(steps: number): Promise<void>;
+  /**
+   * Loads `address` in the view, through its navigation check as any navigation; completes
+   * when the load has been asked for.
+   */
+  loadAddress(address: Address): Promise<void>;
 }
 
 /** A navigation the web view holds until its check answers. */

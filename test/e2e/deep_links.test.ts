@@ -64,7 +64,7 @@ describe("deep links", () => {
     }
   });
 
-  test("a second launch with an address hands it to the running instance, which shows it and closes its dialogs; a refused one changes nothing; D-Bus Open opens too", async () => {
+  test("a second launch with an address hands it to the running instance, which shows it and closes its find bar and dialogs; a refused one changes nothing; D-Bus Open opens too", async () => {
     const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
     const app = await session.launch({ env });
     await app.waitForLoad(session.suite.landingUrl);
@@ -72,13 +72,15 @@ describe("deep links", () => {
     await app.evaluateUntil<boolean>("document.getElementById('open') !== null", (ready) => ready);
     await session.click(app, "#open");
     await app.stateUntil((s) => s.dialogs.length === 1);
+    await session.mouse.key("ctrl+f");
+    await app.stateUntil((s) => s.find.shown);
 
     const second = tagged("second");
     let since = app.mark();
     const handed = await session.run([second], { profile: app.profile, env });
     assert.equal(handed.code, 0, handed.stderr);
     await app.waitForLoad(second, { since });
-    const shown = await app.stateUntil((s) => s.dialogs.length === 0 && s.mainUri === second);
+    const shown = await app.stateUntil((s) => s.dialogs.length === 0 && s.mainUri === second && !s.find.shown);
     assert.equal(shown.webViewsCreated, 2, "the main view and the popup's; no new window");
 
     since = app.mark();

@@ -1,6 +1,13 @@
 import assert from "node:assert/strict";
-import { test } from "node:test";
+import { describe, test } from "node:test";
+import { main } from "../../src/app/main.ts";
+import { GivenAddresses } from "../../src/hosts/gtk/given_addresses.ts";
 import { deepLinkOf, type OpenVerdict } from "../../src/hosts/gtk/rules/deep_links.ts";
+import { MemoryHost } from "../../src/hosts/memory/driver.ts";
+import type { MemoryWebView } from "../../src/hosts/memory/web_view.ts";
+import { settle } from "./support.ts";
+
+const landingUrl = "https://porthole.test/";
 
 test("only one https address on the landing page's origin opens; anything else is refused in one line", () => {
   const landing = "https://chat.example.com/app/";
@@ -31,4 +38,80 @@ test("only one https address on the landing page's origin opens; anything else i
       assert.match(verdict.message, /^chat: [^\n]*$/, "one line, named");
     }
   }
+});
+
+describe("the program shows the addresses it is given", () => {
+  /** Starts the app with `initial` given at start, up to its live home page. */
+  async function started(initial?: string): Promise<{ host: MemoryHost; webView: MemoryWebView }> {
+    const host = new MemoryHost();
+    if (initial !== undefined) host.deepLinks.startWith(initial);
+    const run = main(host.runner);
+    host.requests.next("setMode").complete();
+    await run;
+    host.runFrame();
+    const webView = host.webViews[0];
+    assert.ok(webView, "the first frame made the main web view");
+    webView.reportCreated();
+    return { host, webView };
+  }
+
+  test("an address given at start is the main web view's first request, in place of the landing page", async () => {
+    for (const [initial, first] of [
+      [undefined, landingUrl],
+      ["https://porthole.test/room/42?x=1", "https://porthole.test/room/42?x=1"],
+    ] as const) {
+      const { host, webView } = await started(initial);
+      assert.deepEqual(host.only("webview").as("webview").source, { kind: "request", address: first }, String(initial));
+      assert.deepEqual(webView.loads, [first]);
+    }
+  });
+
+  test("an address given while running closes every dialog, then loads in the main web view through its check, each time it is given", async () => {
+    const { host, webView } = await started();
+    for (let i = 0; i < 2; i++) assert.equal(await host.requestWindow(webView).answer, true);
+    host.runFrame();
+    assert.equal(host.screens().length, 3);
+
+    const address = "https://porthole.test/room/7";
+    const from = host.log.length;
+    host.deepLinks.give(address);
+    await settle();
+    host.runFrame();
+    assert.equal(host.screens().length, 1, "no dialog is left over the page");
+    host.deepLinks.give(address);
+    await settle();
+    assert.deepEqual(webView.loads, [landingUrl, address, address]);
+    assert.deepEqual(
+      host.log.slice(from).filter((entry) => /^(deep link|webview#\d+ loadAddress|navigation) /.test(entry)),
+      [`deep link ${address}`, `${webView.name} loadAddress ${address}`, `navigation ${address} -> allow`, `deep link ${address}`, `${webView.name} loadAddress ${address}`, `navigation ${address} -> allow`],
+    );
+  });
+
+  test("the home page stops listening when it ends", async () => {
+    const { host } = await started();
+    assert.equal(host.deepLinks.subscribers, 1);
+    host.unmount();
+    assert.equal(host.deepLinks.subscribers, 0);
+  });
+});
+
+describe("the gtk host's given addresses", () => {
+  test("addresses given before the program asks make its first address, the latest winning; later ones go to every subscriber, a failing one reported", () => {
+    const reported: unknown[] = [];
+    const given = new GivenAddresses((error) => reported.push(error));
+    given.give("https://porthole.test/a");
+    given.give("https://porthole.test/b");
+    const shown: string[] = [];
+    given.subscribe(() => {
+      throw new Error("the program failed");
+    });
+    const unsubscribe = given.subscribe((address) => shown.push(address.text));
+    assert.equal(given.initial()?.text, "https://porthole.test/b");
+    given.give("https://porthole.test/c");
+    unsubscribe();
+    given.give("https://porthole.test/d");
+    assert.deepEqual(shown, ["https://porthole.test/c"]);
+    assert.equal(given.initial()?.text, "https://porthole.test/b", "a later address is not the first");
+    assert.deepEqual(reported.map((error) => (error as Error).message), ["the program failed", "the program failed"]);
+  });
 });

@@ -20,6 +20,6 @@ System.exit(
     observer: probe,
     testDevices: true,
     nonUnique: bus === null || bus === "" || bus.startsWith("disabled:"),
-    onHost: (host, application) => probe.attach(host, application),
+    probe,
   }),
 );

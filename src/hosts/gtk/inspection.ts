@@ -1,13 +1,17 @@
-// What the test probe reads of the running app, in one place. Nothing of the production
-// classes is opened for it: the inspection watches the host from outside, as the program
-// sees it (every widget operation the reconciler sends, and every frame), hears the views
-// made and the spinners shown from the host's observer, and reads the GTK widget tree.
+// What the test probe reads of the program's widgets, in one place. The inspection watches
+// the host from outside, as the program sees it (every widget operation the reconciler
+// sends, and every frame), hears of the views made and the spinners shown, and reads each
+// widget through the reader its own file exports (the strip's, the dialog's, the web
+// view's), never by child position or style class.
 import type { HostRunner, Renderer } from "../../platform/host.ts";
 import type { HostWidget, HostWidgets, Rect, WidgetKind, WidgetProps } from "../../platform/widgets.ts";
-import { NOTICE_CLASS } from "./downloads/download_notice.ts";
 import { Gtk, WebKit, type Gio } from "./gi.ts";
-import type { AccessibleSummary, AppState, Json, NoticeState, StripState } from "./probe_protocol.ts";
+import type { AppState, Json, StripState } from "./probe_protocol.ts";
+import { WebViewNode } from "./web_view/web_view_node.ts";
+import { DialogNode } from "./widgets/dialog_node.ts";
 import { GtkNode } from "./widgets/gtk_node.ts";
+import { OriginStripNode } from "./widgets/origin_strip_node.ts";
+import { accessibleSummary } from "./widgets/widget_reading.ts";
 
 /** The probe's view of the app. Web views are named as the host's observer names them. */
 export interface Inspection {
@@ -35,8 +39,6 @@ export interface Inspection {
    * view is live.
    */
   evaluate(which: string, script: string): Promise<Json>;
-  /** The download notice: whether it shows, its texts, its accessible role, its box and its action's. */
-  notice(): NoticeState;
   /** The origin strips that show, the main view's first, then the dialogs', bottom first. */
   strips(): StripState[];
   /** The labels of the context menu that shows, from its menu model, sections flattened; null when none shows. */
@@ -59,9 +61,7 @@ interface LiveView {
 
 export class HostInspection implements Inspection {
   readonly #seen = new Map<HostWidget, Seen>();
-  readonly #names = new WeakMap<WebKit.WebView, string>();
   readonly #refreshing = new Set<string>();
-  readonly #dialogNames = new WeakMap<Gtk.Widget, string>();
   #made = 0;
   #root: HostWidget | undefined;
   #frameAsked = false;
@@ -87,21 +87,15 @@ export class HostInspection implements Inspection {
     };
   }
 
-  /** From the host's observer: a WebKit view was made. */
-  webViewMade(name: string, view: WebKit.WebView): void {
+  /** From the probe's hooks: a WebKit view was made. */
+  webViewMade(): void {
     this.#made++;
-    this.#names.set(view, name);
   }
 
   /** From the host's observer: a view's spinner appeared, refreshing, or went. */
   refreshShown(name: string, shown: boolean): void {
     if (shown) this.#refreshing.add(name);
     else this.#refreshing.delete(name);
-  }
-
-  /** From the host's observer: a dialog's box was given an accessible name. */
-  dialogNamed(dialog: Gtk.Widget, name: string): void {
-    this.#dialogNames.set(dialog, name);
   }
 
   settled(): Promise<void> {
@@ -125,29 +119,27 @@ export class HostInspection implements Inspection {
   }
 
   dialogBoxes(): (Rect | null)[] {
-    return this.#dialogs().map((dialog) => boundsInWindow(dialog));
+    return this.#dialogs().map((dialog) => dialog?.read().box ?? null);
   }
 
   accessibility(): AppState["accessibility"] {
     const progress = this.#find(this.#root, "progress")?.widget;
     return {
-      progress: progress === undefined ? null : summaryOf(progress),
-      dialogs: this.#dialogs().flatMap((dialog) =>
-        dialog === undefined ? [] : [{ ...summaryOf(dialog), name: this.#dialogNames.get(dialog) ?? null }],
-      ),
+      progress: progress === undefined ? null : accessibleSummary(progress),
+      dialogs: this.#dialogs().flatMap((dialog) => (dialog === undefined ? [] : [dialog.read().summary])),
     };
   }
 
-  /** The widget of each modal screen's dialog, bottom first. */
-  #dialogs(): (Gtk.Widget | undefined)[] {
-    const app = this.#root instanceof GtkNode ? this.#root.children[0] : undefined;
-    if (app === undefined || this.#seen.get(app)?.kind !== "app") return [];
+  /** The dialog of each modal screen, bottom first; undefined where a modal screen shows none. */
+  #dialogs(): (DialogNode | undefined)[] {
+    const app = this.#find(this.#root, "app");
+    if (app === undefined) return [];
     return app.children
       .filter((screen) => {
         const seen = this.#seen.get(screen);
         return seen?.kind === "screen" && seen.props.modal === true;
       })
-      .map((screen) => screen.children[0]?.widget);
+      .map((screen) => screen.children.find((child) => child instanceof DialogNode));
   }
 
   spinnerShown(): boolean {
@@ -175,49 +167,11 @@ export class HostInspection implements Inspection {
     return json === null ? null : (JSON.parse(json) as Json);
   }
 
-  notice(): NoticeState {
-    const root = this.#root instanceof GtkNode ? this.#root.widget.get_root() : null;
-    const box = root instanceof Gtk.Widget ? withClass(root, NOTICE_CLASS) : undefined;
-    if (box === undefined) return { shown: false, texts: [], role: "", box: null, action: null, actionLabel: null };
-    const revealer = box.get_parent();
-    const shown = revealer instanceof Gtk.Revealer && revealer.get_reveal_child() && revealer.get_child_revealed();
-    const texts: string[] = [];
-    let action: Rect | null = null;
-    let actionLabel: string | null = null;
-    const walk = (widget: Gtk.Widget): void => {
-      if (widget instanceof Gtk.Button) {
-        if (widget.get_visible()) {
-          action = boundsInWindow(widget);
-          actionLabel = widget.get_label();
-        }
-        return;
-      }
-      if (widget instanceof Gtk.Label && widget.get_visible()) texts.push(widget.get_label());
-      for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) walk(child);
-    };
-    walk(box);
-    const role = box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(box.get_accessible_role());
-    return { shown, texts, role, box: shown ? boundsInWindow(box) : null, action: shown ? action : null, actionLabel: shown ? actionLabel : null };
-  }
-
   strips(): StripState[] {
     const strips: StripState[] = [];
     const walk = (widget: HostWidget): void => {
       if (!(widget instanceof GtkNode)) return;
-      if (this.#seen.get(widget)?.kind === "origin-strip") {
-        const bar = widget.widget.get_first_child();
-        const [label, back, open] = bar === null ? [] : childrenOf(bar);
-        const text = (child: Gtk.Widget | undefined): string =>
-          child instanceof Gtk.Label ? child.get_label() : child instanceof Gtk.Button ? (child.get_label() ?? "") : "";
-        strips.push({
-          origin: text(label),
-          back: text(back),
-          open: text(open),
-          box: boundsInWindow(bar ?? undefined),
-          backBox: boundsInWindow(back),
-          openBox: boundsInWindow(open),
-        });
-      }
+      if (widget instanceof OriginStripNode) strips.push(widget.read());
       for (const child of widget.children) walk(child);
     };
     if (this.#root !== undefined) walk(this.#root);
@@ -255,10 +209,7 @@ export class HostInspection implements Inspection {
   #liveViews(): LiveView[] {
     const views: LiveView[] = [];
     for (const [widget, seen] of this.#seen) {
-      if (seen.kind !== "webview" || !(widget instanceof GtkNode)) continue;
-      const view = webKitViewIn(widget.widget);
-      const name = view === undefined ? undefined : this.#names.get(view);
-      if (view !== undefined && name !== undefined) views.push({ name, view, props: seen.props });
+      if (widget instanceof WebViewNode) views.push({ ...widget.read(), props: seen.props });
     }
     return views;
   }
@@ -278,9 +229,7 @@ export class HostInspection implements Inspection {
   #forget(widget: HostWidget): void {
     if (!(widget instanceof GtkNode)) return;
     for (const child of widget.children) this.#forget(child);
-    const view = this.#seen.get(widget)?.kind === "webview" ? webKitViewIn(widget.widget) : undefined;
-    const name = view === undefined ? undefined : this.#names.get(view);
-    if (name !== undefined) this.#refreshing.delete(name);
+    if (widget instanceof WebViewNode) this.#refreshing.delete(widget.read().name);
     this.#seen.delete(widget);
   }
 
@@ -323,25 +272,6 @@ export class HostInspection implements Inspection {
   }
 }
 
-/** The WebKit view a web view widget shows. */
-function webKitViewIn(box: Gtk.Widget): WebKit.WebView | undefined {
-  for (let child = box.get_first_child(); child !== null; child = child.get_next_sibling()) {
-    if (child instanceof WebKit.WebView) return child;
-  }
-  return undefined;
-}
-
-function summaryOf(widget: Gtk.Widget): AccessibleSummary {
-  const role = widget.get_accessible_role();
-  const name = Object.entries(Gtk.AccessibleRole).find(([, value]) => value === role)?.[0] ?? String(role);
-  return {
-    role: name,
-    // https://docs.gtk.org/gtk4/func.test_accessible_has_property.html
-    label: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.LABEL),
-    value: Gtk.test_accessible_has_property(widget, Gtk.AccessibleProperty.VALUE_NOW),
-  };
-}
-
 /** The context menu the engine shows: a mapped popover menu beneath `widget`. */
 function mappedPopoverMenu(widget: Gtk.Widget): Gtk.PopoverMenu | undefined {
   for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
@@ -350,29 +280,4 @@ function mappedPopoverMenu(widget: Gtk.Widget): Gtk.PopoverMenu | undefined {
     if (found !== undefined) return found;
   }
   return undefined;
-}
-
-function childrenOf(widget: Gtk.Widget): Gtk.Widget[] {
-  const children: Gtk.Widget[] = [];
-  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) children.push(child);
-  return children;
-}
-
-/** The first widget beneath `widget` (itself included) with the style class `name`, depth first. */
-function withClass(widget: Gtk.Widget, name: string): Gtk.Widget | undefined {
-  if (widget.has_css_class(name)) return widget;
-  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) {
-    const found = withClass(child, name);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
-/** A widget's box in its window's coordinates; null while it is not in a window. */
-function boundsInWindow(widget: Gtk.Widget | undefined): Rect | null {
-  const root = widget?.get_root();
-  if (widget === undefined || !(root instanceof Gtk.Widget)) return null;
-  const [ok, bounds] = widget.compute_bounds(root);
-  if (!ok) return null;
-  return { x: bounds.get_x(), y: bounds.get_y(), width: bounds.get_width(), height: bounds.get_height() };
 }

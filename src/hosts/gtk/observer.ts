@@ -1,6 +1,6 @@
 // What the host tells an observer as it goes (the test probe is one; release builds have
-// none). Views are named "main" or "popup-<window id>".
-import type { Gtk, WebKit } from "./gi.ts";
+// none): the app's own events, in plain data. Views are named "main" or "popup-<window id>".
+// What the probe alone is handed (native objects, its own operations) is probe_hooks.ts.
 
 /** How long a navigation check took, in microseconds of GLib's monotonic clock. */
 export interface CheckTiming {
@@ -17,13 +17,9 @@ export type LoadPhase = "started" | "finished" | "failed";
 export interface HostObserver {
   /** The window is shown and the app is mounted. */
   ready(): void;
-  /** A WebKit view was made: a page's, a window the engine opened, or a stand-in. */
-  webViewMade(view: string, webView: WebKit.WebView): void;
   load(view: string, phase: LoadPhase, uri: string): void;
   uri(view: string, uri: string): void;
   dialogs(count: number): void;
-  /** A dialog's box was given `name` for assistive technologies (GTK 4.8 cannot read it back). */
-  dialogNamed(dialog: Gtk.Widget, name: string): void;
   /** The pull-to-refresh spinner of a view appeared, refreshing, or went. */
   refresh(view: string, shown: boolean): void;
   launch(uri: string, ok: boolean): void;
@@ -35,22 +31,17 @@ export interface HostObserver {
   notification(view: string, origin: string, title: string, shown: boolean): void;
   /** A download got its file (`detail`: its path), was saved (its path), or failed (the reason). */
   download(phase: "started" | "saved" | "failed", file: string, detail: string): void;
-  /** A determinate progress indicator of the app (`widget`) is being drawn showing `value`, 0.0 to 1.0. */
-  progressDrawn(widget: Gtk.Widget, value: number): void;
 }
 
 export const silentObserver: HostObserver = {
   ready() {},
-  webViewMade() {},
   load() {},
   uri() {},
   dialogs() {},
-  dialogNamed() {},
   refresh() {},
   launch() {},
   navigation() {},
   permission() {},
   notification() {},
   download() {},
-  progressDrawn() {},
 };

@@ -1,12 +1,14 @@
 // The test probe: built only into test and demo builds (entry_probe.ts), so that tests
-// can drive and watch the real app. What it says and takes is probe_protocol.ts.
+// can drive and watch the real app. What it says and takes is probe_protocol.ts. It hears
+// the host's events as its observer, and is handed the rest through its hooks
+// (probe_hooks.ts).
 import type { HostRunner } from "../../platform/host.ts";
 import { Gio, GLib, Gtk, type WebKit } from "./gi.ts";
-import type { GtkHostRunner } from "./host_runner.ts";
 import { HostInspection, type Inspection } from "./inspection.ts";
 import { FrameTrace } from "./frame_trace.ts";
 import { glibAfter, glibIdle } from "./glib_after.ts";
 import type { CheckTiming, HostObserver, LoadPhase } from "./observer.ts";
+import type { ProbeAccess, ProbeHooks } from "./probe_hooks.ts";
 import {
   PROBE_PREFIX,
   type AppState,
@@ -19,11 +21,10 @@ import {
 } from "./probe_protocol.ts";
 import { playedInput } from "./web_view/pull_input.ts";
 
-export class Probe implements HostObserver {
+export class Probe implements HostObserver, ProbeHooks {
   readonly #out = new Gio.UnixOutputStream({ fd: 1, close_fd: false });
   readonly #inspection = new HostInspection();
-  #host: GtkHostRunner | undefined;
-  #application: Gtk.Application | undefined;
+  #host: ProbeAccess | undefined;
   readonly #frames = FrameTrace.asked() ? new FrameTrace((timing) => this.#emit({ event: "frame", ...timing })) : undefined;
 
   /** The host as the program is to see it, watched by the probe's inspection. */
@@ -32,9 +33,8 @@ export class Probe implements HostObserver {
   }
 
   /** Starts reading commands once the host exists. */
-  attach(host: GtkHostRunner, application: Gtk.Application): void {
+  hostUp(host: ProbeAccess): void {
     this.#host = host;
-    this.#application = application;
     void this.#readCommands();
   }
 
@@ -42,7 +42,7 @@ export class Probe implements HostObserver {
     this.#emit({ event: "ready" });
   }
   webViewMade(view: string, webView: WebKit.WebView): void {
-    this.#inspection.webViewMade(view, webView);
+    this.#inspection.webViewMade();
     if (view === "main") this.#frames?.watch(webView);
   }
   load(view: string, phase: LoadPhase, uri: string): void {
@@ -53,9 +53,6 @@ export class Probe implements HostObserver {
   }
   dialogs(count: number): void {
     this.#emit({ event: "dialogs", count });
-  }
-  dialogNamed(dialog: Gtk.Widget, name: string): void {
-    this.#inspection.dialogNamed(dialog, name);
   }
   refresh(view: string, shown: boolean): void {
     this.#inspection.refreshShown(view, shown);
@@ -150,10 +147,7 @@ export class Probe implements HostObserver {
         await inspection.settled();
         return null;
       case "quit":
-        glibIdle(GLib.PRIORITY_DEFAULT, () => {
-          host.window.close();
-          this.#application?.quit();
-        });
+        glibIdle(GLib.PRIORITY_DEFAULT, () => host.quit());
         return true;
       default:
         throw new Error(`unknown command ${JSON.stringify(command.cmd)}`);
@@ -161,7 +155,7 @@ export class Probe implements HostObserver {
   }
 }
 
-function state(host: GtkHostRunner, inspection: Inspection): AppState {
+function state(host: ProbeAccess, inspection: Inspection): AppState {
   return {
     url: inspection.pageSource(),
     mainUri: inspection.mainUri(),
@@ -172,7 +166,7 @@ function state(host: GtkHostRunner, inspection: Inspection): AppState {
     webViewsCreated: inspection.viewsMade(),
     spinnerShown: inspection.spinnerShown(),
     accessibility: inspection.accessibility(),
-    notice: inspection.notice(),
+    notice: host.notice(),
     find: host.findState(),
     windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
     strips: inspection.strips(),
@@ -192,7 +186,7 @@ function named(view: string): ViewName {
 }
 
 /** Settles once every shown web view has drawn two frames of its page and GTK one more. */
-async function painted(host: GtkHostRunner, inspection: Inspection): Promise<void> {
+async function painted(host: ProbeAccess, inspection: Inspection): Promise<void> {
   const body = "await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))); return true;";
   // A page that does not answer (hung, or not drawing) holds the shot back a second at most.
   const wait = async (view: WebKit.WebView): Promise<void> => {
@@ -213,7 +207,7 @@ async function painted(host: GtkHostRunner, inspection: Inspection): Promise<voi
   }
 }
 
-function screenshot(host: GtkHostRunner, path: string): ProbeCommands["screenshot"]["result"] {
+function screenshot(host: ProbeAccess, path: string): ProbeCommands["screenshot"]["result"] {
   if (path === "") throw new Error("screenshot needs a path");
   const window = host.window;
   const width = window.get_width();

@@ -1,15 +1,17 @@
 // Starts the program on GTK: makes the application with its command line, and on its
 // activation the host and the program's entry routine. Addresses given to the app (its
 // command line, a second launch's, D-Bus activation's Open) are checked by deep_links.ts
-// and opened in the main view.
+// and handed to the program (given_addresses.ts), which shows them.
 import type { HostRunner } from "../../platform/host.ts";
 import { Gio, GLib, Gtk } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
 import { deepLinkOf, positionalArguments } from "./rules/deep_links.ts";
 import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
+import { GivenAddresses } from "./given_addresses.ts";
 import { GtkHostRunner } from "./host_runner.ts";
 import { quitOnSignals } from "./quit_on_signals.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
+import { noProbeHooks, type ProbeHooks } from "./probe_hooks.ts";
 import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts, type StartVariable } from "./rules/renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { glibIdle } from "./glib_after.ts";
@@ -22,8 +24,8 @@ export interface StartOptions {
   readonly testDevices?: boolean;
   /** Several instances may run at once, each with its own window: test builds. */
   readonly nonUnique?: boolean;
-  /** Called once the host exists, before the program starts. */
-  readonly onHost?: (host: GtkHostRunner, application: Gtk.Application) => void;
+  /** The test probe's hooks: test and demo builds. */
+  readonly probe?: ProbeHooks;
 }
 
 /** Runs the app until its window closes; answers the process's exit status. */
@@ -51,8 +53,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     return verdict.kind === "refused" ? verdict.message : undefined;
   });
   let host: GtkHostRunner | undefined;
-  /** An address given before the host was up: the main view starts there. */
-  let startAt: string | undefined;
+  const deepLinks = new GivenAddresses(reportUncaught);
   /** Opens `given` (or refuses it, telling `refuse`) and activates; answers the exit status. */
   const open = (given: readonly string[], refuse: (message: string) => void): number => {
     const verdict = deepLinkOf(given, options.landingUrl, commandLine.name);
@@ -61,8 +62,8 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       return 1;
     }
     if (verdict.kind === "open") {
-      if (host === undefined) startAt = verdict.address;
-      else host.openAddress(verdict.address);
+      if (host === undefined) deepLinks.give(verdict.address);
+      else host.showGiven(verdict.address);
     }
     application.activate();
     return 0;
@@ -85,13 +86,14 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     glibIdle(GLib.PRIORITY_LOW, putBack);
     host = new GtkHostRunner(application, {
       applicationId,
+      landingUrl: options.landingUrl,
       trust: trustedCertificate,
       testDevices: options.testDevices === true,
       softwareGl: softwareGlOnly(facts),
       observer: options.observer ?? silentObserver,
+      probe: options.probe ?? noProbeHooks,
+      deepLinks,
     });
-    if (startAt !== undefined) host.startAt(startAt);
-    options.onHost?.(host, application);
     // The entry routine runs up to its first wait before the window maps, so a full-screen
     // request it makes applies from the first frame. The host shows the window once the
     // program's first frame has started the main web view's load (see window_presentation.ts).

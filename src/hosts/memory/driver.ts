@@ -3,6 +3,7 @@
 import { parseAddress } from "../../platform/address.ts";
 import type { Size, WidgetKind } from "../../platform/widgets.ts";
 import type { TestClock } from "./clock.ts";
+import { MemoryDeepLinks } from "./deep_links.ts";
 import { HostEnv } from "./host_env.ts";
 import { hitTest } from "./layout.ts";
 import type { MemoryPullToRefresh } from "./pull_to_refresh.ts";
@@ -17,6 +18,8 @@ export class MemoryHost {
   readonly #env = new HostEnv();
   readonly windows = new MemoryWindows(this.#env);
   readonly component = new MemoryWebViews(this.#env, this.windows);
+  /** The addresses the app is given to show. */
+  readonly deepLinks = new MemoryDeepLinks(this.#env);
   readonly tree: MemoryTree;
   /** What the program is given: `main(host.runner)`. */
   readonly runner: MemoryRunner;
@@ -29,7 +32,7 @@ export class MemoryHost {
       },
       updated: (widget) => widget.webView?.update(widget.as("webview")),
     });
-    this.runner = new MemoryRunner(this.#env, this.tree, this.component, size);
+    this.runner = new MemoryRunner(this.#env, this.tree, this.component, this.deepLinks, size);
   }
 
   /** Everything the program asked and was told, in order. */

@@ -2,6 +2,7 @@
 // services once initialised, and runs a requested frame only when the test driver says so.
 import type { HostRunner, PlatformServices, Renderer } from "../../platform/host.ts";
 import type { HostWidgets, Size } from "../../platform/widgets.ts";
+import type { MemoryDeepLinks } from "./deep_links.ts";
 import type { HostEnv } from "./host_env.ts";
 import { memoryLauncher, memorySystemUi } from "./services.ts";
 import type { MemoryTree, MemoryWidget } from "./tree.ts";
@@ -19,6 +20,7 @@ export class MemoryRunner implements HostRunner {
     private readonly env: HostEnv,
     private readonly tree: MemoryTree,
     private readonly webViews: MemoryWebViews,
+    private readonly deepLinks: MemoryDeepLinks,
     size: Size,
   ) {
     this.#size = size;
@@ -31,6 +33,7 @@ export class MemoryRunner implements HostRunner {
       systemUi: memorySystemUi(this.env.requests),
       launcher: memoryLauncher(this.env.requests),
       webViews: this.webViews,
+      deepLinks: this.deepLinks,
       reportUncaught: (error) => this.env.report(error),
     };
   }

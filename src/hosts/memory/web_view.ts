@@ -64,6 +64,12 @@ export class MemoryWebView implements WebViewHandle {
     return this.env.requests.make("goBack", steps, `${this.name} ${steps}`);
   }
 
+  /** Plays the load as a navigation of the page: through the check, as `navigate` does. */
+  async loadAddress(address: Address): Promise<void> {
+    this.env.record(`${this.name} loadAddress ${address.text}`);
+    await this.navigate(address.text);
+  }
+
   // What the component reports; a test plays these.
 
   reportCreated(): void {

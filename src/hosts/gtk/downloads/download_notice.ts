@@ -7,7 +7,9 @@
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
+import type { NoticeState } from "../probe_protocol.ts";
 import { cssColor } from "../widgets/colors.ts";
+import { boundsInWindow } from "../widgets/widget_reading.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
@@ -124,6 +126,22 @@ export class DownloadNotice implements DownloadSink {
     this.#status.label = status;
     // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
     this.#box.update_property([Gtk.AccessibleProperty.LABEL], [`${shown.state.file}: ${status}`]);
+  }
+
+  /** What the notice shows: its texts, its accessible role, its box and its action's. */
+  read(): NoticeState {
+    const shown = this.widget.get_reveal_child() && this.widget.get_child_revealed();
+    const texts = [this.#name, this.#status].filter((label) => label.get_visible()).map((label) => label.get_label());
+    const role = this.#box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(this.#box.get_accessible_role());
+    const action = shown && this.#action.get_visible();
+    return {
+      shown,
+      texts,
+      role,
+      box: shown ? boundsInWindow(this.#box) : null,
+      action: action ? boundsInWindow(this.#action) : null,
+      actionLabel: action ? this.#action.get_label() : null,
+    };
   }
 
   /** Ends the timer; the window is closing. */

@@ -3,7 +3,7 @@
 // settings record applied.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { WebKit } from "../gi.ts";
-import type { HostObserver } from "../observer.ts";
+import type { ProbeHooks } from "../probe_hooks.ts";
 import type { AppNetworkSession } from "./network_session.ts";
 import { applyToView, webKitSettings, websitePolicies } from "./webkit_settings.ts";
 
@@ -17,7 +17,7 @@ export class WebViewFactory {
     private readonly testDevices: boolean,
     /** OpenGL would be drawn in software here: no accelerated compositing (renderer_choice.ts). */
     private readonly softwareGl: boolean,
-    private readonly observer: HostObserver,
+    private readonly probe: ProbeHooks,
     /** Told of each view once its settings are applied. */
     private readonly made: (view: WebKit.WebView) => void,
   ) {}
@@ -43,7 +43,7 @@ export class WebViewFactory {
         : new WebKit.WebView({ related_view: related, user_content_manager: related.get_user_content_manager(), ...shared });
     applyToView(record, view);
     this.made(view);
-    this.observer.webViewMade(name, view);
+    this.probe.webViewMade(name, view);
     return view;
   }
 

@@ -1,7 +1,8 @@
 // The contract's handle of one WebKit view, also the host's way to move the view through its
-// history (the keys, the mouse's buttons): back, forward, N steps back, the back list, and
-// reload. While the error page shows, Back goes past the failed address's entries and a
-// reload loads that address again. After the view ended each does nothing.
+// history (the keys, the mouse's buttons): back, forward, N steps back, the back list,
+// reload, and loading an address given to the app. While the error page shows, Back goes
+// past the failed address's entries and a reload loads that address again. After the view
+// ended each does nothing.
 import type { Address } from "../../../platform/address.ts";
 import type { WebViewHandle } from "../../../platform/web_view.ts";
 import type { WebKit } from "../gi.ts";
@@ -38,6 +39,12 @@ export class WebKitViewHandle implements WebViewHandle {
       const item = this.view.get_back_forward_list().get_nth_item(-steps);
       if (item !== null) this.view.go_to_back_forward_list_item(item);
     }
+    return Promise.resolve();
+  }
+
+  /** Loads `address` in the view, through the navigation check as any load. */
+  loadAddress(address: Address): Promise<void> {
+    if (!this.#ended) this.view.load_uri(address.text);
     return Promise.resolve();
   }
 

@@ -1,7 +1,7 @@
 // The host widget of a web view description: the WebKit view, filling the widget, and the
 // pull-to-refresh spinner above it when the description has a handle.
 import type { WebViewProps } from "../../../platform/web_view.ts";
-import { Gtk } from "../gi.ts";
+import { Gtk, type WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import { fillLayout, place } from "../widgets/box_layouts.ts";
 import { GtkNode, type PageTitle } from "../widgets/gtk_node.ts";
@@ -53,6 +53,11 @@ export class WebViewNode extends GtkNode<WebViewProps> {
       this.widget.insertChild(pull.spinner, 1);
       this.#pull = pull;
     }
+  }
+
+  /** The WebKit view it shows, and the name the host gave that view (the test probe's reader). */
+  read(): { readonly name: string; readonly view: WebKit.WebView } {
+    return { name: this.hookups.name, view: this.hookups.view };
   }
 
   /** The pull-to-refresh of the view, when its description has a handle. */

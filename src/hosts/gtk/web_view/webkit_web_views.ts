@@ -8,6 +8,7 @@ import { GLib, type WebKit } from "../gi.ts";
 import System from "system";
 import { glibAfter, glibIdle } from "../glib_after.ts";
 import type { NativePart } from "../native.ts";
+import type { ProbeHooks } from "../probe_hooks.ts";
 import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
@@ -26,6 +27,10 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly notifications: DesktopNotifications;
   /** The service's title, for the error page. */
   title(): string;
+  /** Told of each WebKit view made. */
+  readonly probe: ProbeHooks;
+  /** The service's landing page: where the main view's error page goes back to when its view has no history. */
+  readonly landingUrl: string;
   /** Where the pages' zoom level is kept; undefined: for this run only. */
   readonly zoomFile: string | undefined;
   /** A page's window was opened (its view made for the engine's `create`). */
@@ -55,8 +60,6 @@ export class WebKitWebViews implements WebViewComponent {
   /** The views of live nodes: the main view and the popups shown. */
   readonly #live = new Set<WebKit.WebView>();
   readonly zoom: PageZoom;
-  /** Where the first page view starts instead of its description's first request. */
-  #startAt: string | undefined;
 
   constructor(private readonly config: WebViewComponentConfig) {
     this.#session = new AppNetworkSession(config);
@@ -69,7 +72,7 @@ export class WebKitWebViews implements WebViewComponent {
       giveBack: () => nativePart()?.give_back_free_memory(),
     });
     this.zoom = new PageZoom(config.zoomFile, () => this.#live);
-    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.observer, (view) => this.zoom.adopt(view));
+    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.probe, (view) => this.zoom.adopt(view));
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
     this.#hookups = {
       observer: config.observer,
@@ -111,16 +114,9 @@ export class WebKitWebViews implements WebViewComponent {
     this.zoom.adopt(hookups.view);
     if (source.kind === "request") {
       callProgram(this.config.reportUncaught, () => props.handlers.onCreated?.(hookups.handle));
-      const address = this.#startAt ?? source.address;
-      this.#startAt = undefined;
-      hookups.view.load_uri(address);
+      hookups.view.load_uri(source.address);
     }
     return node;
-  }
-
-  /** The next page view starts at `address`: an address the app was given at start. */
-  startAt(address: string): void {
-    this.#startAt = address;
   }
 
   /** The first page view of a live node: the main view. */
@@ -128,10 +124,12 @@ export class WebKitWebViews implements WebViewComponent {
     return this.#pages.keys().next().value;
   }
 
-  /** The view of the newest live popup: the top dialog's page. */
-  topPopupView(): WebKit.WebView | undefined {
-    const pages = new Set([...this.#pages.keys()].map((hookups) => hookups.view));
-    return [...this.#live].filter((view) => !pages.has(view)).at(-1);
+  /**
+   * The view whose page shows on top: the newest live view on screen (the top dialog's
+   * popup, or the main view); the main view while none is on screen.
+   */
+  shownView(): WebKit.WebView | undefined {
+    return [...this.#live].filter((view) => view.get_mapped()).at(-1) ?? this.mainView()?.view;
   }
 
   /** The main view's pull-to-refresh, when its description has one. */
@@ -156,7 +154,8 @@ export class WebKitWebViews implements WebViewComponent {
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
     if (count === 1) this.config.downloadStarts.landing = landing;
-    const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, landing);
+    // The main view's error page goes back to the landing page, whichever address it started at.
+    const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, count === 1 ? this.config.landingUrl : landing);
     this.#pages.set(hookups, undefined);
     return hookups;
   }

@@ -2,23 +2,28 @@
 // is the title of the page it shows (a popup's) when that page has one, the app's title
 // otherwise. The name is set when the dialog maps, and again when its content or that
 // page's title changes.
-import type { WidgetProps } from "../../../platform/widgets.ts";
+import type { Rect, WidgetProps } from "../../../platform/widgets.ts";
 import { GObject, Gtk } from "../gi.ts";
+import type { DialogSummary } from "../probe_protocol.ts";
 import { BoxNode } from "./box_node.ts";
 import { channels } from "./colors.ts";
 import type { GtkNode, PageTitle } from "./gtk_node.ts";
-import type { WidgetEnvironment } from "./widget_environment.ts";
+import { accessibleSummary, boundsInWindow } from "./widget_reading.ts";
 
 export class DialogNode extends BoxNode<"dialog"> {
   readonly #mapId: number;
   #unwatch: (() => void) | undefined;
+  /** The name it was last given for assistive technologies: GTK 4.8 cannot read it back. */
+  #name: string | null = null;
 
-  constructor(
-    props: WidgetProps["dialog"],
-    private readonly env: WidgetEnvironment,
-  ) {
+  constructor(props: WidgetProps["dialog"]) {
     super("dialog", props);
     this.#mapId = this.widget.connect("map", () => this.#rename());
+  }
+
+  /** The dialog's box in window coordinates, and what assistive technologies are told of it. */
+  read(): { readonly box: Rect | null; readonly summary: DialogSummary } {
+    return { box: boundsInWindow(this.widget), summary: { ...accessibleSummary(this.widget), name: this.#name } };
   }
 
   /** The corner radius of the dialog when it is drawn opaque inside its corners; undefined when what lies beneath shows through. */
@@ -52,7 +57,7 @@ export class DialogNode extends BoxNode<"dialog"> {
     text.set_string(name);
     // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
     this.widget.update_property([Gtk.AccessibleProperty.LABEL], [text]);
-    this.env.observer.dialogNamed(this.widget, name);
+    this.#name = name;
   }
 }
 

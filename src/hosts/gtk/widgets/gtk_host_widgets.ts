@@ -21,7 +21,7 @@ const factories: { readonly [K in WidgetKind]: (props: WidgetProps[K], env: Widg
   nothing: (props) => new BoxNode("nothing", props),
   sized: (props) => new BoxNode("sized", props),
   progress: (props, env) => new ProgressNode(props, env),
-  dialog: (props, env) => new DialogNode(props, env),
+  dialog: (props) => new DialogNode(props),
   "text-button": (props, env) => new TextButtonNode(props, env),
   "origin-strip": (props, env) => new OriginStripNode(props, env),
   webview: (props, env) => env.createWebView(props),

@@ -4,11 +4,13 @@
 import type { ColorScheme, WidgetProps } from "../../../platform/widgets.ts";
 import { callProgram } from "../call_program.ts";
 import { Gtk, Pango } from "../gi.ts";
+import type { StripState } from "../probe_protocol.ts";
 import { measureChild, place } from "./box_layouts.ts";
 import { cssColor } from "./colors.ts";
 import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
 import type { WidgetEnvironment } from "./widget_environment.ts";
+import { boundsInWindow } from "./widget_reading.ts";
 
 type OriginStripProps = WidgetProps["origin-strip"];
 
@@ -53,6 +55,7 @@ const topBarLayout: BoxLayout = {
 export class OriginStripNode extends GtkNode<OriginStripProps> {
   readonly kind = "origin-strip";
   readonly widget: HostBox;
+  readonly #bar = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4, accessible_role: Gtk.AccessibleRole.TOOLBAR });
   // The start of a long origin is what is cut: a host's end names who runs it.
   readonly #origin = new Gtk.Label({ xalign: 0, hexpand: true, ellipsize: Pango.EllipsizeMode.START });
   readonly #back = new Gtk.Button();
@@ -61,7 +64,7 @@ export class OriginStripNode extends GtkNode<OriginStripProps> {
   constructor(props: OriginStripProps, env: WidgetEnvironment) {
     super(props);
     this.widget = new HostBox(topBarLayout, false, "porthole-origin-strip-area");
-    const bar = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4, accessible_role: Gtk.AccessibleRole.TOOLBAR });
+    const bar = this.#bar;
     bar.add_css_class(ORIGIN_STRIP_CLASS);
     this.#origin.add_css_class("porthole-origin-strip-origin");
     for (const button of [this.#back, this.#open]) button.add_css_class("porthole-text-button");
@@ -76,6 +79,25 @@ export class OriginStripNode extends GtkNode<OriginStripProps> {
 
   protected override propsChanged(): void {
     this.#show(this.props);
+  }
+
+  /** The bottom edge of the bar in window coordinates, when it is on screen and spans `x`; undefined otherwise. */
+  bottomEdgeAcross(x: number): number | undefined {
+    const box = this.#bar.get_mapped() ? boundsInWindow(this.#bar) : null;
+    if (box === null || x < box.x || x >= box.x + box.width) return undefined;
+    return Math.ceil(box.y + box.height);
+  }
+
+  /** What the strip shows: its texts, and the boxes of its bar and buttons. */
+  read(): StripState {
+    return {
+      origin: this.#origin.get_label(),
+      back: this.#back.get_label() ?? "",
+      open: this.#open.get_label() ?? "",
+      box: boundsInWindow(this.#bar),
+      backBox: boundsInWindow(this.#back),
+      openBox: boundsInWindow(this.#open),
+    };
   }
 
   #show(props: OriginStripProps): void {

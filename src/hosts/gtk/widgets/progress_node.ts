@@ -14,7 +14,7 @@ export class ProgressNode extends GtkNode<ProgressProps> {
     super(props);
     this.widget = new ProgressArc(
       { value: props.value, color: props.color, strokeWidth: props.strokeWidth, discColor: undefined },
-      { drawn: (value) => env.observer.progressDrawn(this.widget, value) },
+      { drawn: (value) => env.probe.progressDrawn(this.widget, value) },
     );
     this.widget.announce(props.value, props.label);
   }

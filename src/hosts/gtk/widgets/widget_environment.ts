@@ -1,10 +1,12 @@
 // What the host widgets need of the host around them.
 import type { ColorScheme, WidgetProps } from "../../../platform/widgets.ts";
 import type { HostObserver } from "../observer.ts";
+import type { ProbeHooks } from "../probe_hooks.ts";
 import type { GtkNode } from "./gtk_node.ts";
 
 export interface WidgetEnvironment {
   readonly observer: HostObserver;
+  readonly probe: ProbeHooks;
   /** Makes the widget of a web view description. */
   createWebView(props: WidgetProps["webview"]): GtkNode<WidgetProps["webview"]>;
   /** The app root's size, whenever it is laid out at a new one. */

@@ -5,9 +5,10 @@ import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { callProgram } from "./call_program.ts";
 import { DesktopColorScheme } from "./desktop_color_scheme.ts";
 import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
-import { DownloadStarts } from "./downloads/download_starts.ts";
+import { Downloads } from "./downloads/downloads.ts";
+import { countPresses } from "./downloads/press_counter.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
-import { Gdk, GLib, Gtk, type WebKit } from "./gi.ts";
+import { GLib, Gtk, type WebKit } from "./gi.ts";
 import { glibAfter, glibIdle } from "./glib_after.ts";
 import { closedFindState, FindBar, findBarCss } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
@@ -22,6 +23,7 @@ import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
 import type { PullInputEvent } from "./web_view/pull_input.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
+import { DownloadGuard } from "./rules/download_guard.ts";
 import { WindowBursts } from "./rules/window_bursts.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
@@ -50,7 +52,8 @@ export class GtkHostRunner implements HostRunner {
   readonly #webViews: WebKitWebViews;
   readonly #notifications: DesktopNotifications;
   readonly #notice = new DownloadNotice({ showInFolder });
-  readonly #downloadStarts = new DownloadStarts();
+  readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000);
+  readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
   readonly #overlay: Gtk.Overlay;
   /** Made at its first use (#findBar). */
@@ -88,7 +91,7 @@ export class GtkHostRunner implements HostRunner {
     this.#overlay = new Gtk.Overlay({ child: this.#rootNode.widget });
     this.#overlay.add_overlay(this.#notice.widget);
     this.window.set_child(this.#overlay);
-    this.#countPresses();
+    countPresses(this.window, () => this.#downloadGuard.pressed());
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
@@ -101,6 +104,7 @@ export class GtkHostRunner implements HostRunner {
     });
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
+    this.#downloads = new Downloads({ observer: options.observer, sink: this.#notice, guard: this.#downloadGuard, reportUncaught });
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,
       trust: options.trust,
@@ -108,8 +112,8 @@ export class GtkHostRunner implements HostRunner {
       softwareGl: options.softwareGl,
       observer: options.observer,
       notifications: this.#notifications,
-      downloads: this.#notice,
-      downloadStarts: this.#downloadStarts,
+      downloads: this.#downloads,
+      downloadStarts: this.#downloadGuard,
       title: () => this.window.get_title() ?? "",
       closeTopDialog: () => void this.back(),
       windowOpened: () => this.#bursts.opened(),
@@ -170,27 +174,12 @@ export class GtkHostRunner implements HostRunner {
       callProgram(reportUncaught, () => renderer?.unmount());
       this.#rootNode.destroy();
       this.#webViews.dispose();
+      this.#downloads.dispose();
       this.#notifications.dispose();
       this.#notice.dispose();
       this.#find?.dispose();
       return false;
     });
-  }
-
-  /**
-   * Counts the person's presses of buttons and keys anywhere in the window, before any
-   * widget sees them and without taking them: a download started after a new press comes
-   * from a new gesture.
-   */
-  #countPresses(): void {
-    // https://docs.gtk.org/gtk4/class.EventControllerLegacy.html
-    const presses = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    presses.connect("event", (_controller, event: Gdk.Event) => {
-      const type = event.get_event_type();
-      if (type === Gdk.EventType.BUTTON_PRESS || type === Gdk.EventType.KEY_PRESS || type === Gdk.EventType.TOUCH_BEGIN) this.#downloadStarts.gestures++;
-      return Gdk.EVENT_PROPAGATE;
-    });
-    this.window.add_controller(presses);
   }
 
   initialize(): PlatformServices {

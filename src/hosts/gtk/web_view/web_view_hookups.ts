@@ -24,7 +24,7 @@ import type { AskingView } from "./asking_view.ts";
 import { LoadStartReporter } from "./load_start_reporter.ts";
 import { decideNavigation } from "./navigation_decision.ts";
 import { decidePermission } from "./permission_decision.ts";
-import type { DownloadStarts } from "../downloads/download_starts.ts";
+import type { DownloadStarts } from "../rules/download_guard.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { TrustRenewal, type TrustAgain } from "./trust_renewal.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";

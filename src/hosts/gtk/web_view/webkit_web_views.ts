@@ -7,6 +7,7 @@ import { GLib, type WebKit } from "../gi.ts";
 import System from "system";
 import { glibAfter, glibIdle } from "../glib_after.ts";
 import type { NativePart } from "../native.ts";
+import type { DownloadStarts } from "../rules/download_guard.ts";
 import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
@@ -24,6 +25,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly softwareGl: boolean;
   /** Where the pages' web notifications go. */
   readonly notifications: DesktopNotifications;
+  /** Where the page views and the engine's questions are told, to trace downloads to their start. */
+  readonly downloadStarts: DownloadStarts;
   /** The service's title, for the error page. */
   title(): string;
   /** Closes the top dialog. */
@@ -157,7 +160,7 @@ export class WebKitWebViews implements WebViewComponent {
     const name = count === 1 ? "main" : `main-${count}`;
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
-    if (count === 1) this.config.downloadStarts.landing = landing;
+    if (landing !== undefined) this.config.downloadStarts.pageViewMade(landing);
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, landing);
     this.#pages.set(hookups, undefined);
     return hookups;

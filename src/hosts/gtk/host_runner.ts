@@ -136,7 +136,6 @@ export class GtkHostRunner implements HostRunner {
       afterChanges: (run) => this.#afterChanges.add(run),
     };
     this.widgets = new GtkHostWidgets(env);
-    let pinchedFrom = 1;
     installKeyMap(this.window, {
       closeDialog: () => this.back(),
       dialogOpen: () => this.#dialogsOpen > 0,
@@ -146,10 +145,8 @@ export class GtkHostRunner implements HostRunner {
       },
       reload: () => this.#webViews.mainView()?.reloadPage(),
       zoom: (step) => this.#webViews.zoom.step(step),
-      zoomBy: (scale, began) => {
-        if (began) pinchedFrom = this.#webViews.zoom.level;
-        else this.#webViews.zoom.set(pinchedFrom * scale);
-      },
+      zoomLevel: () => this.#webViews.zoom.level,
+      setZoom: (level) => this.#webViews.zoom.set(level),
       print: () => {
         const view = this.#shownView();
         if (view !== undefined) printPage(view, this.window, reportUncaught);

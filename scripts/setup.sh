@@ -2,10 +2,10 @@
 # Installs what Porthole needs on Debian 12: the GTK 4 / WebKitGTK 6.0 runtime under GJS,
 # the GIR files the typings are generated from, the tools of the end-to-end tests, the
 # validators of the desktop files, a session bus and gdbus for the package and notification
-# tests, an English dictionary for the spelling tests, the C compiler, pkg-config and
-# g-ir-compiler the host's native part is built with, the X headers of the benchmark's
-# screen grabber, and the npm packages. Runs apt-get through sudo
-# when not root. Safe to run again.
+# tests, an English dictionary for the spelling tests, the C compiler, pkg-config,
+# g-ir-scanner and g-ir-compiler (gobject-introspection) the host's native part is built
+# with, the X headers of the benchmark's screen grabber, and the npm packages. Runs apt-get
+# through sudo when not root. Safe to run again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

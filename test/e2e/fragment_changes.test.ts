@@ -2,9 +2,10 @@
 // all, so the native part answers them before any JS handler: none reaches the program's
 // check, while the page's address still follows. A reload, another page, and a popup's
 // fragment change (its check hands web addresses to other apps) are all still asked. A build
-// whose native part is missing says so once and asks about everything.
+// whose native part is missing, or loads only in part, says so once and asks about everything.
 import assert from "node:assert/strict";
-import { cp, mkdtemp, rm } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { cp, mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { test } from "node:test";
@@ -78,26 +79,50 @@ test("the main view's fragment changes go on unasked; a reload, another page and
   await app.quit();
 });
 
-test("a build without its native part says so once and asks about every fragment change", async () => {
-  const dir = await mkdtemp(join(tmpdir(), "porthole-no-native-"));
-  try {
-    // The bundle alone, without native/ next to it.
-    const bundle = join(dir, "porthole.js");
-    await cp(session.suite.bundle, bundle);
-    assert.equal(dirname(bundle), dir);
-    const app = await session.launch({ bundle });
-    await app.waitForLoad(session.suite.landingUrl);
-    const since = app.mark();
-    const hashes = await changeFragments(app);
-    await app.idle();
-    const navigations = asked(app, since, hashes).filter((e): e is Navigation => e.event === "navigation");
-    assert.deepEqual(new Set(navigations.map((e) => e.uri.slice(e.uri.indexOf("#") + 1))), new Set(hashes));
-    assert.ok(navigations.every((e) => e.decision === "allow"));
-    const lines = app.stderr.split("\n").filter((line) => line.includes("native part did not load"));
-    assert.equal(lines.length, 1, app.stderr);
-    assert.match(lines[0]!, new RegExp(`from ${join(dir, "native")} `));
-    await app.quit();
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-});
+/** How a build's native part may be broken: what is next to the bundle in native/. */
+const brokenParts: [string, (native: string) => Promise<void>][] = [
+  ["without its native part", async () => {}],
+  [
+    "whose native part's typelib loads but its shared object is missing",
+    async (native) => {
+      await mkdir(native);
+      await cp(join(dirname(session.suite.bundle), "native", "PortholeNative-1.typelib"), join(native, "PortholeNative-1.typelib"));
+    },
+  ],
+  [
+    "whose native part's shared object is of another version",
+    async (native) => {
+      await mkdir(native);
+      await cp(join(dirname(session.suite.bundle), "native", "PortholeNative-1.typelib"), join(native, "PortholeNative-1.typelib"));
+      const source = join(import.meta.dirname, "..", "fixtures", "native_of_another_version.c");
+      execFileSync("cc", ["-shared", "-fPIC", "-o", join(native, "libporthole-native.so"), source]);
+    },
+  ],
+];
+
+for (const [name, prepare] of brokenParts) {
+  test(`a build ${name} shows its page, says so once and asks about every fragment change`, async () => {
+    const dir = await mkdtemp(join(tmpdir(), "porthole-no-native-"));
+    try {
+      // The bundle, with what `prepare` puts in native/ next to it.
+      const bundle = join(dir, "porthole.js");
+      await cp(session.suite.bundle, bundle);
+      assert.equal(dirname(bundle), dir);
+      await prepare(join(dir, "native"));
+      const app = await session.launch({ bundle });
+      await app.waitForLoad(session.suite.landingUrl);
+      const since = app.mark();
+      const hashes = await changeFragments(app);
+      await app.idle();
+      const navigations = asked(app, since, hashes).filter((e): e is Navigation => e.event === "navigation");
+      assert.deepEqual(new Set(navigations.map((e) => e.uri.slice(e.uri.indexOf("#") + 1))), new Set(hashes));
+      assert.ok(navigations.every((e) => e.decision === "allow"));
+      const lines = app.stderr.split("\n").filter((line) => line.includes("native part did not load"));
+      assert.equal(lines.length, 1, app.stderr);
+      assert.match(lines[0]!, new RegExp(`from ${join(dir, "native")} `));
+      await app.quit();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+}

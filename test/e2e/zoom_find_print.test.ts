@@ -56,6 +56,12 @@ describe("zoom", () => {
     await widthBecomes(again, 0.5);
     await session.mouse.key("ctrl+0");
     await widthBecomes(again, 1);
+    // The probe runs the same named actions as the keys.
+    assert.equal(await again.command("action", { name: "zoom-in" }), true);
+    await widthBecomes(again, 1.1);
+    assert.equal(await again.command("action", { name: "zoom-to", level: 2 }), true);
+    await widthBecomes(again, 2);
+    assert.equal(await again.command("action", { name: "zoom-sideways" }), false);
     await again.quit();
   });
 

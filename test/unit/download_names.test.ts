@@ -1,7 +1,6 @@
 // Where downloads are saved and under which names: the rules that need no desktop.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { DownloadAdmission } from "../../src/hosts/gtk/rules/download_admission.ts";
 import { downloadsFolder, fileRuns, freeName, numberedName, safeName, type ContentTypes } from "../../src/hosts/gtk/downloads/download_names.ts";
 
 /**
@@ -131,31 +130,4 @@ test("downloads go to the user's Downloads folder, never to the home folder itse
   ];
   for (const [special, folder] of cases) assert.equal(downloadsFolder(special, "/home/u"), folder, String(special));
   assert.equal(downloadsFolder(null, "/home/u/"), "/home/u/Downloads");
-});
-
-test("downloads need the person or the service's page, and 3 in 10 s without a new gesture", () => {
-  let now = 0;
-  const admission = new DownloadAdmission(() => now);
-  const start = (byPerson: boolean, fromServicePage: boolean, gestures: number) => admission.admit({ byPerson, fromServicePage, gestures });
-  // time, by a person, from the service's page, presses so far, verdict
-  const cases: [number, boolean, boolean, number, string][] = [
-    [0, false, false, 0, "unasked"],
-    [0, false, true, 0, "admitted"],
-    [100, true, false, 1, "admitted"],
-    [200, true, false, 1, "admitted"],
-    [300, true, false, 1, "admitted"],
-    [400, true, false, 1, "first over limit"],
-    [500, false, true, 1, "over limit"],
-    // A new press: a new gesture, a new allowance.
-    [600, true, false, 2, "admitted"],
-    [700, false, true, 2, "admitted"],
-    [800, false, true, 2, "admitted"],
-    [900, false, true, 2, "first over limit"],
-    // The service's page alone: its window slides.
-    [10_600, false, true, 2, "admitted"],
-  ];
-  for (const [time, byPerson, fromServicePage, gestures, verdict] of cases) {
-    now = time;
-    assert.equal(start(byPerson, fromServicePage, gestures), verdict, `at ${time}`);
-  }
 });

@@ -14,6 +14,9 @@ test("zoom steps go through browsers' levels and stop at 30 % and 300 %; a level
     [1.15, "in", 1.2],
     [1.15, "out", 1.1],
     [1.102, "in", 1.2],
+    // A hair off a step (where a pinch ended) counts as that step: no step of 0.2 %.
+    [1.098, "in", 1.2],
+    [1.102, "out", 1],
     [2.4, "reset", 1],
   ];
   for (const [level, step, next] of cases) assert.equal(zoomStep(level, step), next, `${level} ${step}`);

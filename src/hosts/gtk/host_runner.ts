@@ -5,9 +5,10 @@ import type { HostWidget, Size } from "../../platform/widgets.ts";
 import { AppChrome } from "./app_chrome.ts";
 import { callProgram } from "./call_program.ts";
 import { DesktopColorScheme } from "./desktop_color_scheme.ts";
-import { DownloadStarts } from "./downloads/download_starts.ts";
+import { Downloads } from "./downloads/downloads.ts";
+import { countPresses } from "./downloads/press_counter.ts";
 import { FrameScheduler } from "./frame_scheduler.ts";
-import { Gdk, GLib, Gtk, type WebKit } from "./gi.ts";
+import { GLib, Gtk, type WebKit } from "./gi.ts";
 import type { GivenAddresses } from "./given_addresses.ts";
 import { glibIdle } from "./glib_after.ts";
 import type { FindBar } from "./find_bar.ts";
@@ -22,6 +23,7 @@ import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
+import { DownloadGuard } from "./rules/download_guard.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
@@ -55,7 +57,8 @@ export class GtkHostRunner implements HostRunner {
   readonly #notifications: DesktopNotifications;
   readonly #chrome: AppChrome;
   readonly #frames: FrameScheduler;
-  readonly #downloadStarts = new DownloadStarts();
+  readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000);
+  readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
   /** Made once the main loop is idle after the start (see the constructor). */
   #colorScheme: DesktopColorScheme | undefined;
@@ -80,7 +83,7 @@ export class GtkHostRunner implements HostRunner {
     this.#chrome = new AppChrome(this.#rootNode, () => this.#webViews.shownView());
     this.window.set_child(this.#chrome.overlay);
     this.#frames = new FrameScheduler(this.window, reportUncaught, () => this.#framed());
-    this.#countPresses();
+    countPresses(this.window, () => this.#downloadGuard.pressed());
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
@@ -93,6 +96,7 @@ export class GtkHostRunner implements HostRunner {
     });
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
+    this.#downloads = new Downloads({ observer: options.observer, sink: this.#chrome.notice, guard: this.#downloadGuard, reportUncaught });
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,
       landingUrl: options.landingUrl,
@@ -102,8 +106,8 @@ export class GtkHostRunner implements HostRunner {
       observer: options.observer,
       probe: options.probe,
       notifications: this.#notifications,
-      downloads: this.#chrome.notice,
-      downloadStarts: this.#downloadStarts,
+      downloads: this.#downloads,
+      downloadStarts: this.#downloadGuard,
       title: () => this.window.get_title() ?? "",
       windowOpened: () => this.#frames.windowOpened(),
       loadNative: () => loadNative(),
@@ -126,7 +130,6 @@ export class GtkHostRunner implements HostRunner {
       afterChanges: (run) => this.#frames.afterChanges(run),
     };
     this.widgets = new GtkHostWidgets(env);
-    let pinchedFrom = 1;
     installKeyMap(this.window, {
       closeDialog: () => this.back(),
       dialogOpen: () => this.#dialogsOpen > 0,
@@ -136,10 +139,8 @@ export class GtkHostRunner implements HostRunner {
       },
       reload: () => this.#webViews.mainView()?.handle.reloadPage(),
       zoom: (step) => this.#webViews.zoom.step(step),
-      zoomBy: (scale, began) => {
-        if (began) pinchedFrom = this.#webViews.zoom.level;
-        else this.#webViews.zoom.set(pinchedFrom * scale);
-      },
+      zoomLevel: () => this.#webViews.zoom.level,
+      setZoom: (level) => this.#webViews.zoom.set(level),
       print: () => {
         const view = this.#shownView();
         if (view !== undefined) printPage(view, this.window, reportUncaught);
@@ -162,6 +163,7 @@ export class GtkHostRunner implements HostRunner {
       callProgram(reportUncaught, () => renderer?.unmount());
       this.#rootNode.destroy();
       this.#webViews.dispose();
+      this.#downloads.dispose();
       this.#notifications.dispose();
       this.#chrome.dispose();
       return false;
@@ -182,22 +184,6 @@ export class GtkHostRunner implements HostRunner {
       findState: () => this.#chrome.findState(),
       notice: () => this.#chrome.noticeState(),
     });
-  }
-
-  /**
-   * Counts the person's presses of buttons and keys anywhere in the window, before any
-   * widget sees them and without taking them: a download started after a new press comes
-   * from a new gesture.
-   */
-  #countPresses(): void {
-    // https://docs.gtk.org/gtk4/class.EventControllerLegacy.html
-    const presses = new Gtk.EventControllerLegacy({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    presses.connect("event", (_controller, event: Gdk.Event) => {
-      const type = event.get_event_type();
-      if (type === Gdk.EventType.BUTTON_PRESS || type === Gdk.EventType.KEY_PRESS || type === Gdk.EventType.TOUCH_BEGIN) this.#downloadStarts.gestures++;
-      return Gdk.EVENT_PROPAGATE;
-    });
-    this.window.add_controller(presses);
   }
 
   initialize(): PlatformServices {

@@ -1,151 +1,86 @@
-// The app's keys and mouse buttons, seen on the window before the page: one table of
-// key → action. Adding a key is adding a row. What no row takes goes on to the page.
+// The app's commands as actions of its window (`win.zoom-in`, `win.go-back`, ...), so that a
+// key, a mouse button, a menu and the test probe run the same named action. Which key runs
+// which command, and in what order a command tries its steps, is in rules/key_rules.ts.
 //
-// Back closes the top dialog first, and only with none open goes back in the main view's
-// history; forward never closes one, and is taken with a dialog open so that nothing
-// moves beneath it. Escape closes the find bar first, then dialogs.
-import { Gdk, Gtk } from "./gi.ts";
-import type { ZoomStep } from "./rules/zoom_levels.ts";
+// GTK's accelerators for the window's actions (set_accels_for_action) are matched in the
+// capture phase, before the page sees the key, even a key the page would keep with
+// preventDefault (GTK 4.8, WebKitGTK 6.0, tried in a bare window): they take the keys of the
+// commands that always act. But an accelerator takes its key whatever the action does, so
+// the commands that may find nothing to do (Escape with nothing open, Alt+Left with no
+// history) and the find bar's own keys go through the app's key controller, also in the
+// capture phase and ahead of GTK's accelerators, which lets the key go on when the command
+// did nothing.
+import { Gdk, Gio, GLib, Gtk } from "./gi.ts";
+import { BUTTON_COMMANDS, COMMANDS, CTRL_WHEEL, acceleratorsOf, keyCommandOf, runCommand, type Command, type CommandTarget } from "./rules/key_rules.ts";
 
-export type KeyAction = "escape" | "back" | "forward" | "reload" | `zoom-${ZoomStep}` | "find" | "find-next" | "find-previous" | "print";
-
-/** Whether a row wants a modifier held (true), not held (false), or either ("any"). */
-type Held = boolean | "any";
-
-interface KeyRow {
-  /** The keys, as GDK names their values. */
-  readonly keys: readonly number[];
-  /** Ctrl and Alt default to not held, Shift to either: the plus key needs Shift on many layouts. */
-  readonly ctrl?: Held;
-  readonly alt?: Held;
-  readonly shift?: Held;
-  /** The row holds only while the keyboard is in the find bar. */
-  readonly inFindBar?: true;
-  readonly action: KeyAction;
-}
-
-const KEYS: readonly KeyRow[] = [
-  { keys: [Gdk.KEY_Escape], ctrl: "any", alt: "any", action: "escape" },
-  { keys: [Gdk.KEY_Left, Gdk.KEY_KP_Left], alt: true, action: "back" },
-  { keys: [Gdk.KEY_Right, Gdk.KEY_KP_Right], alt: true, action: "forward" },
-  { keys: [Gdk.KEY_F5], ctrl: "any", action: "reload" },
-  { keys: [Gdk.KEY_r, Gdk.KEY_R], ctrl: true, action: "reload" },
-  { keys: [Gdk.KEY_plus, Gdk.KEY_equal, Gdk.KEY_KP_Add], ctrl: true, action: "zoom-in" },
-  { keys: [Gdk.KEY_minus, Gdk.KEY_underscore, Gdk.KEY_KP_Subtract], ctrl: true, action: "zoom-out" },
-  { keys: [Gdk.KEY_0, Gdk.KEY_KP_0, Gdk.KEY_KP_Insert], ctrl: true, action: "zoom-reset" },
-  { keys: [Gdk.KEY_f, Gdk.KEY_F], ctrl: true, shift: false, action: "find" },
-  { keys: [Gdk.KEY_F3], shift: false, action: "find-next" },
-  { keys: [Gdk.KEY_F3], shift: true, action: "find-previous" },
-  { keys: [Gdk.KEY_g, Gdk.KEY_G], ctrl: true, shift: false, action: "find-next" },
-  { keys: [Gdk.KEY_g, Gdk.KEY_G], ctrl: true, shift: true, action: "find-previous" },
-  { keys: [Gdk.KEY_Return, Gdk.KEY_KP_Enter, Gdk.KEY_ISO_Enter], shift: false, inFindBar: true, action: "find-next" },
-  { keys: [Gdk.KEY_Return, Gdk.KEY_KP_Enter, Gdk.KEY_ISO_Enter], shift: true, inFindBar: true, action: "find-previous" },
-  { keys: [Gdk.KEY_p, Gdk.KEY_P], ctrl: true, shift: false, action: "print" },
-];
-
-/** The mouse's buttons, as X11 and Wayland number them. */
-const BUTTONS: readonly { readonly button: number; readonly action: KeyAction }[] = [
-  { button: 8, action: "back" },
-  { button: 9, action: "forward" },
-];
-
-/** Ctrl with the wheel: a notch up zooms in, down zooms out. */
-const CTRL_WHEEL = { up: "zoom-in", down: "zoom-out" } as const satisfies Record<string, KeyAction>;
 /** Pixels of a touchpad's Ctrl+scroll that make one zoom step. */
 const SMOOTH_STEP = 50;
 
-/** What the keys and buttons act on. */
-export interface KeyTarget {
-  /** Closes the top dialog; answers whether something closed. */
-  closeDialog(): boolean;
-  /** Whether a dialog is open. */
-  dialogOpen(): boolean;
-  /** Moves through the main view's history; answers whether it could. */
-  history(direction: "back" | "forward"): boolean;
-  reload(): void;
-  zoom(step: ZoomStep): void;
-  /** A pinch: the level it began at, times `scale`. */
-  zoomBy(scale: number, began: boolean): void;
-  /** Prints the page on top. */
-  print(): void;
-  readonly find: {
-    /** Opens the find bar over the page on top. */
-    open(): void;
-    next(): void;
-    previous(): void;
-    /** Closes the find bar; answers whether it was open. */
-    close(): boolean;
+/** What the app's actions act on. */
+export interface KeyTarget extends CommandTarget {
+  readonly find: CommandTarget["find"] & {
     /** Whether the keyboard is in the find bar. */
     focused(): boolean;
   };
+  /** The pages' zoom level now: where a pinch begins. */
+  zoomLevel(): number;
+  /** Sets the pages' zoom level (`win.zoom-to`, a pinch). */
+  setZoom(level: number): void;
 }
 
-function held(want: Held | undefined, fallback: Held, on: boolean): boolean {
-  const wanted = want ?? fallback;
-  return wanted === "any" || wanted === on;
-}
-
-/** The row's action for a key pressed with `state`. */
-export function keyAction(keyval: number, state: Gdk.ModifierType, inFindBar: boolean): KeyAction | undefined {
-  const ctrl = (state & Gdk.ModifierType.CONTROL_MASK) !== 0;
-  const alt = (state & Gdk.ModifierType.ALT_MASK) !== 0;
-  const shift = (state & Gdk.ModifierType.SHIFT_MASK) !== 0;
-  const row = KEYS.find(
-    (candidate) =>
-      candidate.keys.includes(keyval) &&
-      (candidate.inFindBar !== true || inFindBar) &&
-      held(candidate.ctrl, false, ctrl) && held(candidate.alt, false, alt) && held(candidate.shift, "any", shift),
-  );
-  return row?.action;
-}
-
-/** Runs `action`; answers whether it was taken (the page does not see the key then). */
-function act(target: KeyTarget, action: KeyAction): boolean {
-  switch (action) {
-    case "escape":
-      return target.find.close() || target.closeDialog();
-    case "back":
-      return target.closeDialog() || target.history(action);
-    case "forward":
-      return target.dialogOpen() || target.history(action);
-    case "reload":
-      target.reload();
-      return true;
-    case "zoom-in":
-    case "zoom-out":
-    case "zoom-reset":
-      target.zoom(action === "zoom-in" ? "in" : action === "zoom-out" ? "out" : "reset");
-      return true;
-    case "find":
-      target.find.open();
-      return true;
-    case "find-next":
-      target.find.next();
-      return true;
-    case "find-previous":
-      target.find.previous();
-      return true;
-    case "print":
-      target.print();
-      return true;
+/**
+ * Adds the app's actions to `window`, one per command of key_rules.ts and `win.zoom-to`
+ * with a level, gives GTK the accelerators of those that always act, and adds the key
+ * controller, the mouse's back and forward buttons, Ctrl+wheel and the pinch, which all run
+ * the same actions.
+ */
+export function installKeyMap(window: Gtk.ApplicationWindow, target: KeyTarget): void {
+  /** What the last command run said: Gio's activation answers nothing, and a key's controller needs to know. */
+  let taken = false;
+  const application = window.get_application();
+  const actions = new Map<Command, Gio.SimpleAction>();
+  for (const command of COMMANDS) {
+    const action = new Gio.SimpleAction({ name: command });
+    action.connect("activate", () => (taken = runCommand(command, target)));
+    window.add_action(action);
+    actions.set(command, action);
+    // https://docs.gtk.org/gtk4/method.Application.set_accels_for_action.html
+    application?.set_accels_for_action(`win.${command}`, acceleratorsOf(command));
   }
-}
+  const zoomTo = new Gio.SimpleAction({ name: "zoom-to", parameter_type: new GLib.VariantType("d") });
+  zoomTo.connect("activate", (_action, level) => {
+    if (level !== null) target.setZoom(level.get_double());
+  });
+  window.add_action(zoomTo);
 
-export function installKeyMap(window: Gtk.Window, target: KeyTarget): void {
+  /** Runs `win.<command>`; answers whether it was taken. */
+  const run = (command: Command): boolean => {
+    taken = false;
+    actions.get(command)?.activate(null);
+    return taken;
+  };
+
   const keys = new Gtk.EventControllerKey();
   keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
   keys.connect("key-pressed", (_controller, keyval, _keycode, state) => {
-    const action = keyAction(keyval, state, target.find.focused());
-    if (action === undefined) return Gdk.EVENT_PROPAGATE;
-    return act(target, action) ? Gdk.EVENT_STOP : Gdk.EVENT_PROPAGATE;
+    const press = {
+      key: Gdk.keyval_name(keyval) ?? "",
+      ctrl: (state & Gdk.ModifierType.CONTROL_MASK) !== 0,
+      alt: (state & Gdk.ModifierType.ALT_MASK) !== 0,
+      shift: (state & Gdk.ModifierType.SHIFT_MASK) !== 0,
+    };
+    const found = keyCommandOf(press, target.find.focused());
+    // GTK's accelerators take the others, after this controller.
+    if (found === undefined || found.by === "toolkit") return Gdk.EVENT_PROPAGATE;
+    return run(found.command) ? Gdk.EVENT_STOP : Gdk.EVENT_PROPAGATE;
   });
   window.add_controller(keys);
 
-  for (const { button, action } of BUTTONS) {
-    const mouse = new Gtk.GestureClick({ button });
+  for (const [button, command] of Object.entries(BUTTON_COMMANDS)) {
+    const mouse = new Gtk.GestureClick({ button: Number(button) });
     mouse.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
     mouse.connect("pressed", () => {
-      if (act(target, action)) mouse.set_state(Gtk.EventSequenceState.CLAIMED);
+      if (run(command)) mouse.set_state(Gtk.EventSequenceState.CLAIMED);
     });
     window.add_controller(mouse);
   }
@@ -161,7 +96,7 @@ export function installKeyMap(window: Gtk.Window, target: KeyTarget): void {
     }
     turned += controller.get_unit() === Gdk.ScrollUnit.WHEEL ? dy : dy / SMOOTH_STEP;
     while (Math.abs(turned) >= 1) {
-      act(target, turned < 0 ? CTRL_WHEEL.up : CTRL_WHEEL.down);
+      run(turned < 0 ? CTRL_WHEEL.up : CTRL_WHEEL.down);
       turned -= Math.sign(turned);
     }
     return Gdk.EVENT_STOP;
@@ -172,10 +107,11 @@ export function installKeyMap(window: Gtk.Window, target: KeyTarget): void {
   // https://docs.gtk.org/gtk4/class.GestureZoom.html
   const pinch = new Gtk.GestureZoom();
   pinch.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-  pinch.connect("begin", () => target.zoomBy(1, true));
+  let pinchedFrom = 1;
+  pinch.connect("begin", () => (pinchedFrom = target.zoomLevel()));
   pinch.connect("scale-changed", (_gesture, scale) => {
     pinch.set_state(Gtk.EventSequenceState.CLAIMED);
-    target.zoomBy(scale, false);
+    zoomTo.activate(GLib.Variant.new_double(pinchedFrom * scale));
   });
   window.add_controller(pinch);
 }

@@ -5,8 +5,16 @@ import GIRepository from "gi://GIRepository?version=2.0";
 import { GLib, type GObject } from "./gi.ts";
 import { nativeDir } from "./host_config.ts";
 
-/** What GJS sees of libporthole-native.so; PortholeNative-1.gir describes the same. */
+/** The version of the part's interface this bundle was built with (PORTHOLE_NATIVE_VERSION of native/porthole_native.h). */
+export const NATIVE_VERSION = 1;
+
+/**
+ * What GJS sees of libporthole-native.so, as the PortholeNative-1.gir the build generates
+ * from its C sources describes it; the build checks the two agree (scripts/native.mjs).
+ */
 export interface NativePart {
+  /** The version of the part's interface: NATIVE_VERSION, or the part is not used. */
+  version(): number;
   /** Connects the filter of fragment changes, ahead of every later handler; answers its id. */
   connect_fragment_filter(view: GObject.Object): number;
   /** Whether the filter answers the fragment changes of `view`'s page itself. */
@@ -23,15 +31,21 @@ export function nativeDirectory(installed: string, moduleUrl: string): string {
 }
 
 /**
- * Loads the native part; undefined, with one line on stderr, when it is not there or does
- * not load, which a build always prevents, so the line tells of a broken install.
+ * Loads the native part, whole or not at all: undefined, with one line on stderr, when its
+ * typelib is not there or does not load, when its shared object does not (a WebKit upgrade
+ * changed a soname, another architecture) or is of another version. A build always prevents
+ * these, so the line tells of a broken install; the app runs as without the part.
  */
 export function loadNative(dir = nativeDirectory(nativeDir, import.meta.url)): NativePart | undefined {
   try {
     GIRepository.Repository.prepend_search_path(dir);
     GIRepository.Repository.prepend_library_path(dir);
     imports.gi.versions["PortholeNative"] = "1";
-    return (imports.gi as unknown as { readonly PortholeNative: NativePart }).PortholeNative;
+    const part = (imports.gi as unknown as { readonly PortholeNative: NativePart }).PortholeNative;
+    // The typelib loads without the shared object, which is opened at the first call: this one.
+    const version = part.version();
+    if (version !== NATIVE_VERSION) throw new Error(`its version is ${version}, this build's ${NATIVE_VERSION}`);
+    return part;
   } catch (error: unknown) {
     printerr(`Porthole: its native part did not load from ${dir} (${String(error)}); the fragment changes of pages are asked about one by one.`);
     return undefined;

@@ -134,6 +134,13 @@ export class Probe implements HostObserver, ProbeHooks {
         return screenshot(host, String(command.path ?? ""));
       case "back":
         return host.back();
+      case "action": {
+        const level = command.level;
+        // The window's own actions, by their names without "win.": https://docs.gtk.org/gio/method.ActionMap.lookup_action.html
+        const action = host.window.lookup_action(String(command.name));
+        action?.activate(typeof level === "number" ? GLib.Variant.new_double(level) : null);
+        return action !== null;
+      }
       case "pull": {
         const kind = command.kind;
         if (kind !== "touch" && kind !== "touchpad" && kind !== "mouse" && kind !== "wheel") throw new Error(`pull needs a kind of touch, touchpad, mouse or wheel, not ${JSON.stringify(kind)}`);

@@ -187,6 +187,11 @@ export interface ProbeCommands {
   /** The system back action; answers whether something closed. */
   back: { args: Record<never, never>; result: boolean };
   /**
+   * Runs the window's action `win.<name>`, as its keys do: a command of the host's key rules
+   * (rules/key_rules.ts), or `zoom-to` with `level`. Answers whether the window has it.
+   */
+  action: { args: { name: string; level?: number }; result: boolean };
+  /**
    * Plays a pull of one kind of input from `from` to `to` over the main view (its
    * coordinates) through the rule and the gesture GDK's events go through
    * (web_view/pull_input.ts), at a device's pace, since Xvfb has no touch or touchpad.

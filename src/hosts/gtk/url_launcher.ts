@@ -1,29 +1,20 @@
 // The system URL launcher on Gio: the desktop's default app for an address's scheme.
-// What is never handed over, and why, is in launch_refusals.ts; what of a mail address
-// goes, in mail_fields.ts; how often anything is, in launch_rate_limit.ts.
+// What is never handed over, and why, is in launch_refusals.ts; when an address goes at
+// all (a browser is no other app for web addresses, a gesture), in hand_off_gate.ts; what
+// of a mail address goes, in mail_fields.ts; how often anything is, in sliding_window.ts.
 import type { UrlLauncher } from "../../platform/url_launcher.ts";
 import { Gdk, Gio, GLib } from "./gi.ts";
+import { handOffGate, isWebBrowserEntry, offersHandOff, type Handler } from "./rules/hand_off_gate.ts";
 import { SlidingWindow, type Clock } from "./rules/sliding_window.ts";
 import { refusalOf, schemeOf } from "./rules/launch_refusals.ts";
 import { mailFieldsOnly } from "./rules/mail_fields.ts";
 import type { HostObserver } from "./observer.ts";
 
-/**
- * A web browser is not "another app" for web addresses. On a desktop with a browser, Gio's
- * default app for http and https is that browser; answering yes for it would send every
- * popup's first page, a site's sign-in page among them, out of the app and leave its dialog
- * blank. So `canLaunch` answers true for an http or https address only when the app that
- * would open it is not a web browser (its desktop entry does not list `WebBrowser` among its
- * categories): an app that registered for https without being a browser still gets them.
- * `launch` does not ask: what the program hands over goes out.
- */
-const webSchemes: ReadonlySet<string> = new Set(["http", "https"]);
-
-function isWebBrowser(app: Gio.AppInfo): boolean {
-  if (!(app instanceof Gio.DesktopAppInfo)) return false;
+/** What the desktop's default app for a scheme is, to the rules. */
+function handlerOf(app: Gio.AppInfo | null): Handler {
+  if (app === null) return "none";
   // https://docs.gtk.org/gio/method.DesktopAppInfo.get_categories.html
-  const categories = app.get_categories() ?? "";
-  return categories.split(";").some((c) => c.trim() === "WebBrowser");
+  return app instanceof Gio.DesktopAppInfo && isWebBrowserEntry(app.get_categories()) ? "web browser" : "other app";
 }
 
 /** The monotonic clock in milliseconds: https://docs.gtk.org/glib/func.get_monotonic_time.html */
@@ -46,29 +37,28 @@ export class GioUrlLauncher implements UrlLauncher {
     const scheme = schemeOf(address);
     try {
       // https://docs.gtk.org/gio/type_func.AppInfo.get_default_for_uri_scheme.html
-      const app = Gio.AppInfo.get_default_for_uri_scheme(scheme);
-      if (app === null) return Promise.resolve(false);
-      return Promise.resolve(!(webSchemes.has(scheme) && isWebBrowser(app)));
+      return Promise.resolve(offersHandOff(scheme, handlerOf(Gio.AppInfo.get_default_for_uri_scheme(scheme))));
     } catch {
       return Promise.resolve(false);
     }
   }
 
   /**
-   * Hands `address` over unless a refusal rule names it, no person's gesture led to it, or
-   * the rate limit is reached; each of these answers false. A hand-off to another app that
-   * a page makes on its own (a script, a frame, a server's redirect) is reported on stderr
-   * with one line; of a burst the rate limit refuses, the first is. The program cancels the
-   * navigation either way, as after any launch, so the page stays where it was.
-   * A web address that goes to an app that is not a browser needs no gesture: that is the
-   * site's own page, opened where the desktop opens it.
+   * Hands `address` over unless the gate stops it (a refusal rule names it, no person's
+   * gesture led to it) or the rate limit is reached; each of these answers false. A hand-off
+   * to another app that a page makes on its own (a script, a frame, a server's redirect) is
+   * reported on stderr with one line; of a burst the rate limit refuses, the first is. The
+   * program cancels the navigation either way, as after any launch, so the page stays where it was.
    */
   async launch(address: string, byPerson: boolean): Promise<boolean> {
-    if (this.#refused(address)) {
+    const refused = this.#refused(address);
+    // A refused address is not parsed again for its scheme: it may be 32 kB and more.
+    const gate = handOffGate(refused, refused ? "" : schemeOf(address), byPerson);
+    if (gate === "refused") {
       this.observer.launch(address, false);
       return false;
     }
-    if (!byPerson && !webSchemes.has(schemeOf(address))) {
+    if (gate === "no gesture") {
       printerr(`Porthole: not handing over ${address.slice(0, 200)}: no click or key of the person led to it`);
       this.observer.launch(address, false);
       return false;

@@ -1,13 +1,12 @@
 // The downloads the pages start (a link with `download`, an attachment, a blob:, a response
-// the engine cannot show), on the network session's `download-started`: each is saved in
-// the Downloads folder under a safe name of its own, never over another file, and its
-// course is told to whoever shows it. A downloaded file is never opened or run here.
+// the engine cannot show), on the network session's `download-started`: each the download
+// guard lets through is saved in the Downloads folder under a safe name of its own, never
+// over another file, and its course is told to whoever shows it. A downloaded file is never
+// opened or run here.
 import { Gio, GLib, WebKit } from "../gi.ts";
-import { originOf, sameOrigin } from "../../../platform/address.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
 import type { HostObserver } from "../observer.ts";
-import { DownloadAdmission, type DownloadVerdict } from "../rules/download_admission.ts";
-import type { DownloadStarts } from "./download_starts.ts";
+import type { DownloadGuard, DownloadVerdict } from "../rules/download_guard.ts";
 import { downloadsFolder, fileRuns, freeName, guardSuffix, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
 
 /** Gio's content types: https://docs.gtk.org/gio/func.content_type_guess.html */
@@ -43,13 +42,10 @@ export interface DownloadSink {
 export interface DownloadsContext {
   readonly observer: HostObserver;
   readonly sink: DownloadSink;
-  /** What the engine told of the navigations, to trace a download to its start. */
-  readonly starts: DownloadStarts;
+  /** Which downloads go ahead; the web views tell it what the engine asked. */
+  readonly guard: Pick<DownloadGuard, "verdict">;
   reportUncaught(error: unknown): void;
 }
-
-/** The monotonic clock in milliseconds: https://docs.gtk.org/glib/func.get_monotonic_time.html */
-const monotonicMs = (): number => GLib.get_monotonic_time() / 1000;
 
 /** What the notice says when a burst of downloads is cut short. */
 const OVER_LIMIT = "More downloads were refused: the page asked for too many at once. Click again for the next.";
@@ -67,21 +63,22 @@ interface Running {
 }
 
 export class Downloads {
-  readonly #sessionId: number;
+  /** The session whose downloads are watched, with the handler's id. */
+  #watched: { readonly session: WebKit.NetworkSession; readonly id: number } | undefined;
   readonly #running = new Map<number, Running>();
   /** Paths chosen for downloads still running: their files may not exist yet. */
   readonly #reserved = new Set<string>();
-  readonly #admission = new DownloadAdmission(monotonicMs);
   /** Whether the last download was refused as unasked: a run of them is reported once. */
   #refusingUnasked = false;
   #nextId = 1;
 
-  constructor(
-    private readonly session: WebKit.NetworkSession,
-    private readonly context: DownloadsContext,
-  ) {
+  constructor(private readonly context: DownloadsContext) {}
+
+  /** Takes the downloads `session` starts; the app has one session, made with its first web view. */
+  watch(session: WebKit.NetworkSession): void {
+    if (this.#watched !== undefined) throw new Error("Downloads watch one network session: the app makes one.");
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.NetworkSession.download-started.html
-    this.#sessionId = session.connect("download-started", (_session, download) => this.#started(download));
+    this.#watched = { session, id: session.connect("download-started", (_session, download) => this.#started(download)) };
   }
 
   /**
@@ -89,7 +86,8 @@ export class Downloads {
    * a part of a file one of them made is removed, so that none passes for the whole.
    */
   dispose(): void {
-    this.session.disconnect(this.#sessionId);
+    this.#watched?.session.disconnect(this.#watched.id);
+    this.#watched = undefined;
     for (const [id, running] of [...this.#running]) {
       this.#end(id);
       // https://webkitgtk.org/reference/webkitgtk/stable/method.Download.cancel.html
@@ -137,23 +135,17 @@ export class Downloads {
     this.#running.set(id, running);
   }
 
-  /**
-   * Whether a person's gesture led to the download (the engine marks the navigation that
-   * started it), or the service's own page did: a view on the landing origin, asking from
-   * its top frame (by the response's question or, for a link with `download`, which has
-   * none, by the address that asked, sent as the referrer).
-   */
+  /** The guard's verdict, on what the engine tells of the download's start. */
   #admit(download: WebKit.Download): DownloadVerdict {
     const view = download.get_web_view();
     const request = download.get_request();
-    const start = view === null ? undefined : this.context.starts.startOf(view, request.get_uri());
-    const page = (view?.get_uri() ?? "").split("#")[0] ?? "";
-    const landing = this.context.starts.landing;
-    const onLanding = landing !== undefined && page !== "" && sameOrigin(originOf(page), originOf(landing));
-    // https://libsoup.org/libsoup-3.0/method.MessageHeaders.get_one.html
-    const referrer = request.get_http_headers()?.get_one("Referer") ?? null;
-    const topFrame = start?.mainFrame ?? referrer === page;
-    return this.#admission.admit({ byPerson: start?.byPerson ?? false, fromServicePage: onLanding && topFrame, gestures: this.context.starts.gestures });
+    return this.context.guard.verdict({
+      view: view ?? undefined,
+      uri: request.get_uri(),
+      page: view?.get_uri() ?? "",
+      // https://libsoup.org/libsoup-3.0/method.MessageHeaders.get_one.html
+      referrer: request.get_http_headers()?.get_one("Referer") ?? null,
+    });
   }
 
   #decide(id: number, running: Running, suggested: string): boolean {

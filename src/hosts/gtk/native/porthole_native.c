@@ -8,11 +8,26 @@
  * every fragment change of the page on show has the filter below answer those itself, before
  * any JS handler sees them. Everything else goes on to the host's own handler.
  *
- * Built into libporthole-native.so, described to GJS by PortholeNative-1.gir (the two
- * are kept in step by hand), by scripts/native.mjs. */
+ * Built into libporthole-native.so by scripts/native.mjs, which also generates the
+ * PortholeNative-1.gir that describes it to GJS from porthole_native.h and the comments
+ * here. */
 #include <malloc.h>
 #include <string.h>
 #include <webkit/webkit.h>
+
+#include "porthole_native.h"
+
+/**
+ * porthole_native_version:
+ *
+ * Returns: the version of the part's interface, PORTHOLE_NATIVE_VERSION: native.ts checks it
+ * before it uses anything else of the part.
+ */
+guint
+porthole_native_version (void)
+{
+  return PORTHOLE_NATIVE_VERSION;
+}
 
 static GQuark
 passes_quark (void)

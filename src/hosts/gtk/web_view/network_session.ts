@@ -4,8 +4,7 @@
 // trusted certificate, in test builds the fixed position that answers location requests,
 // and the downloads its pages start.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
-import type { DownloadStarts } from "../downloads/download_starts.ts";
-import { Downloads, type DownloadSink } from "../downloads/downloads.ts";
+import type { Downloads } from "../downloads/downloads.ts";
 import { Gio, GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import type { TrustedCertificate } from "../trusted_certificate.ts";
@@ -20,10 +19,8 @@ export interface NetworkSessionConfig {
   /** Test builds: a fixed position answers location requests; release builds use the engine's provider. */
   readonly testDevices: boolean;
   readonly observer: HostObserver;
-  /** Shows the downloads the pages start. */
-  readonly downloads: DownloadSink;
-  /** How the pages' navigations went, to trace each download to its start. */
-  readonly downloadStarts: DownloadStarts;
+  /** Takes the downloads the pages start, once the session is made. */
+  readonly downloads: Pick<Downloads, "watch">;
   reportUncaught(error: unknown): void;
 }
 
@@ -33,7 +30,6 @@ export class AppNetworkSession {
   #spelling: (() => void) | undefined;
   /** The geolocation manager's `start` handler, disconnected in dispose(). */
   #location: { readonly manager: WebKit.GeolocationManager; readonly id: number } | undefined;
-  #downloads: Downloads | undefined;
   /** The certificate the build trusts, once read. */
   #trusted: Gio.TlsCertificate | undefined;
 
@@ -50,8 +46,6 @@ export class AppNetworkSession {
     this.#spelling = undefined;
     if (this.#location !== undefined) this.#location.manager.disconnect(this.#location.id);
     this.#location = undefined;
-    this.#downloads?.dispose();
-    this.#downloads = undefined;
   }
 
   #make(record: WebViewSettings): WebKit.NetworkSession {
@@ -85,12 +79,7 @@ export class AppNetworkSession {
     // Release builds leave location to the engine's own provider, which runs only while no
     // handler answers the manager's `start`.
     if (this.config.testDevices) this.#answerWithFixedPosition();
-    this.#downloads = new Downloads(session, {
-      observer: this.config.observer,
-      sink: this.config.downloads,
-      starts: this.config.downloadStarts,
-      reportUncaught: this.config.reportUncaught,
-    });
+    this.config.downloads.watch(session);
     return session;
   }
 

@@ -7,7 +7,7 @@ import { originOf } from "../../../platform/address.ts";
 import { navigationGoesOn, type WebViewHandlers } from "../../../platform/web_view.ts";
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import type { HeldQuestions } from "../../component/held_questions.ts";
-import type { DownloadStarts } from "../downloads/download_starts.ts";
+import type { DownloadStarts } from "../rules/download_guard.ts";
 import { GLib, WebKit } from "../gi.ts";
 import type { NativePart } from "../native.ts";
 import type { HostObserver } from "../observer.ts";

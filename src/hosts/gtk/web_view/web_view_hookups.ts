@@ -5,7 +5,6 @@
 import type { WebViewHandlers } from "../../../platform/web_view.ts";
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { HeldQuestions } from "../../component/held_questions.ts";
-import type { DownloadStarts } from "../downloads/download_starts.ts";
 import type { WebKit } from "../gi.ts";
 import type { NativePart } from "../native.ts";
 import type { HostObserver } from "../observer.ts";
@@ -13,6 +12,7 @@ import { AddressCache } from "./address_cache.ts";
 import { ErrorPageView } from "./error_page_view.ts";
 import { LatestHandlers } from "./latest_handlers.ts";
 import { LoadReporting } from "./load_reporting.ts";
+import type { DownloadStarts } from "../rules/download_guard.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { PolicyGate } from "./policy_gate.ts";
 import { TrustRenewal, type TrustAgain } from "./trust_renewal.ts";

@@ -9,6 +9,7 @@ import System from "system";
 import { glibAfter, glibIdle } from "../glib_after.ts";
 import type { NativePart } from "../native.ts";
 import type { ProbeHooks } from "../probe_hooks.ts";
+import type { DownloadStarts } from "../rules/download_guard.ts";
 import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
@@ -25,6 +26,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly softwareGl: boolean;
   /** Where the pages' web notifications go. */
   readonly notifications: DesktopNotifications;
+  /** Where the page views and the engine's questions are told, to trace downloads to their start. */
+  readonly downloadStarts: DownloadStarts;
   /** The service's title, for the error page. */
   title(): string;
   /** Told of each WebKit view made. */
@@ -153,8 +156,8 @@ export class WebKitWebViews implements WebViewComponent {
     const name = count === 1 ? "main" : `main-${count}`;
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
-    if (count === 1) this.config.downloadStarts.landing = landing;
     // The main view's error page goes back to the landing page, whichever address it started at.
+    if (count === 1) this.config.downloadStarts.pageViewMade(this.config.landingUrl);
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, count === 1 ? this.config.landingUrl : landing);
     this.#pages.set(hookups, undefined);
     return hookups;

@@ -1,0 +1,130 @@
+// Which downloads the pages start are let through, and everything the verdict rests on: the
+// person's presses, the service's landing origin, what the engine told of each view's
+// navigations, and the rate of downloads since the last new gesture. No gi:// here: the
+// web views tell the guard what the engine asked, the downloads ask it for a verdict, and
+// the clock is passed in.
+import { originOf, sameOrigin, type Address } from "../../../platform/address.ts";
+import { SlidingWindow, type Clock, type Turn } from "./sliding_window.ts";
+
+export interface DownloadGuardOptions {
+  /** Downloads let through within any `windowMs` without a new gesture of the person. Default 3. */
+  readonly limit?: number;
+  /** The length of the sliding window, in milliseconds. Default 10 000. */
+  readonly windowMs?: number;
+  /** How many recent navigations are kept for each view. Default 64. */
+  readonly kept?: number;
+}
+
+/** What the web views tell the guard, as the engine asks them. */
+export interface DownloadStarts {
+  /** A page view was made to show `address` first; the first page view's is the service's landing address. */
+  pageViewMade(address: string): void;
+  /** The engine asks about a navigation of `view` to `uri`, marked as a person's gesture or not. */
+  navigationAsked(view: object, uri: string, byPerson: boolean): void;
+  /** The engine asks about the response to `uri` in `view`, of its top frame or not. */
+  responseAsked(view: object, uri: string, mainFrame: boolean): void;
+}
+
+/** What the engine tells of one download as it starts. */
+export interface DownloadRequest {
+  /** The view it started in; undefined when the engine names none. */
+  readonly view: object | undefined;
+  /** The address it was asked from. */
+  readonly uri: string;
+  /** The address the view shows ("" for none). */
+  readonly page: string;
+  /** The request's Referer header; null when it has none. */
+  readonly referrer: string | null;
+}
+
+/**
+ * The verdict on one download: "admitted"; "unasked" when neither the person nor the
+ * service's own page started it (a hidden frame, another origin, a popup of one); "over
+ * limit" beyond `limit` downloads in `windowMs` with no new gesture, "first over limit" for
+ * the first such refusal of a burst, the one the notice tells.
+ */
+export type DownloadVerdict = "admitted" | "unasked" | "over limit" | "first over limit";
+
+interface Asked {
+  readonly uri: string;
+  readonly byPerson: boolean;
+  /** From the response's policy question; undefined when the engine asked none (a link with `download`). */
+  mainFrame: boolean | undefined;
+}
+
+/**
+ * Downloads need the person or the service: a page of anyone else, a hidden frame of the
+ * service's page among them, must not fill the disk on its own. And one click gives a few
+ * files, not hundreds: after `limit` in `windowMs` the next needs another click or key.
+ */
+export class DownloadGuard implements DownloadStarts {
+  readonly #views = new WeakMap<object, Asked[]>();
+  readonly #kept: number;
+  /** The press counter: how many button and key presses the person has made in the app. */
+  #presses = 0;
+  /** The presses counted at the last download a person's gesture started. */
+  #pressesAtLast = -1;
+  /** The service's landing origin: that of the first address of the first page view. */
+  #landing: Address | undefined;
+  /** The downloads let through since the last new gesture. */
+  readonly #rate: SlidingWindow;
+
+  constructor(clock: Clock, options: DownloadGuardOptions = {}) {
+    this.#rate = new SlidingWindow(clock, options);
+    this.#kept = options.kept ?? 64;
+  }
+
+  /** The person pressed a button or a key, or touched the screen: a download after it comes from a new gesture. */
+  pressed(): void {
+    this.#presses++;
+  }
+
+  pageViewMade(address: string): void {
+    this.#landing ??= originOf(address);
+  }
+
+  navigationAsked(view: object, uri: string, byPerson: boolean): void {
+    const asked = this.#views.get(view) ?? [];
+    asked.push({ uri, byPerson, mainFrame: undefined });
+    if (asked.length > this.#kept) asked.shift();
+    this.#views.set(view, asked);
+  }
+
+  responseAsked(view: object, uri: string, mainFrame: boolean): void {
+    const last = this.#latest(view, uri);
+    if (last !== undefined) last.mainFrame = mainFrame;
+  }
+
+  /**
+   * Whether a person's gesture led to the download (the engine marks the navigation that
+   * started it), or the service's own page did: a view on the landing origin, asking from
+   * its top frame (by the response's question or, for a link with `download`, which has
+   * none, by the address that asked, sent as the referrer). Takes a turn of the rate limit.
+   */
+  verdict(request: DownloadRequest): DownloadVerdict {
+    const start = request.view === undefined ? undefined : this.#latest(request.view, request.uri);
+    const byPerson = start?.byPerson ?? false;
+    const page = request.page.split("#")[0] ?? "";
+    const onLanding = this.#landing !== undefined && sameOrigin(originOf(page), this.#landing);
+    const topFrame = start?.mainFrame ?? request.referrer === page;
+    if (!byPerson && !(onLanding && topFrame)) return "unasked";
+    if (byPerson && this.#presses !== this.#pressesAtLast) {
+      this.#pressesAtLast = this.#presses;
+      this.#rate.reset();
+    }
+    return VERDICTS[this.#rate.take()];
+  }
+
+  /** The latest navigation of `view` to `uri`: a page that asks for one address again is judged by its last asking. */
+  #latest(view: object, uri: string): Asked | undefined {
+    const asked = this.#views.get(view) ?? [];
+    for (let i = asked.length - 1; i >= 0; i--) if (asked[i]!.uri === uri) return asked[i];
+    return undefined;
+  }
+}
+
+const VERDICTS: Record<Turn, DownloadVerdict> = {
+  granted: "admitted",
+  refused: "over limit",
+  "first refused": "first over limit",
+};

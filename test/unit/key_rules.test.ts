@@ -1,0 +1,132 @@
+// The app's keys: which command a key runs, what GTK's accelerators are given, and the order
+// in which the commands that depend on what is open try their steps.
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { COMMANDS, KEY_TABLE, acceleratorsOf, keyCommandOf, parseAccelerator, runCommand, type Command, type CommandTarget, type KeyPress } from "../../src/hosts/gtk/rules/key_rules.ts";
+
+/** "Control+Shift+G": the modifiers held and the key's name as GDK gives it. */
+function press(text: string): KeyPress {
+  const parts = text.split("+");
+  const key = parts.pop()!;
+  return { key, ctrl: parts.includes("Control"), alt: parts.includes("Alt"), shift: parts.includes("Shift") };
+}
+
+test("each key runs its row's command only with the modifiers the row allows, and says who takes it", () => {
+  // key, in the find bar, command, taken by GTK's accelerators ("toolkit") or the app's controller ("app")
+  const cases: [string, boolean, Command | undefined, ("toolkit" | "app")?][] = [
+    ["Escape", false, "dismiss", "app"],
+    ["Control+Alt+Shift+Escape", false, "dismiss", "app"],
+    ["Alt+Left", false, "go-back", "app"],
+    ["Alt+Shift+KP_Left", false, "go-back", "app"],
+    ["Left", false, undefined],
+    ["Control+Alt+Left", false, undefined],
+    ["Alt+Right", false, "go-forward", "app"],
+    ["Alt+KP_Right", true, "go-forward", "app"],
+    ["F5", false, "reload", "toolkit"],
+    ["Control+Shift+F5", false, "reload", "toolkit"],
+    ["Alt+F5", false, undefined],
+    ["Control+r", false, "reload", "toolkit"],
+    ["Control+Shift+R", false, "reload", "toolkit"],
+    ["r", false, undefined],
+    ["Control+Alt+r", false, undefined],
+    ["Control+Shift+plus", false, "zoom-in", "toolkit"],
+    ["Control+equal", false, "zoom-in", "toolkit"],
+    ["Control+KP_Add", false, "zoom-in", "toolkit"],
+    ["plus", false, undefined],
+    ["Control+minus", false, "zoom-out", "toolkit"],
+    ["Control+Shift+underscore", false, "zoom-out", "toolkit"],
+    ["Control+KP_Subtract", false, "zoom-out", "toolkit"],
+    ["Control+0", false, "zoom-reset", "toolkit"],
+    ["Control+KP_Insert", false, "zoom-reset", "toolkit"],
+    ["Control+f", false, "find", "toolkit"],
+    // Caps Lock names the key in upper case without Shift.
+    ["Control+F", true, "find", "toolkit"],
+    ["Control+Shift+F", false, undefined],
+    ["F3", false, "find-next", "toolkit"],
+    ["Shift+F3", false, "find-previous", "toolkit"],
+    ["Control+Shift+F3", false, undefined],
+    ["Control+g", false, "find-next", "toolkit"],
+    ["Control+Shift+G", false, "find-previous", "toolkit"],
+    ["Return", false, undefined],
+    ["Return", true, "find-next", "app"],
+    ["KP_Enter", true, "find-next", "app"],
+    ["Shift+ISO_Enter", true, "find-previous", "app"],
+    ["Control+Return", true, undefined],
+    ["Control+p", false, "print", "toolkit"],
+    ["Control+Shift+P", false, undefined],
+    ["Control+Alt+p", false, undefined],
+  ];
+  for (const [key, inFindBar, command, by] of cases) {
+    const found = keyCommandOf(press(key), inFindBar);
+    assert.deepEqual(found, command === undefined ? undefined : { command, by }, `${key}${inFindBar ? " in the find bar" : ""}`);
+  }
+});
+
+test("GTK gets every choice of the modifiers a row may hold besides, and nothing for the commands that may leave the key to the page", () => {
+  assert.deepEqual(acceleratorsOf("reload"), ["F5", "<Control>F5", "<Shift>F5", "<Control><Shift>F5", "<Control>r", "<Shift><Control>r"]);
+  assert.deepEqual(acceleratorsOf("find-next"), ["F3", "<Control>g"]);
+  assert.deepEqual(acceleratorsOf("find"), ["<Control>f"]);
+  for (const command of ["dismiss", "go-back", "go-forward"] as const) assert.deepEqual(acceleratorsOf(command), [], command);
+  // What GTK is given runs the same command as the table says, and no row shadows another.
+  for (const command of COMMANDS) {
+    for (const accel of acceleratorsOf(command)) assert.deepEqual(keyCommandOf(parseAccelerator(accel), false), { command, by: "toolkit" }, accel);
+  }
+  for (const row of KEY_TABLE) {
+    for (const accel of row.accels) assert.equal(keyCommandOf(parseAccelerator(accel), row.inFindBar === true)?.command, row.command, accel);
+  }
+});
+
+test("an accelerator GTK would not read, or with a modifier the app does not use, is refused by name", () => {
+  assert.deepEqual(parseAccelerator("<Primary><shift>KP_Add"), { key: "KP_Add", ctrl: true, alt: false, shift: true });
+  assert.throws(() => parseAccelerator("<Super>l"), /"<Super>l": the app's keys use <Control>, <Alt> and <Shift> only, not <Super>/);
+  assert.throws(() => parseAccelerator("Control+f"), /"Control\+f" is no accelerator: write modifiers in angle brackets/);
+  assert.throws(() => parseAccelerator("<Control>"), /no accelerator/);
+});
+
+/** A target with a find bar, dialogs and a history, logging what each command did. */
+function target(state: { find: boolean; dialogs: number; back: boolean; forward: boolean }, log: string[]): CommandTarget {
+  return {
+    closeDialog: () => state.dialogs > 0 && (state.dialogs--, log.push("dialog closed")) > 0,
+    dialogOpen: () => state.dialogs > 0,
+    history: (direction) => (direction === "back" ? state.back : state.forward) && log.push(`went ${direction}`) > 0,
+    reload: () => void log.push("reloaded"),
+    zoom: (step) => void log.push(`zoom ${step}`),
+    print: () => void log.push("printed"),
+    find: {
+      open: () => void log.push("find opened"),
+      next: () => void log.push("next match"),
+      previous: () => void log.push("previous match"),
+      close: () => state.find && !(state.find = false) && log.push("find closed") > 0,
+    },
+  };
+}
+
+test("Escape closes the find bar before dialogs, back closes a dialog before going back, forward is taken with a dialog open; with nothing to do the key goes on", () => {
+  const all = { find: true, dialogs: 1, back: true, forward: true };
+  const none = { find: false, dialogs: 0, back: false, forward: false };
+  // command, what is open, what it did, taken
+  const cases: [Command, typeof all, string[], boolean][] = [
+    ["dismiss", all, ["find closed"], true],
+    ["dismiss", { ...all, find: false }, ["dialog closed"], true],
+    ["dismiss", { ...none, back: true, forward: true }, [], false],
+    ["go-back", all, ["dialog closed"], true],
+    ["go-back", { ...all, dialogs: 0 }, ["went back"], true],
+    ["go-back", { ...none, forward: true }, [], false],
+    ["go-forward", all, [], true],
+    ["go-forward", { ...all, dialogs: 0 }, ["went forward"], true],
+    ["go-forward", { ...none, back: true }, [], false],
+    ["reload", none, ["reloaded"], true],
+    ["zoom-in", none, ["zoom in"], true],
+    ["zoom-out", none, ["zoom out"], true],
+    ["zoom-reset", none, ["zoom reset"], true],
+    ["find", none, ["find opened"], true],
+    ["find-next", none, ["next match"], true],
+    ["find-previous", none, ["previous match"], true],
+    ["print", none, ["printed"], true],
+  ];
+  for (const [command, open, did, taken] of cases) {
+    const log: string[] = [];
+    assert.equal(runCommand(command, target({ ...open }, log)), taken, `${command} ${JSON.stringify(open)}`);
+    assert.deepEqual(log, did, `${command} ${JSON.stringify(open)}`);
+  }
+});

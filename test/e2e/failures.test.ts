@@ -8,6 +8,7 @@ import { countPixels, type Image } from "../../harness/image.ts";
 import { processTree } from "../../harness/memory.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
+import { sharedApp } from "../../harness/shared_app.ts";
 
 const session = fileSession();
 
@@ -67,9 +68,13 @@ describe("the error page", () => {
     { name: "tel: with no app", target: () => "tel:+15551234567", heading: /No app can open/ },
     { name: "a response that breaks off", target: () => `${session.suite.origin}/fail`, heading: /The page failed/ },
   ];
+  // One app for the table; each case starts from the links page.
+  const failing = sharedApp(() => session.launch());
   for (const c of cases) {
     test(`${c.name}: on black, with the title; Try again loads it again and Back returns to the page`, async () => {
-      const { app, page } = await onLinksPage();
+      const app = await failing();
+      const page = `${session.suite.origin}/links`;
+      await app.navigate(page);
       const target = c.target();
       const since = app.mark();
       await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
@@ -97,7 +102,6 @@ describe("the error page", () => {
       await session.click(app, "#back");
       await app.stateUntil((s) => s.mainUri === page);
       assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
-      await app.quit();
     });
   }
 
@@ -303,10 +307,11 @@ describe("server redirects to local pages", () => {
     assert.ok(Date.now() - started < 5000);
   }
 
+  // One app for both links; each starts from the page of links.
+  const redirected = sharedApp(() => session.launch());
   for (const which of ["#to-file", "#to-resource"]) {
     test(`a link (${which}) from the main page shows nothing of the file`, async () => {
-      const app = await session.launch();
-      await app.waitForLoad(session.suite.landingUrl);
+      const app = await redirected();
       const page = `${session.suite.origin}/local-redirects`;
       await app.navigate(page);
       const since = app.mark();
@@ -318,7 +323,6 @@ describe("server redirects to local pages", () => {
       const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", (t) => t !== "", { timeoutMs: 5000 });
       assert.doesNotMatch(text, noFile);
       await usable(app, page);
-      await app.quit();
     });
   }
 

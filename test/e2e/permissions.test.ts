@@ -73,7 +73,8 @@ describe("permission requests by kind", () => {
     readonly frame: readonly [Reported, string | RegExp];
     /**
      * The frame's case on a new app: WebKitGTK 2.50 aborts its UI process, and the app with
-     * it, when a second pointer lock is asked for within a few seconds of a denied one.
+     * it, when a pointer lock is asked for again soon after a denied one (a bare WebKitGTK
+     * window that denies the requests does the same).
      */
     readonly frameOnNewApp?: true;
   }

@@ -6,7 +6,7 @@ import { App, type WebViewName } from "./app.ts";
 import { makeProfile, type Profile, type ProfileOptions } from "./profile.ts";
 import { suite, type Suite } from "./suite.ts";
 
-interface Session {
+export interface Session {
   readonly suite: Suite;
   readonly display: Display;
   readonly mouse: Mouse;

@@ -8,7 +8,6 @@ export type ScrollBarSide = "default" | "left" | "right";
 export type OverScroll = "always" | "if-content-scrolls" | "never";
 export type ForcedDark = "off" | "auto" | "on";
 export type DarkStrategy = "web-theme-only" | "user-agent-darkening-only" | "prefer-web-theme";
-export type MixedContentPolicy = "never" | "compatibility" | "always";
 export type Embedding = "native-view" | "texture";
 
 export interface FontFamilies {
@@ -108,10 +107,6 @@ export interface WebViewSettings {
   readonly verticalScrollBarSide?: ScrollBarSide;
   /** Scroll bars fade out when scrolling stops. */
   readonly scrollBarsFade?: boolean;
-  /** Milliseconds; component default when unset. */
-  readonly scrollBarFadeDelay?: number;
-  /** Milliseconds; component default when unset. */
-  readonly scrollBarFadeDuration?: number;
   readonly overScroll?: OverScroll;
   readonly transparentBackground?: boolean;
   readonly verticalScrollingDisabled?: boolean;
@@ -135,7 +130,6 @@ export interface WebViewSettings {
   /** Extra schemes the app serves resources for. */
   readonly resourceSchemes?: readonly string[];
   readonly contentBlockers?: readonly string[];
-  readonly mixedContentPolicy?: MixedContentPolicy;
 
   // Optional event deliveries
   readonly reportResourceLoads?: boolean;

@@ -1,40 +1,14 @@
 // Failures with a way out, on the real engine: the component's own error page and its two
-// buttons, a web process that ends or hangs, the history keys, and server redirects to
-// local pages.
+// buttons, and the history keys.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
+import { errorHeading, markStale } from "../../harness/error_page.ts";
 import { countPixels, type Image } from "../../harness/image.ts";
-import { processTree } from "../../harness/memory.ts";
-import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
+import { sharedApp } from "../../harness/shared_app.ts";
 
 const session = fileSession();
-
-/** The app's descendant processes named WebKitWebProcess (the kernel keeps 15 characters). */
-async function webProcesses(app: App): Promise<number[]> {
-  return (await processTree(app.pid)).filter((p) => p.name.startsWith("WebKitWebProces")).map((p) => p.pid);
-}
-
-async function killWebProcesses(app: App): Promise<void> {
-  const pids = await webProcesses(app);
-  assert.ok(pids.length > 0, "the app has a web process");
-  for (const pid of pids) process.kill(pid, "SIGKILL");
-}
-
-/**
- * Waits for the error page in the main view and answers its heading. With `since`, a load
- * that finished after that mark comes first: a view whose page ended or hung answers no
- * script until then.
- */
-async function errorHeading(app: App, since?: number, timeoutMs = 20_000): Promise<string> {
-  if (since !== undefined) await app.waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "finished", { since, timeoutMs, what: "a load finished" });
-  return app.evaluateUntil<string>(
-    "(document.getElementById('what') && document.getElementById('retry') && document.getElementById('back')) ? document.getElementById('what').textContent : ''",
-    (t) => t !== "",
-    { timeoutMs },
-  );
-}
 
 /** The share of near-black pixels and of light (text) pixels in a screenshot. */
 function darkAndLight(image: Image): { dark: number; light: number } {
@@ -46,11 +20,6 @@ function darkAndLight(image: Image): { dark: number; light: number } {
 }
 
 const blackWithText = (shot: { dark: number; light: number }): boolean => shot.dark > 0.8 && shot.light > 0.001;
-
-/** Marks the error page shown now, so that a later look can tell a new one from it. */
-async function markStale(app: App): Promise<void> {
-  await app.evaluate("(window.portholeStale = true)");
-}
 
 async function onLinksPage(): Promise<{ app: App; page: string }> {
   const app = await session.launch();
@@ -67,9 +36,13 @@ describe("the error page", () => {
     { name: "tel: with no app", target: () => "tel:+15551234567", heading: /No app can open/ },
     { name: "a response that breaks off", target: () => `${session.suite.origin}/fail`, heading: /The page failed/ },
   ];
+  // One app for the table; each case starts from the links page.
+  const failing = sharedApp(() => session.launch());
   for (const c of cases) {
     test(`${c.name}: on black, with the title; Try again loads it again and Back returns to the page`, async () => {
-      const { app, page } = await onLinksPage();
+      const app = await failing();
+      const page = `${session.suite.origin}/links`;
+      await app.navigate(page);
       const target = c.target();
       const since = app.mark();
       await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
@@ -97,7 +70,6 @@ describe("the error page", () => {
       await session.click(app, "#back");
       await app.stateUntil((s) => s.mainUri === page);
       assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
-      await app.quit();
     });
   }
 
@@ -176,89 +148,6 @@ describe("the error page", () => {
   });
 });
 
-describe("a web process that ends or hangs", () => {
-  test("a killed web process: the page is back within 5 s; the fourth time in a minute, the error page with working buttons", async () => {
-    const { app, page } = await onLinksPage();
-    for (let i = 1; i <= 3; i++) {
-      const since = app.mark();
-      const started = Date.now();
-      await killWebProcesses(app);
-      await app.waitForLoad(page, { since, timeoutMs: 5000 });
-      assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
-      assert.ok(Date.now() - started < 5000);
-    }
-    assert.match(app.stderr, /web process of the main view ended/);
-    const killed = app.mark();
-    await killWebProcesses(app);
-    assert.match(await errorHeading(app, killed), /failed/);
-    const since = app.mark();
-    await session.click(app, "#retry");
-    await app.waitForLoad(page, { since });
-    assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
-    // Once more to the error page, and Back from it: the page before.
-    const again = app.mark();
-    await killWebProcesses(app);
-    await errorHeading(app, again);
-    await session.click(app, "#back");
-    // The entry before the error page: the page itself, live again, or the landing page.
-    const back = await app.evaluateUntil<string>(
-      "document.getElementById('retry') === null && document.readyState === 'complete' ? location.href : ''",
-      (href) => href !== "",
-    );
-    assert.ok([page, session.suite.landingUrl].includes(back), back);
-    await app.quit();
-  });
-
-  // The engine itself notices a hung page only when it hands it input such as a key; after a
-  // click alone, the app's own question to the page finds it out.
-  const frozen = [
-    { input: "clicked once", keys: [], said: [/did not answer within 3 s of a press/, /has not answered for 10 s/] },
-    { input: "clicked and given a key", keys: ["space"], said: [/has not answered for 10 s/] },
-  ];
-  for (const { input, keys, said } of frozen) {
-    test(`a page in an endless loop, ${input}: the error page within 15 s, and Try again loads it anew`, async () => {
-      const app = await session.launch();
-      await app.waitForLoad(session.suite.landingUrl);
-      const page = `${session.suite.origin}/hang`;
-      const since = app.mark();
-      await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
-      await app.waitForLoad(page, { since });
-      await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
-      const started = Date.now();
-      const hung = app.mark();
-      await session.mouse.click(640, 400);
-      for (const key of keys) await session.mouse.key(key);
-      // The error page is a load of its own: once it has finished, the view answers again.
-      assert.match(await errorHeading(app, hung, 16_000), /failed/);
-      assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
-      for (const line of said) assert.match(app.stderr, line);
-      const requests = await session.suite.count("/hang");
-      const retried = app.mark();
-      await session.click(app, "#retry");
-      await app.waitForLoad(page, { since: retried });
-      assert.equal(await session.suite.count("/hang"), requests + 1);
-      await app.kill();
-    });
-  }
-
-  test("a pull from the top reloads a page that does not answer", async () => {
-    const app = await session.launch();
-    await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/hang`;
-    const looping = await session.suite.count("/plain?tag=looping");
-    await app.navigate(page);
-    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > looping, { what: "the page's last request before its loop", timeoutMs: 10_000 });
-    const requests = await session.suite.count("/hang");
-    const pulled = app.mark();
-    await app.pull("touch", { x: 640, y: 150 }, { x: 640, y: 450 });
-    // The page never says whether it is at its top; the pull counts it as at its top.
-    await app.waitFor((e) => e.event === "refresh" && e.shown, { since: pulled, what: "the spinner" });
-    const after = await pollUntil(() => session.suite.count("/hang"), (n) => n > requests, { what: "the page asked for again", timeoutMs: 15_000, orLast: true });
-    assert.equal(after, requests + 1, "the pull asked the service for the page once more");
-    await app.kill();
-  });
-});
-
 describe("history keys", () => {
   test("Alt+Left goes back after a link, Alt+Right forward; with a dialog open Alt+Left closes it instead and Alt+Right does nothing", async () => {
     const app = await session.launch();
@@ -286,96 +175,6 @@ describe("history keys", () => {
     const since = app.mark();
     await session.mouse.key("F5");
     await app.waitForLoad(popups, { since });
-    await app.quit();
-  });
-});
-
-describe("server redirects to local pages", () => {
-  const noFile = /root:x:0:0|porthole-webview|@define-color|window\s*\{/;
-  async function usable(app: App, page: string): Promise<void> {
-    assert.ok(app.running);
-    const next = `${session.suite.origin}/plain?tag=after-redirect`;
-    const since = app.mark();
-    const started = Date.now();
-    await app.stateUntil((s) => s.mainUri === page || s.mainUri === next, 5000);
-    await app.evaluate(`(location.href = ${JSON.stringify(next)}, true)`);
-    await app.waitForLoad(next, { since, timeoutMs: 5000 });
-    assert.ok(Date.now() - started < 5000);
-  }
-
-  for (const which of ["#to-file", "#to-resource"]) {
-    test(`a link (${which}) from the main page shows nothing of the file`, async () => {
-      const app = await session.launch();
-      await app.waitForLoad(session.suite.landingUrl);
-      const page = `${session.suite.origin}/local-redirects`;
-      await app.navigate(page);
-      const since = app.mark();
-      await session.click(app, which);
-      // The redirect ends in a load that finishes: the page again after a crash, or the error page.
-      const checked = await app.waitFor((e) => e.event === "navigation" && e.uri.includes("/to-local"), { since, what: "the link's check" });
-      await app.waitFor((e) => e.event === "load" && e.phase === "finished", { since: app.events.indexOf(checked) + 1, timeoutMs: 5000, what: "a load finished" });
-      await app.idle();
-      const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", (t) => t !== "", { timeoutMs: 5000 });
-      assert.doesNotMatch(text, noFile);
-      await usable(app, page);
-      await app.quit();
-    });
-  }
-
-  test("a popup redirected to a local file shows nothing of it", async () => {
-    const app = await session.launch();
-    await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/local-redirects`;
-    await app.navigate(page);
-    await session.click(app, "#popup-to-file");
-    await app.stateUntil((s) => s.dialogs.length === 1);
-    await app.idle();
-    const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", () => true, { view: "top-popup", timeoutMs: 5000 });
-    assert.doesNotMatch(text, noFile);
-    await app.command("back");
-    await usable(app, page);
-    await app.quit();
-  });
-
-  test("a cross-origin frame whose redirect to a local file ends the web process each time: the error page, where every key and button works", async () => {
-    const app = await session.launch();
-    await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/local-redirects?frame=${encodeURIComponent(`${session.suite.otherOrigin}/to-local`)}`;
-    await app.navigate(page).catch(() => undefined);
-    const ended = () => app.stderr.split("\n").filter((line) => /web process of the main view ended/.test(line)).length;
-    // The engine's fault: the frame's redirect ends the web process, on every reload too.
-    await pollUntil(async () => ended(), (n) => n >= 1, { what: "the web process's end", timeoutMs: 20_000 });
-    assert.match(await errorHeading(app, undefined, 40_000), /./);
-    // F5 and Ctrl+R load the page again, which ends the web process again: the error page comes back.
-    for (const key of ["F5", "ctrl+r"]) {
-      await markStale(app);
-      await session.mouse.key(key);
-      await app.evaluateUntil<boolean>("window.portholeStale !== true && document.getElementById('retry') !== null", (fresh) => fresh, { timeoutMs: 30_000 });
-    }
-    await markStale(app);
-    const retried = app.mark();
-    await session.click(app, "#retry");
-    await app.waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "started", { since: retried, what: "Try again's load" });
-    await app.evaluateUntil<boolean>("window.portholeStale !== true && document.getElementById('back') !== null", (fresh) => fresh, { timeoutMs: 30_000 });
-    await session.click(app, "#back");
-    await app.stateUntil((s) => s.mainUri === session.suite.landingUrl, 20_000);
-    // Alt+Right goes forward to it again; Alt+Left back once more.
-    await session.mouse.key("alt+Right");
-    await app.evaluateUntil<boolean>("document.getElementById('retry') !== null", (shown) => shown, { timeoutMs: 30_000 });
-    await session.mouse.key("alt+Left");
-    await app.stateUntil((s) => s.mainUri === session.suite.landingUrl, 20_000);
-    await app.quit();
-  });
-
-  test("a cross-origin frame redirected to a local file shows nothing of it", async () => {
-    const app = await session.launch();
-    await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/local-redirects?frame=${encodeURIComponent(`${session.suite.otherOrigin}/to-local`)}`;
-    await app.navigate(page);
-    await app.idle();
-    const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", (t) => t !== "", { timeoutMs: 5000 });
-    assert.doesNotMatch(text, noFile);
-    await usable(app, page);
     await app.quit();
   });
 });

@@ -7,6 +7,7 @@ import type { App, ProbeEvent } from "../../harness/app.ts";
 import { defaultApps, recorder } from "../../harness/profile.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
+import { sharedApp } from "../../harness/shared_app.ts";
 
 const session = fileSession();
 
@@ -39,15 +40,19 @@ describe("links of the page", () => {
     { name: "a mailto:", selector: "#mailto", address: handoff.mailto, line: `mailto ${handoff.mailto}` },
     { name: "a custom scheme", selector: "#custom", address: handoff.custom, line: `porthole-test ${handoff.custom}` },
   ];
+  // One app for the table; each case starts from the page of links.
+  const linking = sharedApp(() => session.launch());
   for (const c of handled) {
     test(`${c.name} link reaches its handler app with the exact address, and the page stays`, async () => {
-      const app = await openLinks();
-      const page = (await app.state()).mainUri;
+      const app = await linking();
+      const page = `${session.suite.origin}/links`;
+      await app.navigate(page);
+      const before = (await app.profile.handled()).length;
       const since = app.mark();
       await session.click(app, c.selector);
       const launch = await app.waitFor((e) => e.event === "launch" && e.uri === c.address, { since, what: `launch ${c.address}` });
       assert.deepEqual(launch, { event: "launch", uri: c.address, ok: true });
-      assert.deepEqual(await handledLines(app, 1), [c.line]);
+      assert.deepEqual((await handledLines(app, before + 1)).slice(before), [c.line]);
       await app.waitFor((e) => e.event === "navigation" && e.uri === c.address && e.decision === "cancel", { since });
       // The check has ended: whatever followed from it has been asked of the app by now.
       await app.idle();
@@ -55,8 +60,7 @@ describe("links of the page", () => {
       assert.equal(state.mainUri, page);
       assert.equal(state.url, page);
       assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" && e.view === "main"), []);
-      assert.deepEqual(await app.profile.handled(), [c.line], "handed over once");
-      await app.quit();
+      assert.deepEqual((await app.profile.handled()).slice(before), [c.line], "handed over once");
     });
   }
 

@@ -11,6 +11,7 @@ import { borderShare, countPixels, hexColor, near, readImage, ringSamples } from
 import { pollUntil } from "../../harness/poll_until.ts";
 import { repoRoot } from "../../harness/suite.ts";
 import { fileSession } from "../../harness/session.ts";
+import { sharedApp } from "../../harness/shared_app.ts";
 
 const session = fileSession();
 
@@ -83,10 +84,12 @@ describe("the landing page", () => {
     // The test certificate is trusted for 127.0.0.1 only; under the name localhost it does not verify.
     { name: "a certificate that does not verify", target: () => session.suite.origin.replace("127.0.0.1", "localhost") + "/" },
   ];
+  // One app for the table; each case starts from the landing page.
+  const failing = sharedApp(() => session.launch());
   for (const c of failures) {
     test(`a failed load (${c.name}) leaves the component's error page and the app running`, async () => {
-      const app = await session.launch();
-      await app.waitForLoad(session.suite.landingUrl);
+      const app = await failing();
+      await app.navigate(session.suite.landingUrl);
       const target = c.target();
       const since = app.mark();
       await app.evaluate(`(location.href = ${JSON.stringify(target)}, true)`);
@@ -102,7 +105,6 @@ describe("the landing page", () => {
       assert.doesNotMatch(text, /Porthole test service/);
       assert.match(text, /Try again/);
       await app.screenshot(`error-page-${failures.indexOf(c)}`);
-      await app.quit();
     });
   }
 

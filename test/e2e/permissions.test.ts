@@ -1,16 +1,25 @@
 // Permission requests of the site, on the engine's mock capture devices: camera,
 // microphone and location granted for the landing origin and denied for the service's
-// other origin; then every kind of request, from the page and from a frame.
+// other origin; then every kind of request, from the page and from a frame. One app plays
+// every case, each on a page of its own.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { ProbeEvent } from "../../harness/app.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
+import { sharedApp } from "../../harness/shared_app.ts";
 import type { PermissionKind } from "../service/pages.ts";
 
 type PermissionEvent = Extract<ProbeEvent, { event: "permission" }>;
 
 const session = fileSession();
+
+/** The file's one app, on the landing page to start with. */
+const theApp = sharedApp(async () => {
+  const app = await session.launch();
+  await app.waitForLoad(session.suite.landingUrl);
+  return app;
+});
 
 describe("device permissions", () => {
   const cases = [
@@ -19,15 +28,14 @@ describe("device permissions", () => {
   ];
   for (const c of cases) {
     test(`getUserMedia and geolocation from ${c.name} are ${c.granted ? "granted" : "denied"}`, async () => {
-      const app = await session.launch();
-      await app.waitForLoad(session.suite.landingUrl);
+      const app = await theApp();
       const origin = c.origin();
       await app.navigate(`${origin}/permissions`);
 
       const since = app.mark();
       await app.evaluate("(porthole.ask('media'), true)");
       const media = await app.evaluateUntil<string>("porthole.results.media", (v) => v !== "pending", { timeoutMs: 20_000 });
-      const mediaEvent = await app.waitFor<Extract<import("../../harness/app.ts").ProbeEvent, { event: "permission" }>>(
+      const mediaEvent = await app.waitFor<PermissionEvent>(
         (e) => e.event === "permission" && e.view === "main", { since, what: "media permission" });
       assert.equal(mediaEvent.decision, c.granted ? "grant" : "deny");
       assert.equal(new URL(mediaEvent.origin).origin, origin, "the request is decided on the asking page's address");
@@ -37,7 +45,7 @@ describe("device permissions", () => {
       const geoSince = app.mark();
       await app.evaluate("(porthole.ask('geo'), true)");
       const geo = await app.evaluateUntil<string>("porthole.results.geo", (v) => v !== "pending", { timeoutMs: 25_000 });
-      const geoEvent = await app.waitFor<Extract<import("../../harness/app.ts").ProbeEvent, { event: "permission" }>>(
+      const geoEvent = await app.waitFor<PermissionEvent>(
         (e) => e.event === "permission" && e.view === "main", { since: geoSince, what: "geolocation permission" });
       assert.equal(geoEvent.decision, c.granted ? "grant" : "deny");
       assert.ok(geoEvent.resources.length > 0, "the request names what it asks for");
@@ -46,7 +54,6 @@ describe("device permissions", () => {
       if (c.granted) assert.notEqual(geo, "denied:1");
       else assert.equal(geo, "denied:1");
       assert.equal((await app.state()).mainUri, `${origin}/permissions`);
-      await app.quit();
     });
   }
 });
@@ -64,6 +71,12 @@ describe("permission requests by kind", () => {
     /** What the app reports and the page sees, on the page itself and in the frame. */
     readonly page: readonly [Reported, string | RegExp];
     readonly frame: readonly [Reported, string | RegExp];
+    /**
+     * The frame's case on a new app: WebKitGTK 2.50 aborts its UI process, and the app with
+     * it, when a pointer lock is asked for again soon after a denied one (a bare WebKitGTK
+     * window that denies the requests does the same).
+     */
+    readonly frameOnNewApp?: true;
   }
   const table: readonly Row[] = [
     { kind: "camera", page: ["grant", "granted:video"], frame: ["none", "denied:NotAllowedError"] },
@@ -72,7 +85,7 @@ describe("permission requests by kind", () => {
     { kind: "geolocation", page: ["grant", "granted:position"], frame: ["none", "denied:1"] },
     { kind: "notifications", page: ["grant", "granted:granted"], frame: ["none", "denied:denied"] },
     { kind: "clipboard", page: ["deny", "denied:NotAllowedError"], frame: ["deny", "denied:NotAllowedError"] },
-    { kind: "pointer-lock", page: ["deny", "denied:pointerlockerror"], frame: ["deny", "denied:pointerlockerror"] },
+    { kind: "pointer-lock", page: ["deny", "denied:pointerlockerror"], frame: ["deny", "denied:pointerlockerror"], frameOnNewApp: true },
     // This engine has no encrypted media: the page cannot ask.
     {
       kind: "media-key-system",
@@ -85,14 +98,13 @@ describe("permission requests by kind", () => {
     { kind: "device-info", page: ["none", /^denied:[1-9]\d* devices$/], frame: ["none", "denied:0 devices"] },
   ];
   const cases = table.flatMap((row) => [
-    { kind: row.kind, where: "the landing page" as Where, expected: row.page },
-    { kind: row.kind, where: "an undelegated cross-origin frame" as Where, expected: row.frame },
+    { kind: row.kind, where: "the landing page" as Where, expected: row.page, fresh: false },
+    { kind: row.kind, where: "an undelegated cross-origin frame" as Where, expected: row.frame, fresh: row.frameOnNewApp === true },
   ]);
-  for (const { kind, where, expected } of cases) {
+  for (const { kind, where, expected, fresh } of cases) {
     const [reported, seen] = expected;
     test(`${kind} asked for by ${where}: ${reported === "none" ? "never reaches the app" : reported}, the page sees ${String(seen)}`, async () => {
-      const app = await session.launch();
-      await app.waitForLoad(session.suite.landingUrl);
+      const app = await theApp(fresh);
       const { origin, otherOrigin } = session.suite;
       const framed = where !== "the landing page";
       const ask = `/ask?kind=${kind}`;
@@ -132,7 +144,6 @@ describe("permission requests by kind", () => {
           "one request, decided on the page's address",
         );
       }
-      await app.quit();
     });
   }
 });

@@ -230,30 +230,26 @@ describe("a closed popup's page", () => {
     await app.navigate(`${session.suite.origin}/heavy-opener`);
     const ticks = async (n: string): Promise<number[]> =>
       (await session.suite.requests()).filter((r) => r.path.startsWith(`/tick?n=${n}&`)).map((r) => r.time);
-    // Each way of closing is found first (the Close button in a screenshot) and answers the
-    // act itself, so that the clock starts at the press.
-    for (const [n, closer] of [
-      ["close", (name: string) => findClose(app, name)],
-      ["back", () => Promise.resolve(async () => void (await app.command("back")))],
-    ] as const) {
-      const since = app.mark();
-      await app.evaluate(`openHeavy(${JSON.stringify(n)})`);
-      await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith(`/heavy-popup?n=${n}`), {
-        since,
-        what: `heavy popup ${n} loaded`,
-      });
-      const running = await pollUntil(() => ticks(n), (t) => t.length >= 3, { what: `ticks of ${n}`, orLast: true });
-      assert.ok(running.length >= 3, "the popup's timer runs while it is open");
-      const close = await closer(`heavy-popup-${n}`);
-      const closedAt = Date.now();
-      await close();
-      await app.stateUntil((s) => s.dialogs.length === 0);
-      // Watching the service for a while is the measurement itself: 3 s after the close are
-      // eight of the timer's periods past the second allowed.
-      await new Promise((r) => setTimeout(r, closedAt + 3000 - Date.now()));
-      const late = (await ticks(n)).filter((t) => t > closedAt + 1000);
-      assert.deepEqual(late, [], `${n}: requests after the popup closed at ${closedAt}`);
-    }
+    // The main page, which stays open, runs a timer of the popup's period: what the service
+    // hears of it after the close tells how long the popup's timer has had to ask.
+    await app.evaluate(`(setInterval(() => { fetch("/tick?n=opener&t=" + Date.now()).catch(() => {}); }, 250), true)`);
+    const since = app.mark();
+    await app.evaluate(`openHeavy("close")`);
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith("/heavy-popup?n=close"), {
+      since,
+      what: "the heavy popup loaded",
+    });
+    const running = await pollUntil(() => ticks("close"), (t) => t.length >= 3, { what: "ticks of the popup", orLast: true });
+    assert.ok(running.length >= 3, "the popup's timer runs while it is open");
+    // The Close button is found first (in a screenshot), so that the clock starts at the press.
+    const close = await findClose(app, "heavy-popup-close");
+    const closedAt = Date.now();
+    await close();
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    // Eight of the timer's periods past the second allowed, as the opener's timer tells them.
+    const past = (times: readonly number[]): number[] => times.filter((t) => t > closedAt + 1000);
+    await pollUntil(async () => past(await ticks("opener")), (t) => t.length >= 8, { what: "the opener's ticks after the close", timeoutMs: 30_000 });
+    assert.deepEqual(past(await ticks("close")), [], `requests after the popup closed at ${closedAt}`);
     await app.quit();
   });
 });

@@ -34,16 +34,19 @@ test("with the frame trace asked for, a load's percentages are reported in the f
   await app.waitForLoad(session.suite.landingUrl);
   const since = app.mark();
   const slow = `${session.suite.origin}/slow?ms=1500&tag=frames`;
+  const started = Date.now();
   await app.evaluate(`(location.href = ${JSON.stringify(slow)}, true)`);
   // The overlay's ring draws the load's percentages while the page holds.
   await app.waitFor((e) => e.event === "frame" && e.percent < 100, { since, what: "a frame of the slow load" });
   await app.waitForLoad(slow, { since, timeoutMs: 15_000 });
+  const elapsed = Date.now() - started;
   const frames = app.events.slice(since).flatMap((e) => (e.event === "frame" ? [e] : []));
   for (const frame of frames) {
     assert.ok(Number.isInteger(frame.percent) && frame.percent >= 0 && frame.percent <= 100, JSON.stringify(frame));
     // Drawn no earlier than the frame after the one under way at the engine's signal.
     assert.ok(frame.paintFrame > frame.signalFrame, JSON.stringify(frame));
-    assert.ok(frame.ms >= 0, JSON.stringify(frame));
+    // A later frame is drawn some time after the signal, and within the load as the test saw it.
+    assert.ok(frame.ms > 0 && frame.ms <= elapsed, `${JSON.stringify(frame)} in a load of ${elapsed} ms`);
   }
   await app.quit();
 });

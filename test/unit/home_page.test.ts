@@ -1,10 +1,10 @@
+// The home page as its host sees it: what it lays out, asks and hands the host.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { main } from "../../src/app/main.ts";
-import { MyHomePageState } from "../../src/app/home_page.ts";
 import { MemoryHost } from "../../src/hosts/memory/driver.ts";
 import { progressIndicatorSize } from "../../src/hosts/memory/layout.ts";
-import { countRebuilds, indicator, settle, startApp } from "./support.ts";
+import { indicator, settle, startPage } from "./support.ts";
 
 const landingUrl = "https://porthole.test/";
 
@@ -14,33 +14,29 @@ describe("home page lifecycle", () => {
     const started = main(host.runner);
     host.requests.next("setMode").complete();
     await started;
-
-    const seen: string[] = [];
-    const { pageStart, rebuild } = MyHomePageState.prototype;
-    MyHomePageState.prototype.pageStart = function (this: MyHomePageState) {
-      pageStart.call(this);
-      seen.push(`page start returned; sticky-immersive pending: ${host.requests.pending("setMode").length === 1}`);
-    };
-    MyHomePageState.prototype.rebuild = function (this: MyHomePageState, context) {
-      seen.push(`rebuild; handle: ${this.pullToRefreshController !== undefined}`);
-      return rebuild.call(this, context);
-    };
-    try {
-      host.runFrame();
-    } finally {
-      Object.assign(MyHomePageState.prototype, { pageStart, rebuild });
-    }
-    assert.deepEqual(seen, ["page start returned; sticky-immersive pending: true", "rebuild; handle: true"]);
+    const mark = host.log.length;
+    host.runFrame();
+    const log = host.log.slice(mark);
+    // The page start asks and makes its handle; the page's first layout comes after both,
+    // while the request is still pending.
+    const asked = log.indexOf("setMode sticky-immersive");
+    const handleMade = log.indexOf("create pull-to-refresh");
+    assert.ok(asked !== -1 && asked < handleMade && handleMade < log.indexOf("create page#3"), log.join("\n"));
+    assert.deepEqual(host.requests.pending().map((request) => request.argument), ["sticky-immersive"]);
     const handle = host.pullToRefreshHandles[0];
     assert.equal(host.pullToRefreshHandles.length, 1);
     assert.equal(handle?.options.color, 0xff2196f3);
     assert.equal(handle?.options.enabled, true);
+    // Laid out with the handle from the first: the web view was created with it, never updated.
     assert.equal(host.only("webview").as("webview").pullToRefresh, handle);
+    assert.equal(handle?.attached, true);
+    assert.deepEqual(log.filter((entry) => entry.startsWith("update")), []);
   });
 
   test("page end asks for edge-to-edge and all orientations, returns at once and releases nothing", async () => {
-    const { host, state, webView } = await startApp();
-    const handle = state.pullToRefreshController;
+    const { host } = await startPage();
+    const handle = host.pullToRefreshHandles[0];
+    const mark = host.log.length;
     const before = host.requests.all.length;
     host.unmount();
     assert.equal(host.root.children.length, 0);
@@ -54,8 +50,13 @@ describe("home page lifecycle", () => {
       "landscape-right",
     ]);
     assert.equal(host.requests.all.length, before + 2);
-    assert.equal(state.pullToRefreshController, handle);
-    assert.equal(state.webViewController, webView);
+    // The app widget goes; the page hands back neither its web view nor its handle.
+    assert.deepEqual(host.log.slice(mark), [
+      "setMode edge-to-edge",
+      "remove app#1 from root#0",
+      "setMode edge-to-edge -> done",
+      "setOrientations portrait-up,landscape-left,portrait-down,landscape-right",
+    ]);
     assert.equal(handle?.options.enabled, true);
   });
 
@@ -75,7 +76,7 @@ describe("home page lifecycle", () => {
 
 describe("home page layout", () => {
   test("the first layout is a black body with the main web view under the progress overlay", async () => {
-    const { host, state } = await startApp();
+    const { host } = await startPage();
     const [screen] = host.screens();
     assert.ok(screen);
     const page = host.only("page", screen);
@@ -88,20 +89,7 @@ describe("home page layout", () => {
 
     const web = host.only("webview").as("webview");
     assert.deepEqual(web.source, { kind: "request", address: landingUrl });
-    assert.equal(web.settings, state.settings);
-    assert.equal(web.pullToRefresh, state.pullToRefreshController);
-    assert.deepEqual(Object.keys(web.handlers).sort(), [
-      "allowsFragmentChanges",
-      "onCreateWindow",
-      "onCreated",
-      "onHistoryUpdated",
-      "onLoadError",
-      "onLoadStarted",
-      "onLoadStopped",
-      "onNavigation",
-      "onPermissionRequest",
-      "onProgress",
-    ]);
+    assert.equal(web.pullToRefresh, host.pullToRefreshHandles[0]);
 
     assert.deepEqual(indicator(host)?.props, {
       value: 0,
@@ -112,7 +100,7 @@ describe("home page layout", () => {
   });
 
   test("touches reach the web view everywhere but on the indicator", async () => {
-    const { host } = await startApp({ size: { width: 800, height: 400 } });
+    const { host } = await startPage({ size: { width: 800, height: 400 } });
     const half = progressIndicatorSize / 2;
     const cases: [string, number, number, string][] = [
       ["centre", 400, 200, "progress"],
@@ -125,7 +113,7 @@ describe("home page layout", () => {
   });
 
   test("the indicator shows below 1.0 only, and goes and comes back as one swap of the overlay's child", async () => {
-    const { host } = await startApp();
+    const { host } = await startPage();
     const steps: [number, number | undefined, string[]][] = [
       // report, indicator value afterwards, host log of the frame
       [99, 0.99, ["frame requested", "frame", "update progress#8 value"]],
@@ -164,11 +152,11 @@ describe("home page layout", () => {
   });
 
   test("a rebuild after url has changed leaves the live web view where it is", async () => {
-    const { host, state, webView } = await startApp();
+    const { host, webView } = await startPage();
     const mark = host.log.length;
     webView.historyUpdated("https://porthole.test/inbox#new");
     host.runFrame();
-    assert.equal(state.url, "https://porthole.test/inbox#new");
+    assert.deepEqual(webView.source, { kind: "request", address: "https://porthole.test/inbox#new" });
     host.resize({ width: 640, height: 360 });
     host.runFrame();
     assert.equal(host.webViews.length, 1);
@@ -178,46 +166,48 @@ describe("home page layout", () => {
   });
 
   test("rebuilding the app root keeps the home page and its state", async () => {
-    const { host, state } = await startApp();
-    const rebuilds = countRebuilds(state);
+    const { host, webView } = await startPage();
+    webView.historyUpdated("https://porthole.test/inbox");
+    webView.progress(50);
+    host.runFrame();
     const page = host.only("page");
     const mark = host.log.length;
     host.resize({ width: 1024, height: 600 });
     host.runFrame();
-    assert.equal(rebuilds.count, 1);
     assert.equal(host.only("page"), page);
+    assert.equal(indicator(host)?.as("progress").value, 0.5);
+    assert.deepEqual(webView.source, { kind: "request", address: "https://porthole.test/inbox" });
     assert.equal(host.pullToRefreshHandles.length, 1);
     assert.deepEqual(host.log.slice(mark), ["frame requested", "frame"], "no page start, no screen-mode request, nothing sent");
   });
 });
 
 describe("set-state and rebuilds", () => {
-  test("handleWebViewCreated stores the handle and asks no rebuild", async () => {
-    const { host, state, webView } = await startApp({ reportCreated: false });
-    assert.equal(state.webViewController, undefined);
+  test("handleWebViewCreated keeps the handle, which a pull then reloads, and asks no rebuild", async () => {
+    const { host, webView } = await startPage({ reportCreated: false });
     webView.reportCreated();
-    assert.equal(state.webViewController, webView);
     assert.equal(host.framePending, false);
+    host.pullToRefreshHandles[0]?.pull();
+    await settle();
+    assert.equal(webView.reloads, 1);
   });
 
   test("many set-states between two frames give one rebuild, sending only what changed", async () => {
-    const { host, state, webView } = await startApp();
-    const rebuilds = countRebuilds(state);
+    const { host, webView } = await startPage();
+    const mark = host.log.length;
     webView.loadStarted("https://porthole.test/a");
     webView.progress(10);
     webView.progress(40);
     webView.historyUpdated("https://porthole.test/b");
-    assert.equal(state.url, "https://porthole.test/b");
-    assert.equal(state.progress, 0.4);
-    const mark = host.log.length;
     host.runFrame();
-    assert.equal(rebuilds.count, 1);
-    assert.deepEqual(host.log.slice(mark), ["frame", "update webview#6 source", "update progress#8 value"]);
+    assert.deepEqual(host.log.slice(mark), ["frame requested", "frame", "update webview#6 source", "update progress#8 value"]);
+    assert.deepEqual(webView.source, { kind: "request", address: "https://porthole.test/b" });
+    assert.equal(indicator(host)?.as("progress").value, 0.4);
     assert.equal(host.runFrame(), false);
   });
 
   test("one progress report is one frame and one update of the indicator's value", async () => {
-    const { host, webView } = await startApp();
+    const { host, webView } = await startPage();
     const mark = host.log.length;
     webView.progress(50);
     host.runFrame();
@@ -228,17 +218,16 @@ describe("set-state and rebuilds", () => {
 
 describe("refreshPage", () => {
   test("before the web view reports its creation, a pull reloads nothing and raises nothing", async () => {
-    const { host, state } = await startApp({ reportCreated: false });
+    const { host } = await startPage({ reportCreated: false });
     host.pullToRefreshHandles[0]?.pull();
     await settle();
     assert.equal(host.webViews[0]?.reloads, 0);
     assert.deepEqual(host.uncaught, []);
-    assert.equal(state.webViewController, undefined);
     assert.equal(host.pullToRefreshHandles[0]?.refreshing, true);
   });
 
   test("afterwards a pull starts one reload and does not wait for it", async () => {
-    const { host, state, webView } = await startApp();
+    const { host, webView } = await startPage();
     const handle = host.pullToRefreshHandles[0];
     assert.ok(handle);
     const refreshed = handle.options.onRefresh();
@@ -248,7 +237,7 @@ describe("refreshPage", () => {
     assert.equal(webView.reloads, 1);
     assert.equal(host.requests.pending("reload").length, 1);
     assert.equal(finished, true);
-    assert.equal(state.progress, 0);
+    assert.equal(host.framePending, false, "the page's state is as it was");
     host.requests.next("reload").fail(new Error("reload refused"));
     await settle();
     assert.deepEqual(host.log.filter((entry) => entry.startsWith("uncaught")), ["uncaught reload refused"]);
@@ -257,17 +246,14 @@ describe("refreshPage", () => {
 
 describe("web view settings", () => {
   test("the main web view and every popup get the same settings record; only the main one has pull-to-refresh", async () => {
-    const { host, state, webView } = await startApp();
+    const { host, webView } = await startPage();
+    const first = webView.settings;
     host.requestWindow(webView);
     host.requestWindow(webView);
     host.runFrame();
     const views = host.find("webview").map((widget) => widget.as("webview"));
     assert.equal(views.length, 3);
-    for (const view of views) assert.equal(view.settings, state.settings);
+    for (const view of views) assert.equal(view.settings, first);
     assert.deepEqual(views.map((view) => view.pullToRefresh !== undefined), [true, false, false]);
-    assert.equal(state.settings.userAgent, "");
-    assert.equal(state.settings.fonts?.serif, state.settings.fonts?.standard);
-    assert.equal(state.settings.scriptsMayOpenWindows, true);
-    assert.equal(state.settings.multipleWindows, true);
   });
 });

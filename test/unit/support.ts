@@ -7,11 +7,15 @@ import type { MemoryWebView } from "../../src/hosts/memory/web_view.ts";
 import type { Size } from "../../src/platform/widgets.ts";
 import type { StateLink } from "../../src/ui/state.ts";
 
-export interface Started {
+/** A live page as its host sees it. */
+export interface Live {
   readonly host: MemoryHost;
-  readonly state: MyHomePageState;
   /** The main web view, created by the first frame. */
   readonly webView: MemoryWebView;
+}
+
+export interface Started extends Live {
+  readonly state: MyHomePageState;
 }
 
 /** Lets every settled promise run its continuations. */
@@ -20,12 +24,45 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
 }
 
-export interface StartOptions {
+export interface LiveOptions {
   readonly size?: Size;
   /** Whether the main web view reports its creation once the page is live; default true. */
   readonly reportCreated?: boolean;
+}
+
+export interface StartOptions extends LiveOptions {
   /** Called after each set-state of the home page, with the change made. */
   readonly onSetState?: (state: MyHomePageState) => void;
+}
+
+/** Start-up up to the first frame: the lean-back request completed, then the frame run. */
+async function firstFrame(host: MemoryHost): Promise<void> {
+  const started = main(host.runner);
+  host.requests.next("setMode").complete();
+  await started;
+  host.runFrame();
+}
+
+/** Completes the page start's screen-mode requests and has the main web view report its creation. */
+async function goLive(host: MemoryHost, options: LiveOptions): Promise<MemoryWebView> {
+  host.requests.next("setMode").complete();
+  await settle();
+  host.requests.next("setOrientations").complete();
+  await settle();
+  const webView = host.webViews[0];
+  if (webView === undefined) throw new Error("The first frame created no web view.");
+  if (options.reportCreated !== false) webView.reportCreated();
+  return webView;
+}
+
+/**
+ * Runs start-up as `startApp` does, seen only through the host: what the page shows, asks
+ * and hands the host.
+ */
+export async function startPage(options: LiveOptions = {}): Promise<Live> {
+  const host = new MemoryHost(options.size);
+  await firstFrame(host);
+  return { host, webView: await goLive(host, options) };
 }
 
 /**
@@ -51,23 +88,13 @@ export async function startApp(options: StartOptions = {}): Promise<Started> {
     });
   };
   try {
-    const started = main(host.runner);
-    host.requests.next("setMode").complete();
-    await started;
-    host.runFrame();
+    await firstFrame(host);
   } finally {
     MyHomePageState.prototype.bind = bind;
   }
-  host.requests.next("setMode").complete();
-  await settle();
-  host.requests.next("setOrientations").complete();
-  await settle();
   const [state] = states;
   if (state === undefined || states.length !== 1) throw new Error(`Expected one home page to start, not ${states.length}.`);
-  const webView = host.webViews[0];
-  if (webView === undefined) throw new Error("The first frame created no web view.");
-  if (options.reportCreated !== false) webView.reportCreated();
-  return { host, state, webView };
+  return { host, state, webView: await goLive(host, options) };
 }
 
 /** The progress overlay's indicator, or undefined when the overlay is empty. */

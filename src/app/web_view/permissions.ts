@@ -3,10 +3,8 @@ import { parseAddress, sameOrigin } from "../../platform/address.ts";
 import type { PermissionDecision, PermissionRequest, WebViewHandle } from "../../platform/web_view.ts";
 import { landingUrl } from "../build_config.ts";
 
-const landingOrigin = parseAddress(landingUrl);
-
 /** Grants exactly the requested resources to the landing origin; denies everyone else. */
 export async function handlePermissionRequest(_webView: WebViewHandle, request: PermissionRequest): Promise<PermissionDecision> {
-  if (sameOrigin(request.origin, landingOrigin)) return { verdict: "grant", resources: [...request.resources] };
+  if (sameOrigin(request.origin, parseAddress(landingUrl))) return { verdict: "grant", resources: [...request.resources] };
   return { verdict: "deny", resources: [] };
 }

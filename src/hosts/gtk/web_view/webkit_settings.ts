@@ -127,8 +127,6 @@ const table: { readonly [K in Setting]-?: Entry<K> } = {
   scrollBarStyle: notOffered("GTK's overlay scroll bars are the only style"),
   verticalScrollBarSide: notOffered("GTK puts the scroll bar on the side of the text direction"),
   scrollBarsFade: notOffered("GTK's overlay scroll bars always fade"),
-  scrollBarFadeDelay: notOffered("GTK's overlay scroll bars always fade"),
-  scrollBarFadeDuration: notOffered("GTK's overlay scroll bars always fade"),
   overScroll: notOffered("WebKitGTK has no over-scroll effect to choose"),
   transparentBackground: {
     where: "view",
@@ -158,7 +156,6 @@ const table: { readonly [K in Setting]-?: Entry<K> } = {
   enterpriseAuthAppLinkPolicy: notOffered("this platform has no device administrator's app-link policy"),
   resourceSchemes: notOffered("extra schemes need handlers the contract does not give"),
   contentBlockers: notOffered("the contract gives no rule sets to compile for WebKit's content filters"),
-  mixedContentPolicy: notOffered("WebKitGTK always blocks active mixed content"),
 
   // Optional event deliveries: the contract has no handlers for them, nothing is connected.
   reportResourceLoads: notOffered("no handler in the contract"),

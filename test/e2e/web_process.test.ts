@@ -1,0 +1,108 @@
+// A web process that ends or hangs, on the real engine: the page comes back by itself, or
+// the component's error page offers a way out.
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import type { App } from "../../harness/app.ts";
+import { errorHeading } from "../../harness/error_page.ts";
+import { processTree } from "../../harness/memory.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
+import { fileSession } from "../../harness/session.ts";
+
+const session = fileSession();
+
+/** The app's descendant processes named WebKitWebProcess (the kernel keeps 15 characters). */
+async function webProcesses(app: App): Promise<number[]> {
+  return (await processTree(app.pid)).filter((p) => p.name.startsWith("WebKitWebProces")).map((p) => p.pid);
+}
+
+async function killWebProcesses(app: App): Promise<void> {
+  const pids = await webProcesses(app);
+  assert.ok(pids.length > 0, "the app has a web process");
+  for (const pid of pids) process.kill(pid, "SIGKILL");
+}
+
+describe("a web process that ends or hangs", () => {
+  test("a killed web process: the page is back within 5 s; the fourth time in a minute, the error page with working buttons", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/links`;
+    await app.navigate(page);
+    for (let i = 1; i <= 3; i++) {
+      const since = app.mark();
+      const started = Date.now();
+      await killWebProcesses(app);
+      await app.waitForLoad(page, { since, timeoutMs: 5000 });
+      assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
+      assert.ok(Date.now() - started < 5000);
+    }
+    assert.match(app.stderr, /web process of the main view ended/);
+    const killed = app.mark();
+    await killWebProcesses(app);
+    assert.match(await errorHeading(app, killed), /failed/);
+    const since = app.mark();
+    await session.click(app, "#retry");
+    await app.waitForLoad(page, { since });
+    assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
+    // Once more to the error page, and Back from it: the page before.
+    const again = app.mark();
+    await killWebProcesses(app);
+    await errorHeading(app, again);
+    await session.click(app, "#back");
+    // The entry before the error page: the page itself, live again, or the landing page.
+    const back = await app.evaluateUntil<string>(
+      "document.getElementById('retry') === null && document.readyState === 'complete' ? location.href : ''",
+      (href) => href !== "",
+    );
+    assert.ok([page, session.suite.landingUrl].includes(back), back);
+    await app.quit();
+  });
+
+  // The engine itself notices a hung page only when it hands it input such as a key; after a
+  // click alone, the app's own question to the page finds it out.
+  const frozen = [
+    { input: "clicked once", keys: [], said: [/did not answer within 3 s of a press/, /has not answered for 10 s/] },
+    { input: "clicked and given a key", keys: ["space"], said: [/has not answered for 10 s/] },
+  ];
+  for (const { input, keys, said } of frozen) {
+    test(`a page in an endless loop, ${input}: the error page within 15 s, and Try again loads it anew`, async () => {
+      const app = await session.launch();
+      await app.waitForLoad(session.suite.landingUrl);
+      const page = `${session.suite.origin}/hang`;
+      const since = app.mark();
+      await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
+      await app.waitForLoad(page, { since });
+      await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
+      const started = Date.now();
+      const hung = app.mark();
+      await session.mouse.click(640, 400);
+      for (const key of keys) await session.mouse.key(key);
+      // The error page is a load of its own: once it has finished, the view answers again.
+      assert.match(await errorHeading(app, hung, 16_000), /failed/);
+      assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
+      for (const line of said) assert.match(app.stderr, line);
+      const requests = await session.suite.count("/hang");
+      const retried = app.mark();
+      await session.click(app, "#retry");
+      await app.waitForLoad(page, { since: retried });
+      assert.equal(await session.suite.count("/hang"), requests + 1);
+      await app.kill();
+    });
+  }
+
+  test("a pull from the top reloads a page that does not answer", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/hang`;
+    const looping = await session.suite.count("/plain?tag=looping");
+    await app.navigate(page);
+    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > looping, { what: "the page's last request before its loop", timeoutMs: 10_000 });
+    const requests = await session.suite.count("/hang");
+    const pulled = app.mark();
+    await app.pull("touch", { x: 640, y: 150 }, { x: 640, y: 450 });
+    // The page never says whether it is at its top; the pull counts it as at its top.
+    await app.waitFor((e) => e.event === "refresh" && e.shown, { since: pulled, what: "the spinner" });
+    const after = await pollUntil(() => session.suite.count("/hang"), (n) => n > requests, { what: "the page asked for again", timeoutMs: 15_000, orLast: true });
+    assert.equal(after, requests + 1, "the pull asked the service for the page once more");
+    await app.kill();
+  });
+});

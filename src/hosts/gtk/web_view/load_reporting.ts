@@ -2,17 +2,14 @@
 // LoadStartReporter says, with the address being loaded), its whole-number progress, its
 // end, its failure (with the error page put in place of the page), and the view's address
 // as it changes: at once, then at most every `historyUpdateMs` during a burst of changes.
-import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { GLib, WebKit } from "../gi.ts";
 import { glibAfter, glibIdle } from "../glib_after.ts";
-import type { HostObserver } from "../observer.ts";
 import { Throttle } from "../rules/throttle.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
-import type { AddressCache } from "./address_cache.ts";
 import { failureKindOf, type ErrorPageView } from "./error_page_view.ts";
-import type { LatestHandlers } from "./latest_handlers.ts";
 import { LoadStartReporter } from "./load_start_reporter.ts";
 import type { WebProcessWatch } from "./web_process_watch.ts";
+import type { ViewParts } from "./view_parts.ts";
 
 /**
  * How often at most the program hears of the view's address during a burst of changes. It
@@ -22,13 +19,7 @@ import type { WebProcessWatch } from "./web_process_watch.ts";
 const historyUpdateMs = 100;
 
 /** What the load reporting of one view works with. */
-export interface LoadReportingContext {
-  readonly view: WebKit.WebView;
-  readonly name: string;
-  readonly record: WebViewSettings;
-  readonly observer: HostObserver;
-  readonly program: LatestHandlers;
-  readonly addresses: AddressCache;
+export interface LoadReportingContext extends ViewParts {
   readonly errorPage: ErrorPageView;
   /** Tells whether the page is still to paint after its web process ended. */
   readonly watch: Pick<WebProcessWatch, "awaitingPaint" | "loadFinished" | "loadFailed">;

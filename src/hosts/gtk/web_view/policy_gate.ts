@@ -5,27 +5,18 @@
 // JS. A response is left to the engine; where it came from is told to the downloads.
 import { originOf } from "../../../platform/address.ts";
 import { navigationGoesOn, type WebViewHandlers } from "../../../platform/web_view.ts";
-import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import type { HeldQuestions } from "../../component/held_questions.ts";
 import type { DownloadStarts } from "../rules/download_guard.ts";
 import { GLib, WebKit } from "../gi.ts";
 import type { NativePart } from "../native.ts";
-import type { HostObserver } from "../observer.ts";
-import type { AddressCache } from "./address_cache.ts";
-import type { LatestHandlers } from "./latest_handlers.ts";
 import type { LoadStartReporter } from "./load_start_reporter.ts";
 import { settleNavigation } from "./navigation_decision.ts";
 import type { DesktopNotifications } from "./notifications.ts";
 import { settlePermission } from "./permission_decision.ts";
+import type { ViewParts } from "./view_parts.ts";
 
 /** What the policy gate of one view works with. */
-export interface PolicyGateContext {
-  readonly view: WebKit.WebView;
-  readonly name: string;
-  readonly record: WebViewSettings;
-  readonly observer: HostObserver;
-  readonly program: LatestHandlers;
-  readonly addresses: AddressCache;
+export interface PolicyGateContext extends ViewParts {
   /** The view's questions still out; they end with the view. */
   readonly questions: HeldQuestions;
   /** Told of each navigation of the page's frame, for the next load's start. */

@@ -11,6 +11,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { manifestPage } from "./manifest_pages.ts";
 import * as pages from "./pages.ts";
 
 const run = promisify(execFile);
@@ -26,6 +27,8 @@ export interface RecordedRequest {
   readonly time: number;
   /** The Cookie header, "" when none came. */
   readonly cookie: string;
+  /** The User-Agent header, "" when none came. */
+  readonly userAgent: string;
 }
 
 export interface ServiceOptions {
@@ -97,7 +100,7 @@ const html = { "content-type": "text/html; charset=utf-8", "cache-control": "no-
 function handler(name: ServerName, log: RecordedRequest[]) {
   return (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const path = req.url ?? "/";
-    log.push({ server: name, method: req.method ?? "GET", path, time: Date.now(), cookie: req.headers.cookie ?? "" });
+    log.push({ server: name, method: req.method ?? "GET", path, time: Date.now(), cookie: req.headers.cookie ?? "", userAgent: req.headers["user-agent"] ?? "" });
     const url = new URL(path, "https://service.invalid");
     const query = (key: string): string | undefined => url.searchParams.get(key) ?? undefined;
     /** Promises a long attachment, sends some of it, and drops the connection after `dropAfterMs`. */
@@ -244,9 +247,15 @@ function handler(name: ServerName, log: RecordedRequest[]) {
       case "/favicon.ico":
         res.writeHead(204);
         return void res.end();
-      default:
+      default: {
+        const described = manifestPage(url.pathname, url.searchParams);
+        if (described !== undefined) {
+          res.writeHead(200, { "content-type": described.type, "cache-control": "no-store" });
+          return void res.end(described.body);
+        }
         res.writeHead(404, html);
         res.end(pages.page({ title: "Not found" }, `<h1>Not found</h1>`));
+      }
     }
   };
 }

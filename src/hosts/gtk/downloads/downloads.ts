@@ -3,7 +3,9 @@
 // the Downloads folder under a safe name of its own, never over another file, and its
 // course is told to whoever shows it. A downloaded file is never opened or run here.
 import { Gio, GLib, WebKit } from "../gi.ts";
-import { originOf, sameOrigin } from "../../../platform/address.ts";
+import { parseAddress } from "../../../platform/address.ts";
+import { inScope, originScope } from "../../../platform/service_scope.ts";
+import { serviceLinks } from "../service_config.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
 import type { HostObserver } from "../observer.ts";
 import { DownloadAdmission, type DownloadVerdict } from "../rules/download_admission.ts";
@@ -139,7 +141,8 @@ export class Downloads {
 
   /**
    * Whether a person's gesture led to the download (the engine marks the navigation that
-   * started it), or the service's own page did: a view on the landing origin, asking from
+   * started it), or the service's own page did: a view on a page in the service's scope (the
+   * landing origin unless the build gives one), asking from
    * its top frame (by the response's question or, for a link with `download`, which has
    * none, by the address that asked, sent as the referrer).
    */
@@ -149,7 +152,8 @@ export class Downloads {
     const start = view === null ? undefined : this.context.starts.startOf(view, request.get_uri());
     const page = (view?.get_uri() ?? "").split("#")[0] ?? "";
     const landing = this.context.starts.landing;
-    const onLanding = landing !== undefined && page !== "" && sameOrigin(originOf(page), originOf(landing));
+    const scope = serviceLinks.scope ?? (landing === undefined ? [] : originScope(landing));
+    const onLanding = page !== "" && inScope(parseAddress(page), scope);
     // https://libsoup.org/libsoup-3.0/method.MessageHeaders.get_one.html
     const referrer = request.get_http_headers()?.get_one("Referer") ?? null;
     const topFrame = start?.mainFrame ?? referrer === page;

@@ -5,7 +5,9 @@ import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import type { AppNetworkSession } from "./network_session.ts";
+import { userContent } from "../service_config.ts";
 import { applyToView, webKitSettings, websitePolicies } from "./webkit_settings.ts";
+import { addUserContent } from "./user_content.ts";
 
 export class WebViewFactory {
   /** One WebKit.Settings per record, shared by the views made from it. */
@@ -42,6 +44,8 @@ export class WebViewFactory {
         ? new WebKit.WebView({ network_session: this.session.for(record), ...shared })
         : new WebKit.WebView({ related_view: related, user_content_manager: related.get_user_content_manager(), ...shared });
     applyToView(record, view);
+    // The builder's styles and scripts; a related view runs with its opener's manager, which has them.
+    if (related === undefined) addUserContent(view.get_user_content_manager(), userContent);
     this.made(view);
     this.observer.webViewMade(name, view);
     return view;

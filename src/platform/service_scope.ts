@@ -16,14 +16,16 @@ export function originScope(landingUrl: string): readonly ScopeRule[] {
   return [{ origin: originOf(landingUrl).text, path: "/" }];
 }
 
-/** The path of a hierarchical address, without its query and fragment; "" when it has none. */
-function pathOf(address: Address): string {
+/**
+ * What follows the origin in a hierarchical address's text: its path, then any query and
+ * fragment. A rule's path is a parsed path, which holds no "?" or "#", so a prefix of it is
+ * a prefix of the address's path alone. "" for an address without a host.
+ */
+function pathAndRest(address: Address): string {
   if (address.host === "") return "";
   // The written-out form of a hierarchical address starts with its origin's.
   const origin = `${address.scheme}://${address.host}${address.port === undefined ? "" : `:${address.port}`}`;
-  const rest = address.text.startsWith(origin) ? address.text.slice(origin.length) : "";
-  const end = rest.search(/[?#]/);
-  return end < 0 ? rest : rest.slice(0, end);
+  return address.text.startsWith(origin) ? address.text.slice(origin.length) : "";
 }
 
 /** The rules' origins, parsed once per scope. */
@@ -37,6 +39,6 @@ export function inScope(address: Address, scope: readonly ScopeRule[]): boolean 
     origins = scope.map((rule) => parseAddress(rule.origin));
     parsed.set(scope, origins);
   }
-  const path = pathOf(address);
+  const path = pathAndRest(address);
   return scope.some((rule, i) => sameOrigin(address, origins[i]!) && path.startsWith(rule.path));
 }

@@ -11,6 +11,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { App } from "../../harness/app.ts";
+import { screen } from "../../harness/display.ts";
+import { countPixels, hexColor, near, readImage } from "../../harness/image.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { runCommand } from "../../harness/processes.ts";
 import { fileSession } from "../../harness/session.ts";
 import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
@@ -197,6 +200,28 @@ describe("the app made from the service's description", () => {
       const agents = (await session.suite.requests()).filter((r) => r.path.startsWith("/app/") && r.userAgent.includes("CoffeeClub"));
       assert.ok(agents.length >= 3, "the pages and their frames");
       assert.ok(agents.every((r) => r.userAgent.endsWith(` ${userAgentText}`) && r.userAgent.startsWith("Mozilla/5.0")), agents.map((r) => r.userAgent).join("\n"));
+    } finally {
+      await app.quit();
+    }
+  });
+
+  test("the progress ring is drawn in the service's theme colour, not the app's own pink", async () => {
+    await built();
+    const app = await session.launch({ bundle });
+    try {
+      await app.waitForLoad(`${session.suite.origin}/app/`);
+      const slow = `${session.suite.origin}/slow?ms=5000&tag=accent`;
+      await app.evaluate(`(location.href = ${JSON.stringify(slow)}, true)`);
+      await app.stateUntil((s) => s.progress.shown && (s.progress.value ?? 0) > 0.05, 5000);
+      const centre = { x0: screen.width / 2 - 40, y0: screen.height / 2 - 40, x1: screen.width / 2 + 40, y1: screen.height / 2 + 40 };
+      const amber = hexColor("#ffb300");
+      const pink = hexColor("#ff4081");
+      const shot = await pollUntil(
+        async () => readImage(await app.screenshot("accent-ring")),
+        (image) => countPixels(image, (rgb) => near(rgb, amber, 40), centre).hits > 20,
+        { what: "the ring in the theme colour", timeoutMs: 5000 },
+      );
+      assert.equal(countPixels(shot, (rgb) => near(rgb, pink, 40), centre).hits, 0, "none of the app's own pink");
     } finally {
       await app.quit();
     }

@@ -119,7 +119,7 @@ describe("the app made from the service's description", () => {
     await runCommand("appstreamcli", ["validate", "--no-net", "--no-color", join(share, "metainfo", `${applicationId}.metainfo.xml`)], { timeoutMs: 30_000 });
   });
 
-  test("a shortcut (its Exec line as a second launch, and its action over D-Bus) and web+coffee addresses (a second launch, D-Bus Open) open in the running app at their addresses", async () => {
+  test("a shortcut (its Exec line as a second launch, and its action over D-Bus) and web+coffee addresses (a second launch, D-Bus Open, gio open) open in the running app at their addresses", async () => {
     await built();
     const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
     const { origin } = session.suite;
@@ -148,6 +148,20 @@ describe("the app made from the service's description", () => {
       const given = "web+coffee:espresso & milk/#1";
       await reaches(async () => assert.equal((await second([given])).code, 0), `${origin}/app/order?from=web%2Bcoffee%3Aespresso%20%26%20milk%2F%231`);
       await reaches(() => gdbus("Open", "['web+coffee:flat-white']", "{}"), `${origin}/app/order?from=web%2Bcoffee%3Aflat-white`);
+
+      // The desktop's own way: with the entry installed as a package installs it (its
+      // launcher there, here the repo's; the MIME cache brought up to date by
+      // update-desktop-database, as the package manager's trigger does), `gio open` finds the
+      // app by the scheme its MimeType claims, no default being set, and hands it the address
+      // over D-Bus.
+      const applications = join(app.profile.env.XDG_DATA_HOME!, "applications");
+      const installed = readFileSync(join(share, "applications", `${applicationId}.desktop`), "utf8").replaceAll("/usr/bin/coffee", join(repoRoot, "porthole"));
+      await writeFile(join(applications, `${applicationId}.desktop`), installed);
+      await runCommand("update-desktop-database", [applications], { timeoutMs: 10_000 });
+      await reaches(
+        () => runCommand("gio", ["open", "web+coffee:mocha"], { env: { ...process.env, ...app.profile.env, ...env }, timeoutMs: 10_000 }),
+        `${origin}/app/order?from=web%2Bcoffee%3Amocha`,
+      );
 
       // Outside the scope, on the landing origin: refused as another site's address is.
       const since = app.mark();

@@ -85,7 +85,8 @@ function constantsPlugin(constants, nativeDir) {
           `export const serviceLinks = ${js({ scope, protocolHandlers: constants.protocolHandlers })};\n` +
           `export const shortcuts = ${js(constants.shortcuts)};\n` +
           `export const userContent = ${js(userContent)};\n` +
-          `export const backgroundColor = ${constants.backgroundColor};\n`,
+          `export const backgroundColor = ${constants.backgroundColor};\n` +
+          `export const viewBackground = ${constants.backgroundColor === defaultColors.backgroundColor ? "undefined" : constants.backgroundColor};\n`,
       }));
     },
   };

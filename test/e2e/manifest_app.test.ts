@@ -12,7 +12,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { App } from "../../harness/app.ts";
 import { screen } from "../../harness/display.ts";
-import { countPixels, hexColor, near, readImage } from "../../harness/image.ts";
+import { borderShare, countPixels, hexColor, near, readImage } from "../../harness/image.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { runCommand } from "../../harness/processes.ts";
 import { fileSession } from "../../harness/session.ts";
@@ -219,8 +219,26 @@ describe("the app made from the service's description", () => {
     }
   });
 
-  test("the progress ring is drawn in the service's theme colour, not the app's own pink", async () => {
+  test("before the first page draws, the window shows the service's background colour with the ring in its theme colour, not the app's own black and pink", async () => {
     await built();
+    const slowStart = `${session.suite.origin}/app/slow?ms=8000`;
+    const starting = await session.launch({ bundle, args: [slowStart] });
+    try {
+      const background = hexColor("#102030");
+      const shot = await starting.screenshotUntil("background-first", (image) => borderShare(image, background) > 0.97);
+      assert.ok(borderShare(shot, background) > 0.97);
+      const centre = { x0: screen.width / 2 - 40, y0: screen.height / 2 - 40, x1: screen.width / 2 + 40, y1: screen.height / 2 + 40 };
+      const during = await starting.state();
+      assert.ok(during.progress.shown, JSON.stringify(during));
+      await pollUntil(
+        async () => countPixels(await readImage(await starting.screenshot("background-ring")), (rgb) => near(rgb, hexColor("#ffb300"), 40), centre).hits,
+        (hits) => hits > 0,
+        { what: "the ring in the theme colour on the background", timeoutMs: 8000 },
+      );
+    } finally {
+      await starting.quit();
+    }
+
     const app = await session.launch({ bundle });
     try {
       await app.waitForLoad(`${session.suite.origin}/app/`);

@@ -10,6 +10,8 @@ import { page } from "./pages.ts";
 export interface Reply {
   readonly type: string;
   readonly body: string | Buffer;
+  /** How long the service waits before it answers at all; default 0. */
+  readonly delayMs?: number;
 }
 
 const htmlType = "text/html; charset=utf-8";
@@ -108,6 +110,9 @@ export function manifestPage(path: string, query: URLSearchParams): Reply | unde
       const other = query.get("other") ?? "";
       return html(appPage("Framed", `<iframe src="/app/frame?kind=same"></iframe><iframe src="${other}/app/frame?kind=other"></iframe>`));
     }
+    case "/app/slow":
+      // Nothing for the engine to paint for a while: the app's background shows.
+      return { ...html(appPage("Slow", "")), delayMs: Math.min(Number(query.get("ms") ?? 4000) || 4000, 30_000) };
     case "/app/frame":
     case "/app/orders":
     case "/app/order":

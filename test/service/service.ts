@@ -250,8 +250,14 @@ function handler(name: ServerName, log: RecordedRequest[]) {
       default: {
         const described = manifestPage(url.pathname, url.searchParams);
         if (described !== undefined) {
-          res.writeHead(200, { "content-type": described.type, "cache-control": "no-store" });
-          return void res.end(described.body);
+          const answer = (): void => {
+            res.writeHead(200, { "content-type": described.type, "cache-control": "no-store" });
+            res.end(described.body);
+          };
+          if (described.delayMs === undefined) return answer();
+          const timer = setTimeout(answer, described.delayMs);
+          res.on("close", () => clearTimeout(timer));
+          return;
         }
         res.writeHead(404, html);
         res.end(pages.page({ title: "Not found" }, `<h1>Not found</h1>`));

@@ -18,3 +18,10 @@ export const userContent: UserContent = { scope: undefined, styles: [], scripts:
 
 /** Behind the pages until they draw, as ARGB: black unless the build names a colour. */
 export const backgroundColor: number = 0xff000000;
+
+/**
+ * The web views' own background (what a view shows before its page first paints, and behind
+ * a page that sets none), as ARGB: the config's background colour when it names one;
+ * undefined keeps the engine's white.
+ */
+export const viewBackground: number | undefined = undefined;

@@ -258,4 +258,26 @@ describe("the app made from the service's description", () => {
       await app.quit();
     }
   });
+
+  test("a download the page's own script starts is let through on a page in the scope, and refused on a page of the landing origin outside it", async () => {
+    await built();
+    const { origin } = session.suite;
+    const app = await session.launch({ bundle });
+    try {
+      await app.waitForLoad(`${origin}/app/`);
+      const file = (name: string) => encodeURIComponent(`/download/file?name=${name}`);
+      const cases: [string, string, string][] = [
+        [`${origin}/app/go?to=${file("in-scope.txt")}`, "in-scope.txt", "saved"],
+        [`${origin}/go?to=${file("out-of-scope.txt")}`, "file", "failed"],
+      ];
+      for (const [page, name, phase] of cases) {
+        const since = app.mark();
+        await app.navigate(page);
+        const end = await app.waitFor((e) => e.event === "download" && e.phase !== "started", { since, what: `the download of ${page}` });
+        assert.deepEqual([end.event === "download" ? end.file : "", end.event === "download" ? end.phase : ""], [name, phase], page);
+      }
+    } finally {
+      await app.quit();
+    }
+  });
 });

@@ -5,7 +5,7 @@
 // JSON and whose icon is no image. The /app/ pages report what the builder's styles and
 // scripts did to them and to their frames. Both origins serve them all.
 import { crc32, deflateSync } from "node:zlib";
-import { page } from "./pages.ts";
+import { go, page } from "./pages.ts";
 
 export interface Reply {
   readonly type: string;
@@ -110,6 +110,9 @@ export function manifestPage(path: string, query: URLSearchParams): Reply | unde
       const other = query.get("other") ?? "";
       return html(appPage("Framed", `<iframe src="/app/frame?kind=same"></iframe><iframe src="${other}/app/frame?kind=other"></iframe>`));
     }
+    case "/app/go":
+      // On to `to` by the page's own script: no person asked.
+      return html(go(query.get("to") ?? "/app/"));
     case "/app/slow":
       // Nothing for the engine to paint for a while: the app's background shows.
       return { ...html(appPage("Slow", "")), delayMs: Math.min(Number(query.get("ms") ?? 4000) || 4000, 30_000) };

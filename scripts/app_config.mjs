@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 import { domainToUnicode, fileURLToPath } from "node:url";
+import { serviceFields } from "./service_fields.mjs";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const defaultConfigPath = join(root, "porthole.config.json");
@@ -187,14 +188,36 @@ function checkCategories(field, source, value) {
   return [...new Set(value)];
 }
 
-/** An SVG file, relative to the config file; "" for Porthole's own icon. */
-function iconFile(fallback) {
+/** The smallest PNG icon taken, in pixels: an app grid shows icons at 48 and more. */
+const MIN_PNG_ICON = 48;
+
+/** The width and height of a PNG file's image; undefined when `bytes` is no PNG. */
+export function pngSize(bytes) {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b) || bytes.toString("latin1", 12, 16) !== "IHDR") return undefined;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/**
+ * An SVG file (or, with `png`, a square PNG of 48 pixels or more), relative to the config
+ * file; "" for Porthole's own icon.
+ */
+function iconFile(fallback, { png = false } = {}) {
+  const kinds = png ? "an SVG or PNG file" : "an SVG file";
   return (field, source, value, baseDir) => {
     if (value === undefined || value === "") return fallback;
-    if (typeof value !== "string") throw fail(field, source, "must be the path of an SVG file.");
+    if (typeof value !== "string") throw fail(field, source, `must be the path of ${kinds}.`);
     const path = isAbsolute(value) ? value : resolve(baseDir, value);
-    if (!value.endsWith(".svg")) throw fail(field, source, `"${value}" must be an SVG file (ending in .svg).`);
+    const isPng = png && value.endsWith(".png");
+    if (!value.endsWith(".svg") && !isPng) throw fail(field, source, `"${value}" must be ${kinds} (ending in .svg${png ? " or .png" : ""}).`);
     if (!existsSync(path)) throw fail(field, source, `"${value}" does not exist (looked for ${path}).`);
+    if (isPng) {
+      const size = pngSize(readFileSync(path));
+      if (size === undefined) throw fail(field, source, `"${value}" is not a PNG image.`);
+      if (size.width !== size.height) throw fail(field, source, `"${value}" is ${size.width}x${size.height}; an app's icon is square.`);
+      if (size.width < MIN_PNG_ICON) throw fail(field, source, `"${value}" is ${size.width} pixels wide; an app's icon needs at least ${MIN_PNG_ICON}.`);
+      return path;
+    }
     const text = readFileSync(path, "utf8");
     if (!/<svg[\s>]/.test(text)) throw fail(field, source, `"${value}" is not an SVG image.`);
     return path;
@@ -220,9 +243,10 @@ const FIELDS = {
   /** Where users and the package's maintainer field reach the developer. */
   contactEmail: { check: checkEmail },
   categories: { check: checkCategories },
-  /** Default: Porthole's own icons. */
-  icon: { optional: true, check: iconFile(defaultIcons.icon) },
+  /** Default: Porthole's own icons. A PNG icon is installed at the desktop's sizes. */
+  icon: { optional: true, check: iconFile(defaultIcons.icon, { png: true }) },
   symbolicIcon: { optional: true, check: iconFile(defaultIcons.symbolicIcon) },
+  ...serviceFields({ fail, oneLine }),
 };
 
 function packageVersion() {
@@ -254,7 +278,7 @@ export function checkConfig(raw, { env = process.env, source = "porthole.config.
       // An unset landing address has a message of its own.
       if (field !== "landingUrl") throw new BuildError(`${field} (${source}): missing; give it in the config or as ${rule.env}.`);
     }
-    config[field] = rule.check(field, fromEnv ? rule.env : source, value ?? "", baseDir, warn);
+    config[field] = rule.check(field, fromEnv ? rule.env : source, value ?? "", baseDir, warn, config);
   }
   config.version = packageVersion();
   config.warnings = warnings;

@@ -1,6 +1,7 @@
 // Bundles the gtk host and the program into one ES module for `gjs -m`.
 //   node scripts/build.mjs [--release [--trust-test-certificate]] [--probe] [--out FILE] [--config FILE]
-// The constants of src/app/build_config.ts and src/hosts/gtk/host_config.ts come from
+// The constants of src/app/build_config.ts, src/hosts/gtk/host_config.ts and
+// src/hosts/gtk/service_config.ts come from
 // porthole.config.json (scripts/app_config.mjs checks it), some overridable from the
 // environment at build time: PORTHOLE_LANDING_URL, PORTHOLE_TITLE, PORTHOLE_APP_ID;
 // the desktop files made from it go to share/ next to the bundle (scripts/desktop_files.mjs),
@@ -16,7 +17,8 @@ import * as esbuild from "esbuild";
 import { BuildError, loadConfig, root } from "./app_config.mjs";
 import { writeDesktopFiles } from "./desktop_files.mjs";
 import { buildNative } from "./native.mjs";
-import { themePlugin } from "./theme_at_build.mjs";
+import { defaultColors } from "./service_fields.mjs";
+import { themePlugin, themeSeeds } from "./theme_at_build.mjs";
 
 /**
  * The build's constants: the config (porthole.config.json, or `configPath`) under the
@@ -36,18 +38,38 @@ export function buildConstants(env = process.env, configPath = undefined) {
 }
 
 /**
+ * The seed of the app's theme: the accent colour when the config names one, so that the
+ * strip's buttons and the dialogs' follow it; the app's own seed otherwise.
+ * @param {ReturnType<typeof buildConstants>} constants
+ */
+function themeSeedOf(constants) {
+  return constants.accentColor === defaultColors.accentColor ? (themeSeeds[0] ?? 0xff673ab7) : constants.accentColor;
+}
+
+/**
  * @param {ReturnType<typeof buildConstants>} constants
  * @param {string} nativeDir where the bundle finds its native part: "" for native/ next to it
  * @returns {esbuild.Plugin}
  */
 function constantsPlugin(constants, nativeDir) {
   const js = JSON.stringify;
+  const scope = constants.scope;
+  const userContent = {
+    scope,
+    styles: constants.userStyles.map((style) => ({ source: style.source })),
+    scripts: constants.userScripts.map((script) => ({ source: script.source, at: script.at })),
+  };
   return {
     name: "porthole-constants",
     setup(build) {
       build.onLoad({ filter: /[\\/]src[\\/]app[\\/]build_config\.ts$/ }, () => ({
         loader: "ts",
-        contents: `export const landingUrl = ${js(constants.landingUrl)};\nexport const appTitle = ${js(constants.title)};\n`,
+        contents:
+          `export const landingUrl = ${js(constants.landingUrl)};\nexport const appTitle = ${js(constants.title)};\n` +
+          `export const scope = ${js(scope)};\n` +
+          `export const backgroundColor = ${constants.backgroundColor};\nexport const accentColor = ${constants.accentColor};\n` +
+          `export const themeSeed = ${themeSeedOf(constants)};\n` +
+          `export const userAgent = ${js(constants.userAgent)};\n`,
       }));
       build.onLoad({ filter: /[\\/]src[\\/]hosts[\\/]gtk[\\/]host_config\.ts$/ }, () => ({
         loader: "ts",
@@ -56,6 +78,15 @@ function constantsPlugin(constants, nativeDir) {
           `export const commandLine = ${js({ name: constants.command, version: constants.version, summary: constants.summary })};\n` +
           `export const trustedCertificate = ${constants.trust === undefined ? "undefined" : js(constants.trust)};\n` +
           `export const nativeDir = ${js(nativeDir)};\n`,
+      }));
+      build.onLoad({ filter: /[\\/]src[\\/]hosts[\\/]gtk[\\/]service_config\.ts$/ }, () => ({
+        loader: "ts",
+        contents:
+          `export const serviceLinks = ${js({ scope, protocolHandlers: constants.protocolHandlers })};\n` +
+          `export const shortcuts = ${js(constants.shortcuts)};\n` +
+          `export const userContent = ${js(userContent)};\n` +
+          `export const backgroundColor = ${constants.backgroundColor};\n` +
+          `export const viewBackground = ${constants.backgroundColor === defaultColors.backgroundColor ? "undefined" : constants.backgroundColor};\n`,
       }));
     },
   };
@@ -94,7 +125,7 @@ export async function build({
     target: "firefox102", // GJS 1.74 runs SpiderMonkey 102
     mainFields: ["module", "main"],
     external: ["gi://*", "system", "cairo", "gettext", "console"],
-    plugins: [constantsPlugin(constants, nativeDir), themePlugin()],
+    plugins: [constantsPlugin(constants, nativeDir), themePlugin([themeSeedOf(constants)])],
     legalComments: "none",
     // GJS compiles the whole bundle before its first line runs (some 50 ms for 260 kB here,
     // on the way to the window): a release build leaves out white space and shortens its

@@ -8,7 +8,7 @@ import * as esbuild from "esbuild";
 
 const themeModule = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "ui", "theme.ts");
 
-/** The seeds the program makes its themes from (src/app/my_app.ts). */
+/** The seed the program makes its theme from when the config names no accent colour (src/app/build_config.ts). */
 export const themeSeeds = [0xff673ab7];
 
 /** `themeFromSeed` of each seed, run in Node on the module as written; keyed by the seed as an unsigned number. */

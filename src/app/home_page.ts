@@ -2,11 +2,10 @@
 import type { Address } from "../platform/address.ts";
 import type { PullToRefreshHandle, WebViewHandle, WebViewHandlers, WebViewSource } from "../platform/web_view.ts";
 import type { WebViewSettings } from "../platform/web_view_settings.ts";
-import { opaqueBlack } from "../platform/widgets.ts";
 import { unawaited, type Context } from "../ui/context.ts";
 import { State } from "../ui/state.ts";
 import { newKey, nothing, stateful, type Key, type View } from "../ui/view.ts";
-import { landingUrl } from "./build_config.ts";
+import { accentColor, backgroundColor, landingUrl } from "./build_config.ts";
 import { setAllOrientations, setLandscape } from "./screen_mode.ts";
 import {
   handleHistoryUpdated,
@@ -22,9 +21,6 @@ import { goBackToService, openInBrowser, originStrip } from "./web_view/origin_s
 import { handleCreateWindow } from "./web_view/popup_dialog.ts";
 import { createPullToRefresh, refreshPage } from "./web_view/pull_to_refresh.ts";
 import { buildWebViewSettings } from "./web_view/settings.ts";
-
-/** Material Design pink accent A200. */
-const indicatorColor = 0xffff4081;
 
 export class MyHomePageState extends State {
   /** Marks the main web view as the same live view across rebuilds. */
@@ -93,7 +89,7 @@ export class MyHomePageState extends State {
       resizeForKeyboard: false,
       body: {
         kind: "fill",
-        color: opaqueBlack,
+        color: backgroundColor,
         child: {
           kind: "layers",
           children: [
@@ -111,7 +107,7 @@ export class MyHomePageState extends State {
                   child: {
                     kind: "progress",
                     value: this.progress,
-                    color: indicatorColor,
+                    color: accentColor,
                     strokeWidth: 4,
                     label: "Waiting for loading...",
                   },

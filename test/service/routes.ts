@@ -3,6 +3,7 @@
 import type http from "node:http";
 import * as pages from "./pages.ts";
 import type { RecordedRequest, ServerName } from "./service.ts";
+import { manifestPage } from "./manifest_pages.ts";
 
 const html = { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" };
 
@@ -10,7 +11,7 @@ const html = { "content-type": "text/html; charset=utf-8", "cache-control": "no-
 export function handler(name: ServerName, log: RecordedRequest[]) {
   return (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const path = req.url ?? "/";
-    log.push({ server: name, method: req.method ?? "GET", path, time: Date.now(), cookie: req.headers.cookie ?? "" });
+    log.push({ server: name, method: req.method ?? "GET", path, time: Date.now(), cookie: req.headers.cookie ?? "", userAgent: req.headers["user-agent"] ?? "" });
     const url = new URL(path, "https://service.invalid");
     const query = (key: string): string | undefined => url.searchParams.get(key) ?? undefined;
     /** Promises a long attachment, sends some of it, and drops the connection after `dropAfterMs`. */
@@ -157,9 +158,21 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
       case "/favicon.ico":
         res.writeHead(204);
         return void res.end();
-      default:
+      default: {
+        const described = manifestPage(url.pathname, url.searchParams);
+        if (described !== undefined) {
+          const answer = (): void => {
+            res.writeHead(200, { "content-type": described.type, "cache-control": "no-store" });
+            res.end(described.body);
+          };
+          if (described.delayMs === undefined) return answer();
+          const timer = setTimeout(answer, described.delayMs);
+          res.on("close", () => clearTimeout(timer));
+          return;
+        }
         res.writeHead(404, html);
         res.end(pages.page({ title: "Not found" }, `<h1>Not found</h1>`));
+      }
     }
   };
 }

@@ -26,6 +26,8 @@ export interface RecordedRequest {
   readonly time: number;
   /** The Cookie header, "" when none came. */
   readonly cookie: string;
+  /** The User-Agent header, "" when none came. */
+  readonly userAgent: string;
 }
 
 export interface ServiceOptions {

@@ -90,7 +90,8 @@ describe("the app's config", () => {
     ["categories without a main one", { ...good, categories: ["WebBrowser"] }, /^categories .*needs one of the main categories/],
     ["a category that is no name", { ...good, categories: ["Network", "Web Browser"] }, /^categories .*"Web Browser" is not a desktop category name/],
     ["an icon that is missing", { ...good, icon: "nowhere.svg" }, /^icon .*"nowhere\.svg" does not exist/],
-    ["an icon that is no SVG file", { ...good, icon: "logo.png" }, /^icon .*must be an SVG file/],
+    ["an icon that is no SVG or PNG file", { ...good, icon: "logo.gif" }, /^icon .*must be an SVG or PNG file/],
+    ["a symbolic icon that is no SVG file", { ...good, symbolicIcon: "logo.png" }, /^symbolicIcon .*must be an SVG file/],
     ["an icon file that holds no SVG image", { ...good, symbolicIcon: "fake.svg" }, /^symbolicIcon .*"fake\.svg" is not an SVG image/],
     ["a misspelt field", { ...good, iconn: "logo.svg" }, /^iconn \(porthole\.config\.json\): not a config field/],
   ];

@@ -2,24 +2,25 @@
 // address bar: without the strip, a page of any other site would look like the service.
 // The strip names the page's origin, goes back to the service, and hands the page to the
 // desktop's web browser.
-import { parseAddress, sameOrigin, type Address } from "../../platform/address.ts";
+import { parseAddress, type Address } from "../../platform/address.ts";
+import { inScope } from "../../platform/service_scope.ts";
 import type { UrlLauncher } from "../../platform/url_launcher.ts";
 import type { WebViewHandle } from "../../platform/web_view.ts";
 import type { OriginStripView } from "../../ui/view.ts";
-import { appTitle, landingUrl } from "../build_config.ts";
+import { appTitle, scope } from "../build_config.ts";
 
 /** The button that goes back to the service; the app's title names the service. */
 export const backLabel = `Back to ${appTitle}`;
 export const openLabel = "Open in browser";
 
-/** Whether `address` is a page of the service's own origin. */
+/** Whether `address` is a page of the service: in its scope (by default, its landing page's origin). */
 export function isServicePage(address: Address): boolean {
-  return sameOrigin(address, parseAddress(landingUrl));
+  return inScope(address, scope);
 }
 
 /**
  * The origin the strip shows for the page at `url`; undefined when no strip shows: on the
- * service's origin, and on an `about:` page (a new window's blank page is its opener's,
+ * service's pages, and on an `about:` page (a new window's blank page is its opener's,
  * and nothing loaded it from elsewhere). An address with no host shows its scheme
  * ("data:"), which is all of its origin there is to tell; a blob: address, the origin of
  * the address inside it.

@@ -2,10 +2,10 @@
 import type { Address } from "../../platform/address.ts";
 import type { WebViewHandle, WebViewHandlers, WindowRequest } from "../../platform/web_view.ts";
 import type { WebViewSettings } from "../../platform/web_view_settings.ts";
-import { opaqueBlack } from "../../platform/widgets.ts";
 import { unawaited, type Context } from "../../ui/context.ts";
 import { State } from "../../ui/state.ts";
 import { stateful, type View } from "../../ui/view.ts";
+import { backgroundColor } from "../build_config.ts";
 import { decidePopupNavigation } from "./navigation.ts";
 import { goBackToService, openInBrowser, originStrip } from "./origin_strip.ts";
 
@@ -57,7 +57,7 @@ class PopupDialogState extends State {
     const strip = originStrip(this.url, this.#stripActions);
     return {
       kind: "dialog",
-      backgroundColor: opaqueBlack,
+      backgroundColor,
       cornerRadius: 20,
       contentPadding: 0,
       actionsPadding: 0,

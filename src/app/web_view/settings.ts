@@ -1,6 +1,7 @@
 // The configuration record of every web view of the app, fixed when the app is built.
 // Settings that only the engines of other platforms read are not part of the record.
 import type { WebViewSettings } from "../../platform/web_view_settings.ts";
+import { userAgent } from "../build_config.ts";
 
 /** Builds the record; called once, while the home page's state is created. */
 export function buildWebViewSettings(): WebViewSettings {
@@ -39,9 +40,9 @@ export function buildWebViewSettings(): WebViewSettings {
     geolocation: true,
     safeBrowsing: true,
     defaultErrorPage: true,
-    // User agent: empty text keeps the engine's own
-    userAgent: "",
-    userAgentAppName: "",
+    // User agent: the build's, appended or in place of the engine's; empty text keeps the engine's own
+    userAgent: userAgent.replace,
+    userAgentAppName: userAgent.append,
     // Dark mode
     forcedDark: "off",
     algorithmicDarkening: false,

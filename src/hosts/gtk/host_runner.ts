@@ -24,6 +24,7 @@ import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { DownloadGuard } from "./rules/download_guard.ts";
+import { serviceLinks } from "./service_config.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
@@ -57,7 +58,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #notifications: DesktopNotifications;
   readonly #chrome: AppChrome;
   readonly #frames: FrameScheduler;
-  readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000);
+  readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000, { scope: serviceLinks.scope });
   readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
   /** Made once the main loop is idle after the start (see the constructor). */

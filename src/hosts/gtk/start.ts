@@ -8,6 +8,7 @@ import { installCommandLine } from "./command_line.ts";
 import { deepLinkOf, positionalArguments } from "./rules/deep_links.ts";
 import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
 import { GivenAddresses } from "./given_addresses.ts";
+import { shortcuts } from "./service_config.ts";
 import { GtkHostRunner } from "./host_runner.ts";
 import { quitOnSignals } from "./quit_on_signals.ts";
 import { silentObserver, type HostObserver } from "./observer.ts";
@@ -15,6 +16,7 @@ import { noProbeHooks, type ProbeHooks } from "./probe_hooks.ts";
 import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts, type StartVariable } from "./rules/renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { glibIdle } from "./glib_after.ts";
+import { addShortcutActions } from "./shortcut_actions.ts";
 
 export interface StartOptions {
   /** The landing page: addresses on its origin are the ones the app opens when given them. */
@@ -68,6 +70,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     application.activate();
     return 0;
   };
+  addShortcutActions(application, shortcuts, (address) => open([address], (message) => printerr(message)));
   // https://docs.gtk.org/gio/signal.Application.command-line.html
   // Its refusals were told by the launch already (installCommandLine's check); the status still says so.
   application.connect("command-line", (_application, line) => open(positionalArguments(line.get_arguments().slice(1)), () => {}));

@@ -1,8 +1,19 @@
 // Which addresses the app opens when it is given them (on its command line, by a second
-// launch, or by D-Bus activation's Open): https addresses on the landing page's origin,
-// one at a time. Anything else is refused with a one-line message, and the app stays as it
-// was. No gi:// here.
-import { originOf, parseAddress, sameOrigin } from "../../../platform/address.ts";
+// launch, by D-Bus activation's Open, or by a desktop action): https addresses in the
+// service's scope (the landing page's origin unless the build gives one), and addresses of
+// the schemes the app claims, through their handlers' templates; one at a time. Anything
+// else is refused with a one-line message, and the app stays as it was. No gi:// here.
+import { originOf, parseAddress } from "../../../platform/address.ts";
+import { inScope, originScope, type ScopeRule } from "../../../platform/service_scope.ts";
+import { serviceLinks } from "../service_config.ts";
+import { handledAddress, type ProtocolHandler } from "./protocol_handlers.ts";
+
+/** What of the service's own description decides which addresses open. */
+export interface ServiceLinks {
+  /** The addresses that are the service's; undefined for the landing page's origin. */
+  readonly scope: readonly ScopeRule[] | undefined;
+  readonly protocolHandlers: readonly ProtocolHandler[];
+}
 
 export type OpenVerdict =
   /** Nothing to open: start, or come to the front, as a plain launch. */
@@ -10,16 +21,20 @@ export type OpenVerdict =
   | { readonly kind: "open"; readonly address: string }
   | { readonly kind: "refused"; readonly message: string };
 
-/** What to do with the addresses `given` to the app named `name` whose landing page is `landingUrl`. */
-export function deepLinkOf(given: readonly string[], landingUrl: string, name: string): OpenVerdict {
-  const origin = originOf(landingUrl);
+/**
+ * What to do with the addresses `given` to the app named `name` whose landing page is
+ * `landingUrl`; `links` (default: the build's) says its scope and the schemes it claims.
+ */
+export function deepLinkOf(given: readonly string[], landingUrl: string, name: string, links: ServiceLinks = serviceLinks): OpenVerdict {
+  const scope = links.scope ?? originScope(landingUrl);
   if (given.length === 0) return { kind: "none" };
   if (given.length > 1) return { kind: "refused", message: `${name}: opens one address at a time, and was given ${given.length}.` };
   const text = given[0] ?? "";
-  const address = parseAddress(text);
-  // Quoted as JSON, so that the message stays one line whatever the address holds.
-  if (address.scheme !== "https" || !sameOrigin(address, origin)) {
-    return { kind: "refused", message: `${name}: ${JSON.stringify(text)} is not an address of ${origin.text}; only its https addresses open here.` };
+  const address = parseAddress(handledAddress(text, links.protocolHandlers) ?? text);
+  if (address.scheme !== "https" || !inScope(address, scope)) {
+    const where = scope.map((rule) => (rule.path === "/" ? originOf(rule.origin).text : `${rule.origin}${rule.path}`)).join(", ");
+    // Quoted as JSON, so that the message stays one line whatever the address holds.
+    return { kind: "refused", message: `${name}: ${JSON.stringify(text)} is not an address of ${where}; only its https addresses open here.` };
   }
   return { kind: "open", address: address.text };
 }

@@ -3,7 +3,8 @@
 // navigations, and the rate of downloads since the last new gesture. No gi:// here: the
 // web views tell the guard what the engine asked, the downloads ask it for a verdict, and
 // the clock is passed in.
-import { originOf, sameOrigin, type Address } from "../../../platform/address.ts";
+import { parseAddress } from "../../../platform/address.ts";
+import { inScope, originScope, type ScopeRule } from "../../../platform/service_scope.ts";
 import { SlidingWindow, type Clock, type Turn } from "./sliding_window.ts";
 
 export interface DownloadGuardOptions {
@@ -13,6 +14,8 @@ export interface DownloadGuardOptions {
   readonly windowMs?: number;
   /** How many recent navigations are kept for each view. Default 64. */
   readonly kept?: number;
+  /** The pages that count as the service's own. Default: the landing page's whole origin. */
+  readonly scope?: readonly ScopeRule[];
 }
 
 /** What the web views tell the guard, as the engine asks them. */
@@ -64,14 +67,15 @@ export class DownloadGuard implements DownloadStarts {
   #presses = 0;
   /** The presses counted at the last download a person's gesture started. */
   #pressesAtLast = -1;
-  /** The service's landing origin: that of the first address of the first page view. */
-  #landing: Address | undefined;
+  /** The service's pages: the scope given, or the origin of the first page view's first address. */
+  #scope: readonly ScopeRule[] | undefined;
   /** The downloads let through since the last new gesture. */
   readonly #rate: SlidingWindow;
 
   constructor(clock: Clock, options: DownloadGuardOptions = {}) {
     this.#rate = new SlidingWindow(clock, options);
     this.#kept = options.kept ?? 64;
+    this.#scope = options.scope;
   }
 
   /** The person pressed a button or a key, or touched the screen: a download after it comes from a new gesture. */
@@ -80,7 +84,7 @@ export class DownloadGuard implements DownloadStarts {
   }
 
   pageViewMade(address: string): void {
-    this.#landing ??= originOf(address);
+    this.#scope ??= originScope(address);
   }
 
   navigationAsked(view: object, uri: string, byPerson: boolean): void {
@@ -97,7 +101,7 @@ export class DownloadGuard implements DownloadStarts {
 
   /**
    * Whether a person's gesture led to the download (the engine marks the navigation that
-   * started it), or the service's own page did: a view on the landing origin, asking from
+   * started it), or the service's own page did: a view on a page in the service's scope, asking from
    * its top frame (by the response's question or, for a link with `download`, which has
    * none, by the address that asked, sent as the referrer). Takes a turn of the rate limit.
    */
@@ -105,7 +109,7 @@ export class DownloadGuard implements DownloadStarts {
     const start = request.view === undefined ? undefined : this.#latest(request.view, request.uri);
     const byPerson = start?.byPerson ?? false;
     const page = request.page.split("#")[0] ?? "";
-    const onLanding = this.#landing !== undefined && sameOrigin(originOf(page), this.#landing);
+    const onLanding = this.#scope !== undefined && inScope(parseAddress(page), this.#scope);
     const topFrame = start?.mainFrame ?? request.referrer === page;
     if (!byPerson && !(onLanding && topFrame)) return "unasked";
     if (byPerson && this.#presses !== this.#pressesAtLast) {

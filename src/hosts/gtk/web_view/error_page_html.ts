@@ -3,6 +3,7 @@
 // what went wrong, in plain words, on black like the app, with the service's title and two
 // buttons, "Try again" and "Back"; and the buttons' script, which posts a message that
 // carries a token only this showing of the page knows.
+import { OWN_PAGE_ATTRIBUTE } from "../rules/user_content_script.ts";
 
 /** What went wrong, as the error page tells it. */
 export type FailureKind = "offline" | "not-found" | "untrusted" | "no-app" | "crashed" | "hung" | "failed";
@@ -37,7 +38,7 @@ export interface ErrorPageContent {
 export function errorPageHtml(content: ErrorPageContent): string {
   const words = plainWords[content.kind];
   return `<!doctype html>
-<html><head><meta charset="utf-8">
+<html ${OWN_PAGE_ATTRIBUTE}="error"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(content.title)}</title>
 <style>

@@ -5,7 +5,10 @@ import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { WebKit } from "../gi.ts";
 import type { ProbeHooks } from "../probe_hooks.ts";
 import type { AppNetworkSession } from "./network_session.ts";
+import { userContent, viewBackground } from "../service_config.ts";
+import { rgba } from "../widgets/colors.ts";
 import { applyToView, webKitSettings, websitePolicies } from "./webkit_settings.ts";
+import { addUserContent } from "./user_content.ts";
 
 export class WebViewFactory {
   /** One WebKit.Settings per record, shared by the views made from it. */
@@ -42,6 +45,10 @@ export class WebViewFactory {
         ? new WebKit.WebView({ network_session: this.session.for(record), ...shared })
         : new WebKit.WebView({ related_view: related, user_content_manager: related.get_user_content_manager(), ...shared });
     applyToView(record, view);
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.set_background_color.html
+    if (viewBackground !== undefined && record.transparentBackground !== true) view.set_background_color(rgba(viewBackground));
+    // The builder's styles and scripts; a related view runs with its opener's manager, which has them.
+    if (related === undefined) addUserContent(view.get_user_content_manager(), userContent);
     this.made(view);
     this.probe.webViewMade(name, view);
     return view;

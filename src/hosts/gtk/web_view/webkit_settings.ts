@@ -89,14 +89,9 @@ const table: { readonly [K in Setting]-?: Entry<K> } = {
 
   // User agent
   userAgent: { where: "settings", apply: (agent, s) => agent !== "" && (s.user_agent = agent) },
-  userAgentAppName: {
-    where: "settings",
-    apply: (name, s, record) => {
-      if (name === "") return;
-      if ((record.userAgent ?? "") === "") s.set_user_agent_with_application_details(name, null);
-      else s.user_agent = `${s.user_agent} ${name}`;
-    },
-  },
+  // Appended as it is: the engine's own way with an application name drops text of more
+  // than one product token ("Name/1.0 (x)") and leaves the agent as it was.
+  userAgentAppName: { where: "settings", apply: (name, s) => name !== "" && (s.user_agent = `${s.user_agent} ${name}`) },
 
   // Dark mode
   forcedDark: notOffered("WebKitGTK never darkens pages itself"),

@@ -2,8 +2,9 @@
 // the colour fill, layers, centring, nothing, the sized box and the dialog box. One node
 // class serves them all; the table says, per kind, how the box lays out and what a change
 // needs.
-import { opaqueBlack, type WidgetProps } from "../../../platform/widgets.ts";
+import type { WidgetProps } from "../../../platform/widgets.ts";
 import { Gtk } from "../gi.ts";
+import { backgroundColor } from "../service_config.ts";
 import { centerLayout, colorLayout, fillLayout, sizedLayout } from "./box_layouts.ts";
 import { rgba } from "./colors.ts";
 import { dialogLayout } from "./dialog_layout.ts";
@@ -36,7 +37,7 @@ const plain = { inert: false, clips: false } as const;
 
 const boxes: { readonly [K in BoxKind]: BoxRule<K> } = {
   // The window's only child, on black.
-  root: { ...plain, layout: () => colorLayout(() => rgba(opaqueBlack)), targetable: true, onChange: "redraw" },
+  root: { ...plain, layout: () => colorLayout(() => rgba(backgroundColor)), targetable: true, onChange: "redraw" },
   // On this platform no on-screen keyboard resizes the window, so the body always keeps
   // the full size whatever resizeForKeyboard asks.
   page: { ...plain, layout: () => fillLayout, targetable: true, onChange: "relayout" },

@@ -1,7 +1,8 @@
 // The Material Design 3 look of the host widgets: the window's black, the text button's
 // CSS, the insets of a dialog from the screen edges, the spacing of its actions, and the
 // scrim behind modal screens. The download notice keeps its own (download_notice.ts).
-import { opaqueBlack, type ColorScheme } from "../../../platform/widgets.ts";
+import type { ColorScheme } from "../../../platform/widgets.ts";
+import { backgroundColor } from "../service_config.ts";
 import { cssColor } from "./colors.ts";
 import { readableOn } from "./contrast.ts";
 
@@ -21,18 +22,18 @@ export const ACTION_SPACING = 8;
 /** The style class of the app's window. */
 export const WINDOW_CLASS = "porthole-window";
 
-/** The window behind everything: black, like the app, wherever nothing else draws. */
+/** The window behind everything: the app's background (black unless the build names one), wherever nothing else draws. */
 function windowCss(): string {
-  return `window.${WINDOW_CLASS} { background: ${cssColor(opaqueBlack)}; }`;
+  return `window.${WINDOW_CLASS} { background: ${cssColor(backgroundColor)}; }`;
 }
 
 /**
  * The text button: label in primary, no container, a state layer of its label's colour.
- * On the app's black, a primary too dark to read (under 4.5:1) gives way to the nearest
+ * On the app's background (black by default), a primary too dark to read (under 4.5:1) gives way to the nearest
  * colour of the scheme that reads.
  */
 export function textButtonLabel(scheme: ColorScheme): number {
-  return readableOn(opaqueBlack, scheme.primary, scheme);
+  return readableOn(backgroundColor, scheme.primary, scheme);
 }
 
 function textButtonCss(scheme: ColorScheme): string {

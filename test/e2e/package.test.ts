@@ -286,7 +286,9 @@ describe("the Debian package", { skip: isRoot ? false : "installing a package wi
     await purge(command);
     assert.equal(await installed(command), false);
     const now = await usrTree();
-    const added = [...now].filter((path) => !usrBefore!.has(path));
+    // Another run of this file on the same machine may have its own package installed meanwhile.
+    const anotherRun = new RegExp(`org\\.example\\.PortholeTest\\.P(?!${process.pid}\\b)\\d+|/${packagePrefix}(?!${process.pid}\\b)\\d+`);
+    const added = [...now].filter((path) => !usrBefore!.has(path) && !anotherRun.test(path));
     assert.deepEqual(added, [], "paths under /usr that were not there before the install");
     const named = [...now].filter((path) => path.includes(applicationId) || path.includes(command));
     assert.deepEqual(named, []);

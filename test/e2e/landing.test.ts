@@ -19,7 +19,7 @@ describe("the landing page", () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const state = await app.stateUntil((s) => s.window.fullscreen && !s.progress.shown);
-    assert.deepEqual(state.window, { width: screen.width, height: screen.height, fullscreen: true, title: buildConstants({ ...process.env, PORTHOLE_LANDING_URL: session.suite.landingUrl }).title });
+    assert.deepEqual(state.window, { width: screen.width, height: screen.height, fullscreen: true, title: buildConstants({ ...process.env, PORTHOLE_LANDING_URL: session.suite.landingUrl }).title, active: true });
     assert.equal(state.url, session.suite.landingUrl);
     assert.equal(state.mainUri, session.suite.landingUrl);
     assert.equal(state.webViewsCreated, 1);

@@ -13,6 +13,7 @@ import { silentObserver, type HostObserver } from "./observer.ts";
 import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts, type StartVariable } from "./rules/renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { glibIdle } from "./glib_after.ts";
+import { takeLaunchToken, tokenCarryingApplication } from "./activation_token.ts";
 
 export interface StartOptions {
   /** The landing page: addresses on its origin are the ones the app opens when given them. */
@@ -28,6 +29,8 @@ export interface StartOptions {
 
 /** Runs the app until its window closes; answers the process's exit status. */
 export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions): number {
+  // The activation token of this launch, where GTK does not read it (activation_token.ts).
+  const launchToken = takeLaunchToken();
   const facts = rendererFacts();
   const renderer = chooseRenderer(facts);
   // Put back once the main view's first load has started (on the first activation, in an
@@ -40,10 +43,10 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   // D-Bus activation's Open comes as `open`.
   // https://docs.gtk.org/gio/flags.ApplicationFlags.html
   const flags = Gio.ApplicationFlags.HANDLES_COMMAND_LINE | Gio.ApplicationFlags.HANDLES_OPEN;
-  const application = new Gtk.Application({
-    application_id: applicationId,
-    flags: options.nonUnique === true ? flags | Gio.ApplicationFlags.NON_UNIQUE : flags,
-  });
+  const application = tokenCarryingApplication(
+    { application_id: applicationId, flags: options.nonUnique === true ? flags | Gio.ApplicationFlags.NON_UNIQUE : flags },
+    launchToken,
+  );
   // The launch itself refuses what the app would not open, with its message and status 1,
   // before it reaches the running instance.
   const argv = installCommandLine(application, commandLine, (args) => {
@@ -90,6 +93,9 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       softwareGl: softwareGlOnly(facts),
       observer: options.observer ?? silentObserver,
     });
+    // The first show comes to the front with the launch's token (Wayland's rule).
+    // https://docs.gtk.org/gtk4/method.Window.set_startup_id.html
+    if (launchToken !== undefined) host.window.set_startup_id(launchToken);
     if (startAt !== undefined) host.startAt(startAt);
     options.onHost?.(host, application);
     // The entry routine runs up to its first wait before the window maps, so a full-screen

@@ -31,6 +31,8 @@ export type MouseButton = 1 | 2 | 3 | 8 | 9;
 
 /** The person's mouse and keyboard, in screen coordinates; keys are named as xdotool names them ("ctrl+f", "alt+Left"). */
 export interface Mouse {
+  /** Moves the pointer to (x, y), pressing nothing. */
+  move(x: number, y: number): Promise<void>;
   /** Clicks at (x, y) with `button`. */
   click(x: number, y: number, button?: MouseButton): Promise<void>;
   /** Presses the left button at `from`, moves to `to` in `steps` steps, releases. */
@@ -62,7 +64,7 @@ export function ownDisplay(): Display {
     name: env.WAYLAND_DISPLAY ?? env.DISPLAY ?? "",
     server: env.WAYLAND_DISPLAY !== undefined ? "wayland" : "x11",
     env,
-    mouse: { click: refuse, drag: refuse, key: refuse, wheel: refuse, type: refuse },
+    mouse: { move: refuse, click: refuse, drag: refuse, key: refuse, wheel: refuse, type: refuse },
     reachFrom: () => {},
     close: async () => {},
   };
@@ -106,6 +108,10 @@ class XdotoolMouse implements Mouse {
 
   private xdotool(...args: string[]): Promise<unknown> {
     return runCommand("xdotool", args, { env: { ...process.env, DISPLAY: this.display }, timeoutMs: 10_000 });
+  }
+
+  async move(x: number, y: number): Promise<void> {
+    await this.xdotool("mousemove", String(Math.round(x)), String(Math.round(y)));
   }
 
   async click(x: number, y: number, button: MouseButton = 1): Promise<void> {

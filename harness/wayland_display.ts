@@ -139,6 +139,10 @@ class RemoteDesktopMouse implements Mouse {
     await this.#send(...this.#moveTo(x, y));
   }
 
+  async move(x: number, y: number): Promise<void> {
+    await this.#send(...this.#moveTo(x, y));
+  }
+
   async click(x: number, y: number, button: MouseButton = 1): Promise<void> {
     const code = buttonCodes[button];
     await this.#hover(x, y);
@@ -175,6 +179,9 @@ class RemoteDesktopMouse implements Mouse {
   }
 
   async type(text: string): Promise<void> {
+    // A text field that a click has just focused takes keys through the compositor's text
+    // input once GTK has enabled it there: a key typed at once was lost now and then.
+    await new Promise((resolve) => setTimeout(resolve, hoverMs));
     for (const character of text) {
       await this.#send(`type ${character}`);
       await new Promise((resolve) => setTimeout(resolve, 20));

@@ -9,6 +9,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { runCommand } from "../../harness/processes.ts";
+import { startOtherClient } from "../../harness/other_client.ts";
 import { fileSession } from "../../harness/session.ts";
 import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { repoRoot } from "../../harness/suite.ts";
@@ -101,6 +102,39 @@ describe("deep links", () => {
       { env: { ...process.env, ...env }, timeoutMs: 10_000 },
     );
     await app.waitForLoad(opened, { since });
+    await app.quit();
+  });
+
+  test("a second launch with another app in front brings the running app to the front with the launch's activation token", async () => {
+    const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+    const app = await session.launch({ env });
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.stateUntil((s) => s.window.active);
+    const other = await startOtherClient(session.display);
+    try {
+      await other.activeUntil(true);
+      await app.stateUntil((s) => !s.window.active);
+      if (session.display.server === "wayland") {
+        // Without a token the compositor keeps the window where it is: only the token lets it come forward.
+        const untokened = tagged("untokened");
+        const since = app.mark();
+        assert.equal((await session.run([untokened], { profile: app.profile, env })).code, 0);
+        await app.waitForLoad(untokened, { since });
+        assert.equal(other.active, true, "the other app kept the focus");
+      }
+      // The person clicks in the other app, which launches this one: the launcher's token is for that click.
+      await session.mouse.click(640, 400);
+      const token = await other.token();
+      const address = tagged("tokened");
+      const since = app.mark();
+      const handed = await session.run([address], { profile: app.profile, env: { ...env, XDG_ACTIVATION_TOKEN: token } });
+      assert.equal(handed.code, 0, handed.stderr);
+      await app.waitForLoad(address, { since });
+      await app.stateUntil((s) => s.window.active);
+      await other.activeUntil(false);
+    } finally {
+      await other.stop();
+    }
     await app.quit();
   });
 });

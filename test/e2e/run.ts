@@ -1,7 +1,8 @@
-// Runs the end-to-end suite: starts the test service and makes one test build for the whole
-// run, then runs the test files in parallel, each in its own process with its own display,
-// once on X11 (Xvfb) and once on Wayland (GNOME's compositor, headless), but for the files
-// that `onlyOn` keeps to one of them. The closing lines say how many ran on each.
+// Runs the end-to-end suite: the test files in parallel, each in its own process with its
+// own display, once on X11 (Xvfb) and once on Wayland (GNOME's compositor, headless), but
+// for the files that `onlyOn` keeps to one of them. Each display server's run has a test
+// service and a test build of its own (a test counts the service's requests, and its twin
+// on the other display server must not add to them). The closing lines say how many ran on each.
 //   node --import tsx test/e2e/run.ts [--display x11|wayland] [test files...]
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
@@ -21,6 +22,14 @@ const onlyOn: Readonly<Record<string, { readonly server: DisplayServer; readonly
     why: "it finds the installed app's windows and minimizes them with xdotool and takes screenshots of the root window with import: X11 tools, which have no counterpart on the compositor",
   },
   "address_gjs.test.ts": { server: "x11", why: "it opens no display: GJS and Node parse addresses alike, whatever the desktop" },
+  "color_scheme.test.ts": {
+    server: "x11",
+    why: "its stand-in of GNOME's interface settings holds only the key the app reads; where there is no settings portal GTK's Wayland backend reads a dozen more keys of that schema itself (fonts, text scaling, cursor) and ends the app on the first one missing",
+  },
+  "popup_memory.test.ts": {
+    server: "x11",
+    why: "it measures the engine's memory against a bare window for 40 s; the web processes it weighs draw nothing on the display, so a second run would weigh the same",
+  },
 };
 
 const timeoutMs = 30 * 60_000;
@@ -35,10 +44,6 @@ const files = given.length > 0 ? given : (await readdir(here)).filter((f) => f.e
 const runsOn = (server: DisplayServer): string[] =>
   only !== undefined && only !== server ? [] : files.filter((file) => (onlyOn[basename(file)]?.server ?? server) === server);
 
-const t0 = Date.now();
-const started = await startSuite({ control: true });
-const { info } = started;
-process.stdout.write(`e2e: service ${info.landingUrl}, build ${info.bundle} (${Date.now() - t0} ms)\n`);
 const tapDir = await mkdtemp(join(tmpdir(), "porthole-e2e-"));
 
 interface Counts {
@@ -52,6 +57,10 @@ interface Counts {
 /** Each file of `run` once on `server`, its output's lines marked with the server's name. */
 async function runOn(server: DisplayServer, run: readonly string[], concurrency: number): Promise<Counts> {
   if (run.length === 0) return { files: 0, passed: 0, failed: 0, skipped: 0, code: 0 };
+  const t0 = Date.now();
+  const started = await startSuite({ control: true });
+  const { info } = started;
+  process.stdout.write(`e2e on ${server}: service ${info.landingUrl}, build ${info.bundle} (${Date.now() - t0} ms)\n`);
   const tap = join(tapDir, `${server}.tap`);
   const child = spawn(
     process.execPath,
@@ -74,6 +83,7 @@ async function runOn(server: DisplayServer, run: readonly string[], concurrency:
   }, timeoutMs);
   const code = await new Promise<number>((resolve) => child.once("exit", (c, signal) => resolve(c ?? (signal ? 1 : 0))));
   clearTimeout(timer);
+  await started.close();
   // The TAP reporter's closing comments: "# pass N", "# fail N", "# skipped N".
   const text = await readFile(tap, "utf8").catch(() => "");
   const count = (name: string): number => Number(new RegExp(`^# ${name} (\\d+)$`, "m").exec(text)?.[1] ?? 0);
@@ -86,7 +96,6 @@ const [x11, wayland] = await Promise.all([
   runOn("x11", runsOn("x11"), Math.max(2, Math.floor(cores / 4))),
   runOn("wayland", runsOn("wayland"), Math.max(2, Math.floor(cores / 5))),
 ]);
-await started.close();
 await rm(tapDir, { recursive: true, force: true });
 
 const line = (server: string, c: Counts): string =>

@@ -14,7 +14,7 @@
 //   ActionInvoked; GLib 2.74's notification backend drops that signal, so the app listens
 //   for it itself and presents the window with the token when the action comes.
 //   https://specifications.freedesktop.org/notification-spec/latest/protocol.html#signal-activation-token
-import { Gio, GLib, GObject, Gtk } from "./gi.ts";
+import { GdkWayland, Gio, GLib, GObject, Gtk } from "./gi.ts";
 
 /**
  * Takes a launch's XDG_ACTIVATION_TOKEN out of the environment, so that the apps the app
@@ -75,15 +75,24 @@ export class NotificationActivation {
   present(window: Gtk.Window): void {
     const token = this.#token;
     this.#token = undefined;
-    if (token !== undefined && GLib.get_monotonic_time() - token.atUs < tokenKeptUs) {
-      // A mapped window hands the id to the display at once; the present below uses it.
-      // https://docs.gtk.org/gtk4/method.Window.set_startup_id.html
-      window.set_startup_id(token.value);
-    }
+    if (token !== undefined && GLib.get_monotonic_time() - token.atUs < tokenKeptUs) tokenForNextPresent(window, token.value);
     window.present();
   }
 
   dispose(): void {
     if (this.#subscription !== undefined) this.connection?.signal_unsubscribe(this.#subscription);
   }
+}
+
+/**
+ * Gives `token` to `window`'s next present. On Wayland GTK 4.8 activates a present with the
+ * display's startup id, which is what GtkApplication sets for a second launch: the token
+ * goes there. On X11 the window's own startup id carries the time of the person's gesture.
+ * https://docs.gtk.org/gdk4-wayland/method.WaylandDisplay.set_startup_notification_id.html
+ * https://docs.gtk.org/gtk4/method.Window.set_startup_id.html
+ */
+export function tokenForNextPresent(window: Gtk.Window, token: string): void {
+  const display = window.get_display();
+  if (display instanceof GdkWayland.WaylandDisplay) display.set_startup_notification_id(token);
+  else window.set_startup_id(token);
 }

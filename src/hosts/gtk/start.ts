@@ -13,7 +13,7 @@ import { silentObserver, type HostObserver } from "./observer.ts";
 import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts, type StartVariable } from "./rules/renderer_choice.ts";
 import { reportUncaught } from "./report_uncaught.ts";
 import { glibIdle } from "./glib_after.ts";
-import { takeLaunchToken, tokenCarryingApplication } from "./activation_token.ts";
+import { takeLaunchToken, tokenCarryingApplication, tokenForNextPresent } from "./activation_token.ts";
 
 export interface StartOptions {
   /** The landing page: addresses on its origin are the ones the app opens when given them. */
@@ -94,8 +94,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       observer: options.observer ?? silentObserver,
     });
     // The first show comes to the front with the launch's token (Wayland's rule).
-    // https://docs.gtk.org/gtk4/method.Window.set_startup_id.html
-    if (launchToken !== undefined) host.window.set_startup_id(launchToken);
+    if (launchToken !== undefined) tokenForNextPresent(host.window, launchToken);
     if (startAt !== undefined) host.startAt(startAt);
     options.onHost?.(host, application);
     // The entry routine runs up to its first wait before the window maps, so a full-screen

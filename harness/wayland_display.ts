@@ -42,7 +42,7 @@ export async function startWaylandDisplay(): Promise<Display> {
     children.push(pipewire);
     pipewire.stderr?.on("data", (d: Buffer) => keep(d.toString()));
     await pollUntil(() => access(join(runtime, "pipewire-0")).then(() => true, () => false), (up) => up, {
-      what: `PipeWire's socket\n${stderr.join("")}`,
+      what: "PipeWire's socket",
       timeoutMs: 10_000,
       intervalMs: 20,
     });
@@ -56,7 +56,7 @@ export async function startWaylandDisplay(): Promise<Display> {
     // The driver waits for the compositor's interfaces itself, and says "ready" once its session runs.
     const driver = start("gjs", ["-m", join(fixturesDir, "remote-desktop.js")], { env, stdio: ["pipe", "pipe", "pipe"] });
     children.push(driver);
-    await firstLine(driver, `the remote-desktop session\n${stderr.join("")}`, { accept: (line) => line === "ready", timeoutMs: 30_000 });
+    await firstLine(driver, "the remote-desktop session", { accept: (line) => line === "ready", timeoutMs: 30_000 });
     const name = join(runtime, socketName);
     return {
       name,
@@ -73,7 +73,7 @@ export async function startWaylandDisplay(): Promise<Display> {
     };
   } catch (error: unknown) {
     await close();
-    throw error;
+    throw new Error(`the Wayland display did not start: ${error instanceof Error ? error.message : String(error)}\nPipeWire and the compositor said:\n${stderr.join("")}`);
   }
 }
 

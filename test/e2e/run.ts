@@ -15,6 +15,12 @@ import { startSuite, repoRoot } from "../../harness/suite.ts";
 /**
  * The test files that run on one display server only, and why. Every other file runs on
  * both, a test file unchanged on either (harness/session.ts gives it the display).
+ *
+ * What neither display here can do, and how it is tested instead: touch. Xvfb has no touch
+ * device, and the compositor's remote-desktop interface sends touch events that never
+ * arrive (mutter 43's headless seat has no touch capability: GDK's seat stays pointer and
+ * keyboard), and neither has a touchpad. The pull tests play a finger's and a touchpad's
+ * pull through the probe, into the app's own input rule and pull gesture, on both.
  */
 const onlyOn: Readonly<Record<string, { readonly server: DisplayServer; readonly why: string }>> = {
   "package.test.ts": {

@@ -10,26 +10,30 @@
 //   instance gives it to the display before it runs that command line, and its window's
 //   present uses it. So the app does both for a token GTK did not see: the first window
 //   gets it as its startup id, and the command line carries it.
+// - The desktop's D-Bus activation (Open, Activate, a command line) passes it in the
+//   platform data as "activation-token"; GTK 4.8 reads only "desktop-startup-id" there,
+//   so the running instance takes the other one itself.
 // - A notification server sends it with ActivationToken(id, token) right before
 //   ActionInvoked; GLib 2.74's notification backend drops that signal, so the app listens
 //   for it itself and presents the window with the token when the action comes.
 //   https://specifications.freedesktop.org/notification-spec/latest/protocol.html#signal-activation-token
-import { GdkWayland, Gio, GLib, GObject, Gtk } from "./gi.ts";
+import { Gdk, GdkWayland, Gio, GLib, GObject, Gtk } from "./gi.ts";
 
 /**
  * Takes a launch's XDG_ACTIVATION_TOKEN out of the environment, so that the apps the app
- * launches later do not get a spent token; answers it. DESKTOP_STARTUP_ID is GTK's own.
+ * launches later do not get a spent token; answers it.
  */
 export function takeLaunchToken(): string | undefined {
   const token = GLib.getenv("XDG_ACTIVATION_TOKEN");
   if (token === null) return undefined;
   GLib.unsetenv("XDG_ACTIVATION_TOKEN");
-  return token === "" || GLib.getenv("DESKTOP_STARTUP_ID") !== null ? undefined : token;
+  return token === "" ? undefined : token;
 }
 
 /**
  * The application, made once: a GtkApplication whose command line, when this launch hands
- * it to the running instance, carries the launch's `token` as GTK carries its own.
+ * it to the running instance, carries the launch's `token` as GTK carries its own, and
+ * which, running, takes a desktop's "activation-token" as GTK takes "desktop-startup-id".
  */
 export function tokenCarryingApplication(properties: Partial<Gtk.Application.ConstructorProps>, token: string | undefined): Gtk.Application {
   const Carrier = GObject.registerClass(
@@ -41,6 +45,16 @@ export function tokenCarryingApplication(properties: Partial<Gtk.Application.Con
         if (token === undefined) return;
         // The generated typings cannot spell the element type of an open "a*" builder; GApplication's platform data is a{sv}.
         builder.add_value(new GLib.Variant("{sv}", ["desktop-startup-id", new GLib.Variant("s", token)]) as never);
+      }
+
+      // https://docs.gtk.org/gio/vfunc.Application.before_emit.html: runs before the open,
+      // activate or command line it comes with.
+      override vfunc_before_emit(platformData: GLib.Variant): void {
+        super.vfunc_before_emit(platformData);
+        if (platformData.lookup_value("desktop-startup-id", null) !== null) return;
+        const given = platformData.lookup_value("activation-token", new GLib.VariantType("s"))?.get_string()[0];
+        const display = Gdk.Display.get_default();
+        if (given !== undefined && given !== "" && display instanceof GdkWayland.WaylandDisplay) display.set_startup_notification_id(given);
       }
     },
   );

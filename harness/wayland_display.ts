@@ -41,6 +41,7 @@ export async function startWaylandDisplay(): Promise<Display> {
     const pipewire = start("pipewire", [], { env, stdio: ["ignore", "ignore", "pipe"] });
     children.push(pipewire);
     pipewire.stderr?.on("data", (d: Buffer) => keep(d.toString()));
+    pipewire.once("error", (error) => keep(`pipewire: ${error.message}\n`));
     await pollUntil(() => access(join(runtime, "pipewire-0")).then(() => true, () => false), (up) => up, {
       what: "PipeWire's socket",
       timeoutMs: 10_000,
@@ -53,6 +54,7 @@ export async function startWaylandDisplay(): Promise<Display> {
     );
     children.push(compositor);
     compositor.stderr?.on("data", (d: Buffer) => keep(d.toString()));
+    compositor.once("error", (error) => keep(`mutter: ${error.message}\n`));
     // The driver waits for the compositor's interfaces itself, and says "ready" once its session runs.
     const driver = start("gjs", ["-m", join(fixturesDir, "remote-desktop.js")], { env, stdio: ["pipe", "pipe", "pipe"] });
     children.push(driver);

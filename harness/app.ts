@@ -27,11 +27,16 @@ export interface LaunchOptions {
 }
 
 function launchEnv(options: LaunchOptions): NodeJS.ProcessEnv {
-  const isolation =
-    options.isolated === false ? {} : { GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:" };
+  const isolation = options.isolated === false ? {} : { GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:" };
+  const runtimeDir = options.profile.env.XDG_RUNTIME_DIR;
+  if (runtimeDir !== undefined) options.display.reachFrom(runtimeDir);
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  // The display's own variables only: an X11 run must not reach a Wayland compositor, nor the other way.
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
   return {
-    ...process.env,
-    ...(options.display.name === "" ? {} : { DISPLAY: options.display.name }),
+    ...env,
+    ...options.display.env,
     ...isolation,
     ...options.profile.env,
     ...options.env,

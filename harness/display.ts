@@ -1,14 +1,73 @@
 // A private X display for one test file: Xvfb on a display number it picks itself, with a
-// window manager so that full screen is real, and xdotool for the mouse.
+// window manager so that full screen is real, and xdotool for the mouse. The Wayland
+// display (wayland_display.ts) has the same shape, so a test runs unchanged on either.
 import { pollUntil } from "./poll_until.ts";
 import { firstLine, runCommand, start, stop } from "./processes.ts";
 
 export const screen = { width: 1280, height: 800 } as const;
 
+/** The display servers the end-to-end tests run on. */
+export type DisplayServer = "x11" | "wayland";
+
 export interface Display {
-  /** ":N" */
+  /** X11: ":N"; Wayland: the compositor's socket, as an absolute path. */
   readonly name: string;
+  readonly server: DisplayServer;
+  /** What a client needs in its environment to open this display, GDK's backend among it. */
+  readonly env: Readonly<Record<string, string>>;
+  /** The mouse and keyboard of this display. */
+  readonly mouse: Mouse;
+  /**
+   * Makes the display reachable for a client whose XDG_RUNTIME_DIR is `runtimeDir`: a Wayland
+   * client finds the compositor's socket there, and the engine's sandbox lets its web
+   * processes see only that path. Nothing to do on X11.
+   */
+  reachFrom(runtimeDir: string): void;
   close(): Promise<void>;
+}
+
+/** A mouse's buttons, numbered as X11 numbers them: 1 the left one, 3 the right one, 8 back, 9 forward. */
+export type MouseButton = 1 | 2 | 3 | 8 | 9;
+
+/** The person's mouse and keyboard, in screen coordinates; keys are named as xdotool names them ("ctrl+f", "alt+Left"). */
+export interface Mouse {
+  /** Moves the pointer to (x, y), pressing nothing. */
+  move(x: number, y: number): Promise<void>;
+  /** Clicks at (x, y) with `button`. */
+  click(x: number, y: number, button?: MouseButton): Promise<void>;
+  /** Presses the left button at `from`, moves to `to` in `steps` steps, releases. */
+  drag(from: { x: number; y: number }, to: { x: number; y: number }, steps?: number, stepMs?: number): Promise<void>;
+  /** Presses and releases a key, with the modifiers named before it ("ctrl+shift+minus"). */
+  key(name: string): Promise<void>;
+  /** Turns the wheel `notches` notches up or down with the pointer at (x, y), holding `keys` (e.g. "ctrl"). */
+  wheel(x: number, y: number, direction: "up" | "down", notches: number, keys?: string[]): Promise<void>;
+  /** Types `text` on the keyboard, as a person would, into what has the focus. */
+  type(text: string): Promise<void>;
+}
+
+/** Which display server this test process runs on: PORTHOLE_E2E_DISPLAY, X11 by default. */
+export function displayServer(): DisplayServer {
+  const given = process.env.PORTHOLE_E2E_DISPLAY ?? "x11";
+  if (given !== "x11" && given !== "wayland") throw new Error(`PORTHOLE_E2E_DISPLAY is x11 or wayland, not ${JSON.stringify(given)}`);
+  return given;
+}
+
+/** The user's own desktop, as this process reaches it; nothing drives its mouse. */
+export function ownDisplay(): Display {
+  const env: Record<string, string> = {};
+  for (const name of ["DISPLAY", "WAYLAND_DISPLAY"] as const) {
+    const value = process.env[name];
+    if (value !== undefined && value !== "") env[name] = value;
+  }
+  const refuse = (): Promise<never> => Promise.reject(new Error("the harness does not drive the mouse of the user's own desktop"));
+  return {
+    name: env.WAYLAND_DISPLAY ?? env.DISPLAY ?? "",
+    server: env.WAYLAND_DISPLAY !== undefined ? "wayland" : "x11",
+    env,
+    mouse: { move: refuse, click: refuse, drag: refuse, key: refuse, wheel: refuse, type: refuse },
+    reachFrom: () => {},
+    close: async () => {},
+  };
 }
 
 export async function startDisplay(): Promise<Display> {
@@ -32,6 +91,10 @@ export async function startDisplay(): Promise<Display> {
   );
   return {
     name,
+    server: "x11",
+    env: { DISPLAY: name, GDK_BACKEND: "x11" },
+    mouse: new XdotoolMouse(name),
+    reachFrom: () => {},
     async close() {
       await stop(wm);
       await stop(xvfb);
@@ -40,21 +103,23 @@ export async function startDisplay(): Promise<Display> {
 }
 
 /** Mouse input through xdotool, in screen coordinates. */
-export class Mouse {
-  constructor(private readonly display: Display) {}
+class XdotoolMouse implements Mouse {
+  constructor(private readonly display: string) {}
 
   private xdotool(...args: string[]): Promise<unknown> {
-    return runCommand("xdotool", args, { env: { ...process.env, DISPLAY: this.display.name }, timeoutMs: 10_000 });
+    return runCommand("xdotool", args, { env: { ...process.env, DISPLAY: this.display }, timeoutMs: 10_000 });
   }
 
-  /** Clicks at (x, y) with `button`: 1 the left one, 3 the right one. */
-  async click(x: number, y: number, button: 1 | 2 | 3 = 1): Promise<void> {
+  async move(x: number, y: number): Promise<void> {
+    await this.xdotool("mousemove", String(Math.round(x)), String(Math.round(y)));
+  }
+
+  async click(x: number, y: number, button: MouseButton = 1): Promise<void> {
     // No --sync: it waits forever when the pointer is already there.
     await this.xdotool("mousemove", String(Math.round(x)), String(Math.round(y)));
     await this.xdotool("click", String(button));
   }
 
-  /** Presses the left button at `from`, moves to `to` in `steps` steps, releases. */
   async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 20, stepMs = 15): Promise<void> {
     await this.xdotool("mousemove", String(from.x), String(from.y));
     await this.xdotool("mousedown", "1");
@@ -72,7 +137,6 @@ export class Mouse {
     await this.xdotool("key", name);
   }
 
-  /** Turns the wheel `notches` notches up or down with the pointer at (x, y), holding `keys` (e.g. "ctrl"). */
   async wheel(x: number, y: number, direction: "up" | "down", notches: number, keys: string[] = []): Promise<void> {
     await this.xdotool("mousemove", String(Math.round(x)), String(Math.round(y)));
     for (const key of keys) await this.xdotool("keydown", key);
@@ -83,7 +147,6 @@ export class Mouse {
     }
   }
 
-  /** Types `text` on the keyboard, as a person would, into what has the focus. */
   async type(text: string): Promise<void> {
     await this.xdotool("type", "--delay", "20", text);
   }

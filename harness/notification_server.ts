@@ -19,8 +19,8 @@ export interface NotificationServer {
   calls(): Promise<NotificationCall[]>;
   /** Polls the calls until `accept` takes them; fails after `timeoutMs`. */
   callsUntil(accept: (calls: NotificationCall[]) => boolean, timeoutMs?: number): Promise<NotificationCall[]>;
-  /** Clicks notification `id`, as the desktop does: its default action is invoked. */
-  click(id: number): Promise<void>;
+  /** Clicks notification `id`, as the desktop does: its default action is invoked, after the compositor's `token` for the click when given. */
+  click(id: number, token?: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -40,10 +40,10 @@ export async function startNotificationServer(bus: SessionBus, dir: string): Pro
     calls,
     callsUntil: (accept, timeoutMs = 20_000) =>
       pollUntil(calls, accept, { what: "the notification server's calls", timeoutMs, show: (seen) => `${JSON.stringify(seen)}\n${stderr}` }),
-    async click(id) {
+    async click(id, token = "") {
       await runCommand(
         "gdbus",
-        ["call", "--session", "--dest", "org.freedesktop.Notifications", "--object-path", "/org/freedesktop/Notifications", "--method", "org.freedesktop.Notifications.Invoke", String(id)],
+        ["call", "--session", "--dest", "org.freedesktop.Notifications", "--object-path", "/org/freedesktop/Notifications", "--method", "org.freedesktop.Notifications.Invoke", String(id), JSON.stringify(token)],
         { env, timeoutMs: 10_000 },
       );
     },

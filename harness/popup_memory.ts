@@ -58,7 +58,7 @@ export async function barePopups(world: PopupWorld, run: PopupRun, env: Record<s
     {
       cwd: repoRoot,
       stdio: ["pipe", "pipe", "pipe"],
-      env: { ...process.env, ...profile.env, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...env },
+      env: { ...process.env, ...profile.env, ...display.env, GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...env },
     },
   );
   let stderr = "";

@@ -1,7 +1,8 @@
-// One test file's world: the shared suite, a private X display with a mouse, and the app
-// instances the file launches, all ended by `close`.
+// One test file's world: the shared suite, a private display (X11 or Wayland, as the runner
+// says) with a mouse, and the app instances the file launches, all ended by `close`.
 import { after, before } from "node:test";
-import { startDisplay, Mouse, type Display } from "./display.ts";
+import { displayServer, startDisplay, type Display, type Mouse } from "./display.ts";
+import { startWaylandDisplay } from "./wayland_display.ts";
 import { App, type WebViewName } from "./app.ts";
 import { makeProfile, type Profile, type ProfileOptions } from "./profile.ts";
 import { suite, type Suite } from "./suite.ts";
@@ -47,8 +48,8 @@ async function clickSeen(mouse: Mouse, app: App, selector: string, view: WebView
 
 async function openSession(): Promise<Session> {
   const s = await suite();
-  const display = await startDisplay();
-  const mouse = new Mouse(display);
+  const display = displayServer() === "wayland" ? await startWaylandDisplay() : await startDisplay();
+  const mouse = display.mouse;
   const apps = new Set<App>();
   const profiles = new Set<Profile>();
   return {

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs what Porthole needs on Debian 12: the GTK 4 / WebKitGTK 6.0 runtime under GJS,
-# the GIR files the typings are generated from, the tools of the end-to-end tests, the
+# the GIR files the typings are generated from, the tools of the end-to-end tests (X11's and
+# GNOME's compositor with PipeWire for the Wayland run), the
 # validators of the desktop files, a session bus and gdbus for the package and notification
 # tests, an English dictionary for the spelling tests, the C compiler, pkg-config,
 # g-ir-scanner and g-ir-compiler (gobject-introspection) the host's native part is built
@@ -14,6 +15,7 @@ packages=(
   libgtk-4-dev libwebkitgtk-6.0-dev libgirepository1.0-dev
   gstreamer1.0-plugins-base gstreamer1.0-plugins-good
   xvfb xauth xdotool x11-utils openssl matchbox-window-manager imagemagick
+  mutter pipewire
   ca-certificates fonts-dejavu-core
   desktop-file-utils appstream dbus-daemon libglib2.0-bin
   hunspell-en-us

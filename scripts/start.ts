@@ -9,7 +9,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { App } from "../harness/app.ts";
-import { startDisplay, type Display } from "../harness/display.ts";
+import { ownDisplay, startDisplay, type Display } from "../harness/display.ts";
 import { readImage } from "../harness/image.ts";
 import { pollUntil } from "../harness/poll_until.ts";
 import { makeProfile, type Profile } from "../harness/profile.ts";
@@ -83,7 +83,7 @@ try {
     process.stdout.write(`Screenshot of the demo: ${path}\n`);
   } else {
     // The user's own desktop: real profile, real handler apps, real session bus.
-    display = { name: process.env.DISPLAY ?? "", close: async () => {} };
+    display = ownDisplay();
     const own: Profile = { dir: "", env: {}, handled: async () => [], remove: async () => {} };
     const app = await App.launch({ bundle, display, profile: own, isolated: false });
     process.stdout.write("Porthole is running; close its window (or press Ctrl+C) to stop.\n");

@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = join(root, "types", "gir");
 const stamp = join(outDir, ".modules");
 // Each module pulls in its dependencies (GLib, GObject, Gio, Gdk, Gsk, Graphene, ...).
-const modules = ["Gtk-4.0", "WebKit-6.0", "Soup-3.0", "Gio-2.0", "GLib-2.0", "Gdk-4.0", "Gsk-4.0", "Graphene-1.0", "GIRepository-2.0"];
+const modules = ["Gtk-4.0", "WebKit-6.0", "Soup-3.0", "Gio-2.0", "GLib-2.0", "Gdk-4.0", "GdkWayland-4.0", "Gsk-4.0", "Graphene-1.0", "GIRepository-2.0"];
 const wanted = modules.join(" ");
 
 if (process.argv.includes("--if-missing") && existsSync(stamp) && readFileSync(stamp, "utf8") === wanted) {

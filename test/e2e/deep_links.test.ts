@@ -9,6 +9,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { runCommand } from "../../harness/processes.ts";
+import { startOtherClient } from "../../harness/other_client.ts";
 import { fileSession } from "../../harness/session.ts";
 import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { repoRoot } from "../../harness/suite.ts";
@@ -103,6 +104,60 @@ describe("deep links", () => {
       { env: { ...process.env, ...env }, timeoutMs: 10_000 },
     );
     await app.waitForLoad(opened, { since });
+    await app.quit();
+  });
+
+  test("a second launch, or the desktop's D-Bus Open, with another app in front brings the running app to the front with its activation token", async () => {
+    const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+    const app = await session.launch({ env });
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.stateUntil((s) => s.window.active);
+    const path = `/${applicationId.replaceAll(".", "/").replaceAll("-", "_")}`;
+    const ways: { name: string; handOver: (address: string, token: string) => Promise<void> }[] = [
+      {
+        name: "launch",
+        handOver: async (address, token) => {
+          const handed = await session.run([address], { profile: app.profile, env: { ...env, XDG_ACTIVATION_TOKEN: token } });
+          assert.equal(handed.code, 0, handed.stderr);
+        },
+      },
+      {
+        // What the desktop's launcher does for an app it activates over D-Bus.
+        name: "dbus-open",
+        handOver: async (address, token) => {
+          await runCommand(
+            "gdbus",
+            ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Open", `['${address}']`, `{'activation-token': <'${token}'>}`],
+            { env: { ...process.env, ...env }, timeoutMs: 10_000 },
+          );
+        },
+      },
+    ];
+    for (const way of ways) {
+      const other = await startOtherClient(session.display);
+      try {
+        await other.activeUntil(true);
+        await app.stateUntil((s) => !s.window.active);
+        if (session.display.server === "wayland" && way.name === "launch") {
+          // Without a token the compositor keeps the window where it is: only the token lets it come forward.
+          const untokened = tagged("untokened");
+          const since = app.mark();
+          assert.equal((await session.run([untokened], { profile: app.profile, env })).code, 0);
+          await app.waitForLoad(untokened, { since });
+          assert.equal(other.active, true, "the other app kept the focus");
+        }
+        // The person clicks in the other app, which launches this one: the launcher's token is for that click.
+        await session.mouse.click(640, 400);
+        const address = tagged(way.name);
+        const since = app.mark();
+        await way.handOver(address, await other.token());
+        await app.waitForLoad(address, { since });
+        await app.stateUntil((s) => s.window.active);
+        await other.activeUntil(false);
+      } finally {
+        await other.stop();
+      }
+    }
     await app.quit();
   });
 });

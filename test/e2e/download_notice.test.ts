@@ -73,7 +73,9 @@ describe("the download notice", () => {
       assert.match(state.notice.texts[1] ?? "", /^Not saved\. The connection broke off/);
       assert.equal(state.notice.action, null, "nothing to show in a folder");
       assert.deepEqual(await readdir(join(home(app), "Downloads")), []);
-      // It goes by itself a few seconds after the download ended.
+      // It goes by itself a few seconds after the download ended, unless the pointer rests
+      // on it (where an earlier test's click may have left it).
+      await session.mouse.move(640, 100);
       await app.stateUntil((s) => !s.notice.shown, 15_000);
       await app.quit();
     });

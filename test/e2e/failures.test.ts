@@ -177,4 +177,23 @@ describe("history keys", () => {
     await app.waitForLoad(popups, { since });
     await app.quit();
   });
+
+  test("the mouse's back button goes back and its forward button forward; with a dialog open, back closes it first", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const popups = `${session.suite.origin}/popups`;
+    await session.click(app, "#to-popups");
+    await app.stateUntil((s) => s.mainUri === popups);
+    await session.mouse.click(640, 700, 8);
+    await app.stateUntil((s) => s.mainUri === session.suite.landingUrl);
+    await session.mouse.click(640, 700, 9);
+    await app.stateUntil((s) => s.mainUri === popups);
+    await app.evaluateUntil<boolean>("document.readyState === 'complete' && document.getElementById('open') !== null", (ready) => ready);
+    await session.click(app, "#open");
+    await app.stateUntil((s) => s.dialogs.length === 1);
+    await session.mouse.click(4, 4, 8);
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    assert.equal((await app.state()).mainUri, popups, "back closed the dialog and left the page");
+    await app.quit();
+  });
 });

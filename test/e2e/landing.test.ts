@@ -2,6 +2,7 @@
 // the page address following the web view.
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { buildConstants } from "../../scripts/build.mjs";
@@ -20,12 +21,21 @@ describe("the landing page", () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const state = await app.stateUntil((s) => s.window.fullscreen && !s.progress.shown);
-    assert.deepEqual(state.window, { width: screen.width, height: screen.height, fullscreen: true, title: buildConstants({ ...process.env, PORTHOLE_LANDING_URL: session.suite.landingUrl }).title });
+    assert.deepEqual(state.window, { width: screen.width, height: screen.height, fullscreen: true, title: buildConstants({ ...process.env, PORTHOLE_LANDING_URL: session.suite.landingUrl }).title, active: true });
     assert.equal(state.url, session.suite.landingUrl);
     assert.equal(state.mainUri, session.suite.landingUrl);
     assert.equal(state.webViewsCreated, 1);
     assert.deepEqual(state.dialogs, []);
     assert.equal(await app.evaluate("document.title"), "Porthole test service");
+    // Where there is no GPU GTK draws with cairo, on either display server (renderer_choice.ts).
+    const gpu = (() => {
+      try {
+        return readdirSync("/dev/dri").some((name) => /^renderD\d+$/.test(name));
+      } catch {
+        return false;
+      }
+    })();
+    if (!gpu) assert.equal(state.renderer, "Gsk_CairoRenderer");
 
     // The page's own background reaches every edge: no frame, bar or margin around it. The
     // first frames after the load may not show the page yet.

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
 import { startNotificationServer, type NotificationCall, type NotificationServer } from "../../harness/notification_server.ts";
+import { startOtherClient } from "../../harness/other_client.ts";
 import { fileSession } from "../../harness/session.ts";
 import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { repoRoot } from "../../harness/suite.ts";
@@ -85,6 +86,29 @@ describe("web notifications", () => {
     await server.click(hello.id);
     const events = await app.evaluateUntil<string[]>("portholeNotes.events", (e) => e.includes("click Landing says hello"));
     assert.ok(!events.includes("click Soon closed"));
+    await app.quit();
+  });
+
+  test("a click on a notification while another app is in front brings the window to the front with the click's activation token", async () => {
+    const app = await launchOnBus();
+    await app.waitForLoad(session.suite.landingUrl);
+    assert.equal(await askPermission(app), "granted");
+    await notify(app, "Come back", "to the app");
+    const shown = notified(await server.callsUntil((c) => notified(c, "Come back") !== undefined), "Come back")!;
+    await app.stateUntil((s) => s.window.active);
+    const other = await startOtherClient(session.display);
+    try {
+      await other.activeUntil(true);
+      await app.stateUntil((s) => !s.window.active);
+      // The desktop's shell asks the compositor for a token for the person's click on the notification.
+      await session.mouse.click(640, 400);
+      await server.click(shown.id, await other.token());
+      await app.evaluateUntil<string[]>("portholeNotes.events", (e) => e.includes("click Come back"));
+      await app.stateUntil((s) => s.window.active);
+      await other.activeUntil(false);
+    } finally {
+      await other.stop();
+    }
     await app.quit();
   });
 

@@ -24,6 +24,8 @@ for (const mode of ["popup-handler", "no-checks"]) {
       { since: opened, what: "the popup's page" },
     );
     const view = loaded.view;
+    // Its page may load before its dialog is on top.
+    await app.waitFor((e) => e.event === "dialogs" && e.count === 1, { since: opened, what: "the popup's dialog" });
 
     const sent = app.mark();
     await app.evaluate(`(location.href = ${JSON.stringify(bundled)}, true)`, "top-popup");

@@ -161,13 +161,19 @@ describe("find in page", () => {
 });
 
 describe("print", () => {
-  test("Ctrl+P opens GTK's print dialog for the page, and the app goes on once it is closed", async () => {
+  test("Ctrl+P opens GTK's print dialog for the page, transient for the app's window, and the app goes on once it is closed", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const own = (await app.state()).windows.length;
     await session.mouse.key("ctrl+p");
     const shown = await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
     assert.equal(shown.windows.length, own + 1);
+    // Tied to the app's window, so the desktop keeps it above that window (on Wayland too, where
+    // a dialog's place is the compositor's). The engine runs it without making it modal.
+    assert.deepEqual(
+      shown.otherWindows.filter((w) => /PrintUnixDialog/.test(w.kind)).map((w) => w.transientForApp),
+      [true],
+    );
     await app.screenshot("print-dialog");
     await session.mouse.key("Escape");
     await app.stateUntil((s) => s.windows.length === own);

@@ -2,6 +2,7 @@
 // for. Every other file of the host imports them from here, so the versions are chosen
 // once and the asynchronous calls are turned into promises before anyone uses them.
 import Gdk from "gi://Gdk?version=4.0";
+import GdkWayland from "gi://GdkWayland?version=4.0";
 import Gio from "gi://Gio?version=2.0";
 import GLib from "gi://GLib?version=2.0";
 import GObject from "gi://GObject?version=2.0";
@@ -20,4 +21,4 @@ Gio._promisify(Gio.DataInputStream.prototype, "read_line_async", "read_line_fini
 Gio._promisify(Gio, "bus_get", "bus_get_finish");
 Gio._promisify(Gio.DBusConnection.prototype, "call", "call_finish");
 
-export { Gdk, Gio, GLib, GObject, Graphene, Gsk, Gtk, Pango, WebKit };
+export { Gdk, GdkWayland, Gio, GLib, GObject, Graphene, Gsk, Gtk, Pango, WebKit };

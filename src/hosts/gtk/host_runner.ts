@@ -96,7 +96,7 @@ export class GtkHostRunner implements HostRunner {
       this.#colorScheme = new DesktopColorScheme(application.get_dbus_connection());
     });
     this.#systemUi = new GtkSystemUi(this.window);
-    this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
+    this.#notifications = new DesktopNotifications(application, this.window, options.observer);
     this.#downloads = new Downloads({ observer: options.observer, sink: this.#chrome.notice, guard: this.#downloadGuard, reportUncaught });
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,

@@ -168,7 +168,7 @@ function state(host: ProbeAccess, inspection: Inspection): AppState {
     mainUri: inspection.mainUri(),
     progress: inspection.overlay(),
     dialogs: inspection.dialogBoxes(),
-    window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen(), title: host.window.get_title() },
+    window: { width: host.window.get_width(), height: host.window.get_height(), fullscreen: host.window.is_fullscreen(), title: host.window.get_title(), active: host.window.is_active },
     renderer: host.window.get_native()?.get_renderer()?.constructor.name ?? null,
     webViewsCreated: inspection.viewsMade(),
     spinnerShown: inspection.spinnerShown(),
@@ -176,6 +176,9 @@ function state(host: ProbeAccess, inspection: Inspection): AppState {
     notice: host.notice(),
     find: host.findState(),
     windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
+    otherWindows: Gtk.Window.list_toplevels()
+      .filter((window): window is Gtk.Window => window instanceof Gtk.Window && window !== host.window)
+      .map((window) => ({ kind: window.constructor.name, modal: window.get_modal(), transientForApp: window.get_transient_for() === host.window })),
     strips: inspection.strips(),
     spelling: inspection.spellingLanguages(),
   };

@@ -154,8 +154,8 @@ export interface AppState {
   readonly progress: { readonly shown: boolean; readonly value: number | null };
   /** Each modal dialog's box in window coordinates, bottom first; null where it is not laid out. */
   readonly dialogs: readonly (Rect | null)[];
-  /** title: the app's title, as the window has it (null: none). */
-  readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean; readonly title: string | null };
+  /** title: the app's title, as the window has it (null: none); active: it has the focus (is in front). */
+  readonly window: { readonly width: number; readonly height: number; readonly fullscreen: boolean; readonly title: string | null; readonly active: boolean };
   /** How many WebKit views the host made, popups included. */
   readonly webViewsCreated: number;
   /** Whether a live web view shows its pull-to-refresh spinner, refreshing. */
@@ -166,6 +166,8 @@ export interface AppState {
   readonly find: FindState;
   /** The classes of the app's toplevel windows ("Gtk_ApplicationWindow", a print dialog's, ...). */
   readonly windows: readonly string[];
+  /** The app's toplevel windows other than its own window (a print dialog): whether each is modal and transient for that window. */
+  readonly otherWindows: readonly { readonly kind: string; readonly modal: boolean; readonly transientForApp: boolean }[];
   /** The origin strips that show: the main view's first, then the dialogs', bottom first. */
   readonly strips: readonly StripState[];
   /** The languages the engine checks spelling in: those of the locale it has a dictionary for. */

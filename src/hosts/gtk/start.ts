@@ -17,6 +17,7 @@ import { chosenRenderer, openGlOffAtStart, softwareGlOnly, type RendererFacts, t
 import { reportUncaught } from "./report_uncaught.ts";
 import { glibIdle } from "./glib_after.ts";
 import { addShortcutActions } from "./shortcut_actions.ts";
+import { takeLaunchToken, tokenCarryingApplication, tokenForNextPresent } from "./activation_token.ts";
 
 export interface StartOptions {
   /** The landing page: addresses on its origin are the ones the app opens when given them. */
@@ -32,6 +33,8 @@ export interface StartOptions {
 
 /** Runs the app until its window closes; answers the process's exit status. */
 export function start(main: (host: HostRunner) => Promise<void>, options: StartOptions): number {
+  // The activation token of this launch, where GTK does not read it (activation_token.ts).
+  const launchToken = takeLaunchToken();
   const facts = rendererFacts();
   const renderer = chooseRenderer(facts);
   // Put back once the main view's first load has started (on the first activation, in an
@@ -44,10 +47,10 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   // D-Bus activation's Open comes as `open`.
   // https://docs.gtk.org/gio/flags.ApplicationFlags.html
   const flags = Gio.ApplicationFlags.HANDLES_COMMAND_LINE | Gio.ApplicationFlags.HANDLES_OPEN;
-  const application = new Gtk.Application({
-    application_id: applicationId,
-    flags: options.nonUnique === true ? flags | Gio.ApplicationFlags.NON_UNIQUE : flags,
-  });
+  const application = tokenCarryingApplication(
+    { application_id: applicationId, flags: options.nonUnique === true ? flags | Gio.ApplicationFlags.NON_UNIQUE : flags },
+    launchToken,
+  );
   // The launch itself refuses what the app would not open, with its message and status 1,
   // before it reaches the running instance.
   const argv = installCommandLine(application, commandLine, (args) => {
@@ -97,6 +100,8 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       probe: options.probe ?? noProbeHooks,
       deepLinks,
     });
+    // The first show comes to the front with the launch's token (Wayland's rule).
+    if (launchToken !== undefined) tokenForNextPresent(host.window, launchToken);
     // The entry routine runs up to its first wait before the window maps, so a full-screen
     // request it makes applies from the first frame. The host shows the window once the
     // program's first frame has started the main web view's load (see window_presentation.ts).

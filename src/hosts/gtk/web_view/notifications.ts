@@ -1,8 +1,10 @@
 // The pages' web notifications, shown as the app's own desktop notifications (under the
 // application id, through GApplication), for the origins the program granted the
-// notification permission. Activating one raises the window and tells the page; a page
-// that closes its notification takes the desktop one away.
+// notification permission. Activating one raises the window (with the click's activation
+// token, activation_token.ts) and tells the page; a page that closes its notification takes
+// the desktop one away.
 import { originOf } from "../../../platform/address.ts";
+import { NotificationActivation } from "../activation_token.ts";
 import { Gio, GLib, type Gtk, type WebKit } from "../gi.ts";
 import { SlidingWindow } from "../rules/sliding_window.ts";
 import type { HostObserver } from "../observer.ts";
@@ -22,15 +24,17 @@ export class DesktopNotifications {
   readonly #shown = new Map<string, Shown>();
   readonly #action = new Gio.SimpleAction({ name: ACTIVATED, parameter_type: new GLib.VariantType("s") });
   readonly #activateId: number;
+  readonly #activation: NotificationActivation;
   /** At most 5 of the service's notifications reach the desktop in any 10 s: a page must not flood it. */
   readonly #rate = new SlidingWindow(() => GLib.get_monotonic_time() / 1000, { limit: 5, windowMs: 10_000 });
 
   constructor(
     private readonly application: Gtk.Application,
-    /** Raises the app's window. */
-    private readonly present: () => void,
+    /** The app's window, raised when a notification is clicked. */
+    private readonly window: Gtk.Window,
     private readonly observer: HostObserver,
   ) {
+    this.#activation = new NotificationActivation(application.get_dbus_connection());
     this.#activateId = this.#action.connect("activate", (_action, parameter) => this.#activated(parameter?.get_string()[0] ?? ""));
     application.add_action(this.#action);
   }
@@ -73,6 +77,7 @@ export class DesktopNotifications {
     for (const id of [...this.#shown.keys()]) this.#withdraw(id);
     this.#action.disconnect(this.#activateId);
     this.application.remove_action(ACTIVATED);
+    this.#activation.dispose();
   }
 
   #send(notification: WebKit.Notification): void {
@@ -97,7 +102,7 @@ export class DesktopNotifications {
   }
 
   #activated(id: string): void {
-    this.present();
+    this.#activation.present(this.window);
     // https://webkitgtk.org/reference/webkitgtk/stable/method.Notification.clicked.html
     this.#shown.get(id)?.notification.clicked();
   }

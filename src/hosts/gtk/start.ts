@@ -3,7 +3,7 @@
 // command line, a second launch's, D-Bus activation's Open) are checked by deep_links.ts
 // and handed to the program (given_addresses.ts), which shows them.
 import type { HostRunner } from "../../platform/host.ts";
-import { Gio, GLib, Gtk } from "./gi.ts";
+import { Gio, GLib } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
 import { deepLinkOf, positionalArguments } from "./rules/deep_links.ts";
 import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";

@@ -1,7 +1,8 @@
 // Which addresses the app opens when it is given them (on its command line, by a second
 // launch, or by D-Bus activation's Open): https addresses on the landing page's origin,
 // one at a time. Anything else is refused with a one-line message, and the app stays as it
-// was. No gi:// here.
+// was. An address with a user name or password is refused too: the engine would send them
+// on the server's 401, signing the person in as whoever the giver chose. No gi:// here.
 import { originOf, parseAddress, sameOrigin } from "../../../platform/address.ts";
 
 export type OpenVerdict =
@@ -9,6 +10,9 @@ export type OpenVerdict =
   | { readonly kind: "none" }
   | { readonly kind: "open"; readonly address: string }
   | { readonly kind: "refused"; readonly message: string };
+
+/** A written-out address that carries a user name or a password ("https://name:secret@host/"). */
+const credentialed = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/;
 
 /** What to do with the addresses `given` to the app named `name` whose landing page is `landingUrl`. */
 export function deepLinkOf(given: readonly string[], landingUrl: string, name: string): OpenVerdict {
@@ -20,6 +24,9 @@ export function deepLinkOf(given: readonly string[], landingUrl: string, name: s
   // Quoted as JSON, so that the message stays one line whatever the address holds.
   if (address.scheme !== "https" || !sameOrigin(address, origin)) {
     return { kind: "refused", message: `${name}: ${JSON.stringify(text)} is not an address of ${origin.text}; only its https addresses open here.` };
+  }
+  if (credentialed.test(address.text)) {
+    return { kind: "refused", message: `${name}: an address with a user name or password is not opened; ${origin.text} signs its users in itself.` };
   }
   return { kind: "open", address: address.text };
 }

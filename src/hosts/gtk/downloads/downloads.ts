@@ -1,13 +1,16 @@
 // The downloads the pages start (a link with `download`, an attachment, a blob:, a response
 // the engine cannot show), on the network session's `download-started`: each the download
 // guard lets through is saved in the Downloads folder under a safe name of its own, never
-// over another file, and its course is told to whoever shows it. A downloaded file is never
-// opened or run here.
+// over another file, and its course is told to whoever shows it. A dangerous file (a
+// program, a script, a launcher, an installer package or a loader, by its name or its first
+// bytes) is held as an unfinished download until the person keeps or discards it; one left
+// undecided goes when the app closes. A downloaded file is never opened or run here.
 import { Gio, GLib, WebKit } from "../gi.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
 import type { HostObserver } from "../observer.ts";
 import type { DownloadGuard, DownloadVerdict } from "../rules/download_guard.ts";
-import { downloadsFolder, fileRuns, freeName, guardSuffix, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
+import { dangerOf, type Danger } from "../rules/dangerous_files.ts";
+import { downloadsFolder, freeName, heldSuffix, keptSuffix, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
 
 /** Gio's content types: https://docs.gtk.org/gio/func.content_type_guess.html */
 const gioContentTypes: ContentTypes = {
@@ -30,6 +33,8 @@ export type DownloadState =
       cancel(): void;
     }
   | { readonly phase: "saved"; readonly file: string; readonly path: string }
+  /** A dangerous file, whole, waiting for the person: `what` it is ("a Windows program"). */
+  | { readonly phase: "held"; readonly file: string; readonly what: string; keep(): void; discard(): void }
   | { readonly phase: "failed"; readonly file: string; readonly reason: string }
   /** Downloads were refused for starting too many at once; told once for a burst. */
   | { readonly phase: "refused"; readonly file: string; readonly reason: string };
@@ -68,6 +73,8 @@ export class Downloads {
   readonly #running = new Map<number, Running>();
   /** Paths chosen for downloads still running: their files may not exist yet. */
   readonly #reserved = new Set<string>();
+  /** The dangerous files waiting for the person, by download id: their paths. */
+  readonly #held = new Map<number, string>();
   /** Whether the last download was refused as unasked: a run of them is reported once. */
   #refusingUnasked = false;
   #nextId = 1;
@@ -94,6 +101,9 @@ export class Downloads {
       running.download.cancel();
       if (running.created && running.path !== undefined) GLib.unlink(running.path);
     }
+    // Not kept without the person: what waits for an answer goes.
+    for (const path of this.#held.values()) GLib.unlink(path);
+    this.#held.clear();
   }
 
   #started(download: WebKit.Download): void {
@@ -207,8 +217,9 @@ export class Downloads {
       this.#fail(id, running, "The connection broke off before the whole file came.");
       return;
     }
-    if (!this.#guardByContent(running)) {
-      this.#fail(id, running, "The file would run when opened and could not be renamed, so it was removed.");
+    const danger = this.#dangerOf(running);
+    if (danger !== undefined) {
+      this.#hold(id, running, danger);
       return;
     }
     const path = running.path;
@@ -218,46 +229,89 @@ export class Downloads {
   }
 
   /**
-   * A name that looked harmless may belong to a file that runs by what it holds (a desktop
-   * entry served as "notes", a script with no ending): once the file is whole, Gio types it
-   * by its name and first bytes, and a file that would run gets the guard after all.
-   * Answers false when such a file could not be renamed, and was removed instead.
+   * What the whole file is when it is dangerous: by its name, as it was chosen, or by its
+   * first bytes once it is whole (a desktop entry served as "notes", a Windows program as
+   * "report"), which Gio types it by when its name says nothing.
    */
-  #guardByContent(running: Running): boolean {
+  #dangerOf(running: Running): Danger | undefined {
     const { name, path } = running;
-    if (name === undefined || path === undefined || name.guard !== "") return true;
-    let firstBytes: Uint8Array;
+    if (name === undefined || path === undefined) return undefined;
+    if (name.danger !== undefined) return name.danger;
     try {
       // https://docs.gtk.org/gio/method.File.read.html
       const stream = Gio.File.new_for_path(path).read(null);
-      firstBytes = stream.read_bytes(SNIFF_BYTES, null).toArray();
+      const firstBytes = stream.read_bytes(SNIFF_BYTES, null).toArray();
       stream.close(null);
+      return dangerOf(running.file, gioContentTypes, firstBytes);
     } catch (error: unknown) {
       this.context.reportUncaught(error);
-      return true;
+      // Unread, it is not taken for harmless.
+      return { kind: "program", what: "a file that could not be read" };
     }
-    if (!fileRuns(running.file, gioContentTypes, firstBytes)) return true;
+  }
+
+  /**
+   * Holds a dangerous file under its unfinished name until the person answers: "Keep" gives it
+   * its kept name, "Discard" removes it. A file that cannot take the unfinished name goes.
+   */
+  #hold(id: number, running: Running, danger: Danger): void {
+    const { name, path } = running;
+    if (name === undefined || path === undefined) return;
+    const plain = { ...name, guard: "" as const };
+    const shown = numberedName(plain, 1);
+    const heldPath = name.guard === heldSuffix ? path : this.#moveToFree(path, { ...name, guard: heldSuffix });
+    this.#end(id);
+    if (heldPath === undefined) {
+      GLib.unlink(path);
+      this.#fail(id, running, "The file would run when opened and could not be renamed, so it was removed.");
+      return;
+    }
+    this.#held.set(id, heldPath);
+    this.#reserved.add(heldPath);
+    this.context.observer.download("held", GLib.path_get_basename(heldPath), heldPath);
+    const answer = (keep: boolean): void => {
+      if (this.#held.get(id) !== heldPath) return;
+      this.#held.delete(id);
+      this.#reserved.delete(heldPath);
+      if (!keep) {
+        GLib.unlink(heldPath);
+        this.context.observer.download("failed", shown, "discarded");
+        this.#tell(id, { phase: "failed", file: shown, reason: "Discarded." });
+        return;
+      }
+      const kept = this.#moveToFree(heldPath, { ...plain, guard: keptSuffix });
+      if (kept === undefined) {
+        this.context.observer.download("failed", shown, "could not be renamed");
+        this.#tell(id, { phase: "failed", file: shown, reason: "The file could not be given its name; it stays unfinished." });
+        return;
+      }
+      const file = GLib.path_get_basename(kept);
+      this.context.observer.download("saved", file, kept);
+      this.#tell(id, { phase: "saved", file, path: kept });
+    };
+    this.#tell(id, { phase: "held", file: shown, what: danger.what, keep: () => answer(true), discard: () => answer(false) });
+  }
+
+  /**
+   * Moves the file at `path` to the first free name of `name`'s series in its folder, never
+   * over another file; answers the new path, or undefined when it could not be moved.
+   */
+  #moveToFree(path: string, name: SafeName): string | undefined {
     const folder = GLib.path_get_dirname(path);
-    const guarded = { ...name, guard: guardSuffix };
     for (let n = 1; n < 1000; n++) {
-      const file = numberedName(guarded, n);
-      const target = GLib.build_filenamev([folder, file]);
+      const target = GLib.build_filenamev([folder, numberedName(name, n)]);
       if (this.#taken(target)) continue;
       try {
         // https://docs.gtk.org/gio/method.File.move.html: without OVERWRITE it never replaces a file.
         Gio.File.new_for_path(path).move(Gio.File.new_for_path(target), Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, null, null);
       } catch (error: unknown) {
         if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) continue;
-        // The file cannot keep a name that runs: it goes rather than stay so.
         this.context.reportUncaught(error);
-        break;
+        return undefined;
       }
-      running.file = file;
-      running.path = target;
-      return true;
+      return target;
     }
-    GLib.unlink(path);
-    return false;
+    return undefined;
   }
 
   #end(id: number): void {

@@ -200,6 +200,18 @@ describe("who may start a download", () => {
       { name: "a cross-origin frame of that page", page: `${session.suite.origin}/framed?src=${encodeURIComponent(`${other}${go(file("framed.txt"))}`)}`, file: "framed.txt", saved: false },
       { name: "a frame of the landing origin", page: `${session.suite.origin}/framed?src=${encodeURIComponent(go(file("own-frame.txt")))}`, file: "own-frame.txt", saved: false },
       { name: "another origin's page", page: `${other}${go(file("other.txt"))}`, file: "other.txt", saved: false },
+      {
+        name: "a cross-origin frame moving the service's top page",
+        page: `${session.suite.origin}/framed?src=${encodeURIComponent(`${other}/move?target=top&to=${encodeURIComponent(`${session.suite.origin}${file("top-moved.txt")}`)}`)}`,
+        file: "top-moved.txt",
+        saved: false,
+      },
+      {
+        name: "another origin's popup moving its opener, the service's page",
+        page: `${session.suite.origin}/open-window?src=${encodeURIComponent(`${other}/move?target=opener&to=${encodeURIComponent(`${session.suite.origin}${file("opener-moved.txt")}`)}`)}`,
+        file: "opener-moved.txt",
+        saved: false,
+      },
     ];
     for (const c of cases) {
       const since = app.mark();
@@ -211,6 +223,9 @@ describe("who may start a download", () => {
     }
     assert.deepEqual(await readdir(folder), ["scripted.txt"]);
     assert.equal(app.stderr.split("\n").filter((line) => line.startsWith("Porthole: not saving")).length, 1, "a run of refusals is told once");
+    // The popup of the last case goes.
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => s.dialogs.length === 0);
     // A person's click still saves on another origin's page.
     await app.navigate(`${other}/downloads`);
     let since = app.mark();

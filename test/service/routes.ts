@@ -36,6 +36,10 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.play());
       case "/go":
         return send(pages.go(query("to") ?? "/"));
+      case "/move":
+        return send(pages.move(query("target") === "opener" ? "opener" : "top", query("to") ?? "/"));
+      case "/open-window":
+        return send(pages.openWindow(query("src") ?? "/plain"));
       case "/plain":
         return send(pages.plain(query("tag") ?? ""));
       case "/slow": {

@@ -39,7 +39,8 @@ export interface DownloadRequest {
 
 /**
  * The verdict on one download: "admitted"; "unasked" when neither the person nor the
- * service's own page started it (a hidden frame, another origin, a popup of one); "over
+ * service's own page started it (a hidden frame, another origin, a popup of one, a frame or
+ * popup of another origin that moved the service's page); "over
  * limit" beyond `limit` downloads in `windowMs` with no new gesture, "first over limit" for
  * the first such refusal of a burst, the one the notice tells.
  */
@@ -99,7 +100,11 @@ export class DownloadGuard implements DownloadStarts {
    * Whether a person's gesture led to the download (the engine marks the navigation that
    * started it), or the service's own page did: a view on the landing origin, asking from
    * its top frame (by the response's question or, for a link with `download`, which has
-   * none, by the address that asked, sent as the referrer). Takes a turn of the rate limit.
+   * none, by the address that asked, sent as the referrer), on a navigation a page of the
+   * landing origin started. The referrer names that page: a frame of another site that
+   * moves the top, or another site's popup that moves its opener, is sent as the referrer
+   * although the view is the service's. A navigation that sends none (the page's referrer
+   * policy) is not known to be the service's. Takes a turn of the rate limit.
    */
   verdict(request: DownloadRequest): DownloadVerdict {
     const start = request.view === undefined ? undefined : this.#latest(request.view, request.uri);
@@ -107,7 +112,8 @@ export class DownloadGuard implements DownloadStarts {
     const page = request.page.split("#")[0] ?? "";
     const onLanding = this.#landing !== undefined && sameOrigin(originOf(page), this.#landing);
     const topFrame = start?.mainFrame ?? request.referrer === page;
-    if (!byPerson && !(onLanding && topFrame)) return "unasked";
+    const startedByService = request.referrer !== null && this.#landing !== undefined && sameOrigin(originOf(request.referrer), this.#landing);
+    if (!byPerson && !(onLanding && topFrame && startedByService)) return "unasked";
     if (byPerson && this.#presses !== this.#pressesAtLast) {
       this.#pressesAtLast = this.#presses;
       this.#rate.reset();

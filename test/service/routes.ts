@@ -38,6 +38,8 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.go(query("to") ?? "/"));
       case "/move":
         return send(pages.move(query("target") === "opener" ? "opener" : "top", query("to") ?? "/"));
+      case "/print-loop":
+        return send(pages.printLoop());
       case "/open-window":
         return send(pages.openWindow(query("src") ?? "/plain"));
       case "/plain":

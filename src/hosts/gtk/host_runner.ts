@@ -24,6 +24,7 @@ import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { DownloadGuard } from "./rules/download_guard.ts";
+import { PressCount } from "./rules/page_initiative.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
@@ -58,6 +59,8 @@ export class GtkHostRunner implements HostRunner {
   readonly #chrome: AppChrome;
   readonly #frames: FrameScheduler;
   readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000);
+  /** The person's presses, for what a page may do once per press (hand-offs, other origins' prints). */
+  readonly #presses = new PressCount();
   readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
   /** Made once the main loop is idle after the start (see the constructor). */
@@ -83,7 +86,10 @@ export class GtkHostRunner implements HostRunner {
     this.#chrome = new AppChrome(this.#rootNode, () => this.#webViews.shownView());
     this.window.set_child(this.#chrome.overlay);
     this.#frames = new FrameScheduler(this.window, reportUncaught, () => this.#framed());
-    countPresses(this.window, () => this.#downloadGuard.pressed());
+    countPresses(this.window, () => {
+      this.#downloadGuard.pressed();
+      this.#presses.pressed();
+    });
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
@@ -110,6 +116,7 @@ export class GtkHostRunner implements HostRunner {
       downloadStarts: this.#downloadGuard,
       title: () => this.window.get_title() ?? "",
       windowOpened: () => this.#frames.windowOpened(),
+      presses: this.#presses,
       loadNative: () => loadNative(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,

@@ -49,6 +49,14 @@ export function openWindow(src: string): string {
   return page({ title: "Opening" }, `<h1>Opening a window</h1><script>window.open(${JSON.stringify(src).replace(/</g, "\\u003c")}, "_blank");</script>`);
 }
 
+/** A page that calls `print()` every 300 ms, counting its calls in `window.porthole.prints`. */
+export function printLoop(): string {
+  return page(
+    { title: "Printing" },
+    `<h1>Printing again and again</h1><script>window.porthole.prints = 0; setInterval(() => { window.porthole.prints++; print(); }, 300);</script>`,
+  );
+}
+
 /** A page whose own script, as it loads and with no one's click, goes to `to`. */
 export function go(to: string): string {
   return page({ title: "Going on" }, `<h1>Going on</h1><script>location.href = ${JSON.stringify(to).replace(/</g, "\\u003c")};</script>`);

@@ -32,6 +32,8 @@ export interface HookupsContext {
   title(): string;
   /** A policy decision reached the view's handler (each one holds native memory until collected). */
   decisionMade(): void;
+  /** Whether the page's `print()` in `view` is refused (no dialog shows). */
+  printRefused(view: WebKit.WebView): boolean;
   /** The view's address changed: one more for the collection after a burst. */
   addressChanged(): void;
   /** The host's native part; undefined when it did not load. */
@@ -105,6 +107,9 @@ export class WebViewHookups {
       view.connect("permission-request", (_view, request) => gate.permissionRequested(request)),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.create.html
       view.connect("create", (_view, action) => context.openWindow(this, action)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
+      // TRUE stops it before the engine's own handler shows the print dialog.
+      view.connect("print", () => context.printRefused(view)),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.context-menu.html
       // TRUE answers it as handled, so that no menu shows.
       view.connect("context-menu", () => record.contextMenu === false),

@@ -15,6 +15,8 @@ export interface AppConfig {
   /** Absolute paths of the SVG files. */
   readonly icon: string;
   readonly symbolicIcon: string;
+  /** The service's own app schemes. */
+  readonly appSchemes: readonly string[];
   /** The app's version, from package.json. */
   readonly version: string;
   /** What the build tells but does not refuse (a landing host that mixes scripts). */

@@ -187,6 +187,19 @@ function checkCategories(field, source, value) {
   return [...new Set(value)];
 }
 
+/** Schemes, as a list or (from the environment) comma-separated; "" or missing for none. */
+function checkAppSchemes(field, source, value) {
+  const list = typeof value === "string" ? value.split(",").map((s) => s.trim()).filter((s) => s !== "") : value;
+  if (!Array.isArray(list)) throw fail(field, source, `must be a list of URL schemes, such as ["chat-app"].`);
+  for (const scheme of list) {
+    if (typeof scheme !== "string" || !/^[a-z][a-z0-9+.-]*$/.test(scheme)) throw fail(field, source, `${JSON.stringify(scheme)} is not a URL scheme in lower case.`);
+    if (["http", "https", "file", "data", "javascript", "about", "chrome", "blob"].includes(scheme)) {
+      throw fail(field, source, `${scheme} is no app scheme of the service's own.`);
+    }
+  }
+  return [...new Set(list)];
+}
+
 /** An SVG file, relative to the config file; "" for Porthole's own icon. */
 function iconFile(fallback) {
   return (field, source, value, baseDir) => {
@@ -223,6 +236,8 @@ const FIELDS = {
   /** Default: Porthole's own icons. */
   icon: { optional: true, check: iconFile(defaultIcons.icon) },
   symbolicIcon: { optional: true, check: iconFile(defaultIcons.symbolicIcon) },
+  /** The service's own app schemes: links to them go to their apps after a click without a question. Default: none. */
+  appSchemes: { env: "PORTHOLE_APP_SCHEMES", optional: true, check: checkAppSchemes },
 };
 
 function packageVersion() {

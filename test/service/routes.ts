@@ -83,6 +83,8 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.popupNext(query("n") ?? ""));
       case "/permissions":
         return send(pages.permissions());
+      case "/unusual-links":
+        return send(pages.unusualLinks());
       case "/local-links":
         return send(pages.localLinks());
       case "/ask":

@@ -174,6 +174,7 @@ function state(host: ProbeAccess, inspection: Inspection): AppState {
     spinnerShown: inspection.spinnerShown(),
     accessibility: inspection.accessibility(),
     notice: host.notice(),
+    prompt: host.prompt(),
     find: host.findState(),
     windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
     strips: inspection.strips(),

@@ -124,6 +124,15 @@ export interface NoticeState {
   readonly choices: readonly { readonly label: string; readonly box: Rect }[];
 }
 
+/** The notice of what the app did with a page's link: a message, or a question with its buttons. */
+export interface PromptState {
+  readonly shown: boolean;
+  /** null while it is hidden. */
+  readonly text: string | null;
+  /** The question's buttons ("Open", "Cancel"), in order; none for a message. */
+  readonly choices: readonly { readonly label: string; readonly box: Rect }[];
+}
+
 /** The find bar. */
 export interface FindState {
   readonly shown: boolean;
@@ -168,6 +177,8 @@ export interface AppState {
   /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
   readonly renderer: string | null;
   readonly notice: NoticeState;
+  /** The notice of links refused or asked about. */
+  readonly prompt: PromptState;
   readonly find: FindState;
   /** The classes of the app's toplevel windows ("Gtk_ApplicationWindow", a print dialog's, ...). */
   readonly windows: readonly string[];

@@ -6,7 +6,7 @@ import type { HostRunner } from "../../platform/host.ts";
 import { Gio, GLib, Gtk } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
 import { deepLinkOf, positionalArguments } from "./rules/deep_links.ts";
-import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
+import { applicationId, appSchemes, commandLine, trustedCertificate } from "./host_config.ts";
 import { GivenAddresses } from "./given_addresses.ts";
 import { GtkHostRunner } from "./host_runner.ts";
 import { quitOnSignals } from "./quit_on_signals.ts";
@@ -93,6 +93,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       observer: options.observer ?? silentObserver,
       probe: options.probe ?? noProbeHooks,
       deepLinks,
+      appSchemes,
     });
     // The entry routine runs up to its first wait before the window maps, so a full-screen
     // request it makes applies from the first frame. The host shows the window once the

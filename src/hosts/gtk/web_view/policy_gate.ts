@@ -12,6 +12,7 @@ import { GLib, WebKit } from "../gi.ts";
 import type { NativePart } from "../native.ts";
 import type { HostObserver } from "../observer.ts";
 import type { AddressCache } from "./address_cache.ts";
+import type { HandOffSources } from "./hand_off_sources.ts";
 import type { LatestHandlers } from "./latest_handlers.ts";
 import type { LoadStartReporter } from "./load_start_reporter.ts";
 import { settleNavigation } from "./navigation_decision.ts";
@@ -32,6 +33,8 @@ export interface PolicyGateContext {
   readonly starts: LoadStartReporter;
   /** Where the navigations are told, to trace downloads to their start. */
   readonly downloadStarts: DownloadStarts;
+  /** Where the navigations are told, to tell which origin asked for a hand-off. */
+  readonly handOffSources: Pick<HandOffSources, "asked">;
   readonly notifications: DesktopNotifications;
   /** The host's native part; undefined when it did not load. */
   readonly native: NativePart | undefined;
@@ -87,6 +90,8 @@ export class PolicyGate {
       this.context.starts.navigationAsked(uri);
       this.context.downloadStarts.navigationAsked(view, uri, byPerson);
     }
+    const address = addresses.of(uri);
+    if (address !== undefined && address.scheme !== "http" && address.scheme !== "https") this.context.handOffSources.asked(address.text, view);
     const current = () => addresses.of(view.get_uri());
     const drop = (): void => {
       navigation.ignore();

@@ -14,7 +14,7 @@ import { LatestHandlers } from "./latest_handlers.ts";
 import { LoadReporting } from "./load_reporting.ts";
 import type { DownloadStarts } from "../rules/download_guard.ts";
 import type { DesktopNotifications } from "./notifications.ts";
-import { PolicyGate } from "./policy_gate.ts";
+import { PolicyGate, type PolicyGateContext } from "./policy_gate.ts";
 import { TrustRenewal, type TrustAgain } from "./trust_renewal.ts";
 import { WebKitViewHandle } from "./web_view_handle.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
@@ -28,6 +28,8 @@ export interface HookupsContext {
   readonly notifications: DesktopNotifications;
   /** Where the navigations are told, to trace downloads to their start. */
   readonly downloadStarts: DownloadStarts;
+  /** Where the navigations are told, to tell which origin asked for a hand-off. */
+  readonly handOffSources: PolicyGateContext["handOffSources"];
   /** The service's title, for the error page. */
   title(): string;
   /** A policy decision reached the view's handler (each one holds native memory until collected). */
@@ -83,7 +85,7 @@ export class WebViewHookups {
     const shared = { view, name, record, observer, program: this.#program, addresses: this.addresses };
     this.#loads = new LoadReporting({ ...shared, errorPage: this.#errorPage, watch: this.#watch, addressChanged: () => context.addressChanged() });
     const starts = this.#loads.starts;
-    this.#gate = new PolicyGate({ ...shared, questions: this.questions, starts, downloadStarts: context.downloadStarts, notifications: context.notifications, native, decisionMade: () => context.decisionMade() });
+    this.#gate = new PolicyGate({ ...shared, questions: this.questions, starts, downloadStarts: context.downloadStarts, handOffSources: context.handOffSources, notifications: context.notifications, native, decisionMade: () => context.decisionMade() });
     const trustAgain = context.trustAgain;
     const hostOf = (uri: string): string => this.addresses.of(uri)?.host ?? "";
     this.#trust = trustAgain === undefined ? undefined : new TrustRenewal({ view, name, hostOf, retrying: (uri) => starts.failed(uri) }, trustAgain);

@@ -30,6 +30,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly notifications: DesktopNotifications;
   /** Where the page views and the engine's questions are told, to trace downloads to their start. */
   readonly downloadStarts: DownloadStarts;
+  /** Where the navigations are told, to tell which origin asked for a hand-off. */
+  readonly handOffSources: HookupsContext["handOffSources"];
   /** The service's title, for the error page. */
   title(): string;
   /** Told of each WebKit view made. */
@@ -92,6 +94,7 @@ export class WebKitWebViews implements WebViewComponent {
       openWindow: (opener, action) => this.#openWindow(opener, action),
       notifications: config.notifications,
       downloadStarts: config.downloadStarts,
+      handOffSources: config.handOffSources,
       title: () => config.title(),
       decisionMade: () => this.#decisions.decided(),
       printRefused: (view) => !printShows(view.get_uri() ?? "", originOf(config.landingUrl), this.#prints),

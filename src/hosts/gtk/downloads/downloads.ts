@@ -9,8 +9,9 @@ import { Gio, GLib, WebKit } from "../gi.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
 import type { HostObserver } from "../observer.ts";
 import type { DownloadGuard, DownloadVerdict } from "../rules/download_guard.ts";
-import { dangerOf, type Danger } from "../rules/dangerous_files.ts";
-import { downloadsFolder, freeName, heldSuffix, keptSuffix, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
+import type { Danger } from "../rules/dangerous_files.ts";
+import { downloadsFolder, freeName, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
+import { dangerByContent, HeldFiles } from "./held_files.ts";
 
 /** Gio's content types: https://docs.gtk.org/gio/func.content_type_guess.html */
 const gioContentTypes: ContentTypes = {
@@ -18,9 +19,6 @@ const gioContentTypes: ContentTypes = {
   isA: (type, supertype) => Gio.content_type_is_a(type, supertype),
   canBeExecutable: (type) => Gio.content_type_can_be_executable(type),
 };
-
-/** How much of a file's start Gio is given to type it by; its magic rules look at less. */
-const SNIFF_BYTES = 4096;
 
 /** Where one download stands, as the notice shows it. */
 export type DownloadState =
@@ -73,13 +71,21 @@ export class Downloads {
   readonly #running = new Map<number, Running>();
   /** Paths chosen for downloads still running: their files may not exist yet. */
   readonly #reserved = new Set<string>();
-  /** The dangerous files waiting for the person, by download id: their paths. */
-  readonly #held = new Map<number, string>();
+  /** The dangerous files waiting for the person. */
+  readonly #held: HeldFiles;
   /** Whether the last download was refused as unasked: a run of them is reported once. */
   #refusingUnasked = false;
   #nextId = 1;
 
-  constructor(private readonly context: DownloadsContext) {}
+  constructor(private readonly context: DownloadsContext) {
+    this.#held = new HeldFiles({
+      observer: context.observer,
+      tell: (id, state) => this.#tell(id, state),
+      taken: (path) => this.#taken(path),
+      reserved: this.#reserved,
+      reportUncaught: (error) => context.reportUncaught(error),
+    });
+  }
 
   /** Takes the downloads `session` starts; the app has one session, made with its first web view. */
   watch(session: WebKit.NetworkSession): void {
@@ -101,9 +107,7 @@ export class Downloads {
       running.download.cancel();
       if (running.created && running.path !== undefined) GLib.unlink(running.path);
     }
-    // Not kept without the person: what waits for an answer goes.
-    for (const path of this.#held.values()) GLib.unlink(path);
-    this.#held.clear();
+    this.#held.dispose();
   }
 
   #started(download: WebKit.Download): void {
@@ -228,90 +232,22 @@ export class Downloads {
     this.#end(id);
   }
 
-  /**
-   * What the whole file is when it is dangerous: by its name, as it was chosen, or by its
-   * first bytes once it is whole (a desktop entry served as "notes", a Windows program as
-   * "report"), which Gio types it by when its name says nothing.
-   */
+  /** What the whole file is when it is dangerous: by its name, as it was chosen, or by its first bytes. */
   #dangerOf(running: Running): Danger | undefined {
     const { name, path } = running;
     if (name === undefined || path === undefined) return undefined;
-    if (name.danger !== undefined) return name.danger;
-    try {
-      // https://docs.gtk.org/gio/method.File.read.html
-      const stream = Gio.File.new_for_path(path).read(null);
-      const firstBytes = stream.read_bytes(SNIFF_BYTES, null).toArray();
-      stream.close(null);
-      return dangerOf(running.file, gioContentTypes, firstBytes);
-    } catch (error: unknown) {
-      this.context.reportUncaught(error);
-      // Unread, it is not taken for harmless.
-      return { kind: "program", what: "a file that could not be read" };
-    }
+    return name.danger ?? dangerByContent(path, running.file, gioContentTypes, (error) => this.context.reportUncaught(error));
   }
 
-  /**
-   * Holds a dangerous file under its unfinished name until the person answers: "Keep" gives it
-   * its kept name, "Discard" removes it. A file that cannot take the unfinished name goes.
-   */
+  /** Holds a dangerous file for the person; one that cannot take its unfinished name goes. */
   #hold(id: number, running: Running, danger: Danger): void {
     const { name, path } = running;
     if (name === undefined || path === undefined) return;
-    const plain = { ...name, guard: "" as const };
-    const shown = numberedName(plain, 1);
-    const heldPath = name.guard === heldSuffix ? path : this.#moveToFree(path, { ...name, guard: heldSuffix });
     this.#end(id);
-    if (heldPath === undefined) {
+    if (!this.#held.hold(id, path, name, danger)) {
       GLib.unlink(path);
       this.#fail(id, running, "The file would run when opened and could not be renamed, so it was removed.");
-      return;
     }
-    this.#held.set(id, heldPath);
-    this.#reserved.add(heldPath);
-    this.context.observer.download("held", GLib.path_get_basename(heldPath), heldPath);
-    const answer = (keep: boolean): void => {
-      if (this.#held.get(id) !== heldPath) return;
-      this.#held.delete(id);
-      this.#reserved.delete(heldPath);
-      if (!keep) {
-        GLib.unlink(heldPath);
-        this.context.observer.download("failed", shown, "discarded");
-        this.#tell(id, { phase: "failed", file: shown, reason: "Discarded." });
-        return;
-      }
-      const kept = this.#moveToFree(heldPath, { ...plain, guard: keptSuffix });
-      if (kept === undefined) {
-        this.context.observer.download("failed", shown, "could not be renamed");
-        this.#tell(id, { phase: "failed", file: shown, reason: "The file could not be given its name; it stays unfinished." });
-        return;
-      }
-      const file = GLib.path_get_basename(kept);
-      this.context.observer.download("saved", file, kept);
-      this.#tell(id, { phase: "saved", file, path: kept });
-    };
-    this.#tell(id, { phase: "held", file: shown, what: danger.what, keep: () => answer(true), discard: () => answer(false) });
-  }
-
-  /**
-   * Moves the file at `path` to the first free name of `name`'s series in its folder, never
-   * over another file; answers the new path, or undefined when it could not be moved.
-   */
-  #moveToFree(path: string, name: SafeName): string | undefined {
-    const folder = GLib.path_get_dirname(path);
-    for (let n = 1; n < 1000; n++) {
-      const target = GLib.build_filenamev([folder, numberedName(name, n)]);
-      if (this.#taken(target)) continue;
-      try {
-        // https://docs.gtk.org/gio/method.File.move.html: without OVERWRITE it never replaces a file.
-        Gio.File.new_for_path(path).move(Gio.File.new_for_path(target), Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, null, null);
-      } catch (error: unknown) {
-        if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) continue;
-        this.context.reportUncaught(error);
-        return undefined;
-      }
-      return target;
-    }
-    return undefined;
   }
 
   #end(id: number): void {

@@ -6,6 +6,7 @@ import { burstSize, handoff, localFileLinks } from "../service/pages.ts";
 import type { App, ProbeEvent } from "../../harness/app.ts";
 import { defaultApps, recorder } from "../../harness/profile.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
+import { answerPrompt } from "../../harness/prompt.ts";
 import { fileSession } from "../../harness/session.ts";
 import { sharedApp } from "../../harness/shared_app.ts";
 
@@ -24,12 +25,8 @@ async function openLinks(): Promise<App> {
 }
 
 /** Waits for the notice's question that `text` matches and presses its `choice`. */
-async function answer(app: App, choice: "Open" | "Cancel", text: RegExp): Promise<void> {
-  const { prompt } = await app.stateUntil((s) => s.prompt.choices.length === 2 && text.test(s.prompt.text ?? ""));
-  assert.deepEqual(prompt.choices.map((c) => c.label), ["Open", "Cancel"]);
-  const box = prompt.choices.find((c) => c.label === choice)!.box;
-  await session.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await app.stateUntil((s) => !s.prompt.shown);
+function answer(app: App, choice: "Open" | "Cancel", text: RegExp): Promise<void> {
+  return answerPrompt(app, session.mouse, choice, text);
 }
 
 async function openPopup(app: App): Promise<string> {

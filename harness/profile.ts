@@ -22,6 +22,8 @@ export interface StandIn {
   readonly name: string;
   /** The schemes it is the default app for. */
   readonly schemes: readonly string[];
+  /** The content types of files it is the default app for ("application/x-ms-dos-executable"). Default: none. */
+  readonly types?: readonly string[];
   /** The entry's `Categories=` value, e.g. "Network;WebBrowser;". Default: none. */
   readonly categories?: string;
   /**
@@ -113,7 +115,7 @@ function desktopEntry(app: StandIn, log: string): string {
     "Type=Application",
     `Name=Stand-in ${app.name}`,
     `Exec=${exec} %u`,
-    `MimeType=${app.schemes.map((s) => `x-scheme-handler/${s};`).join("")}`,
+    `MimeType=${[...app.schemes.map((s) => `x-scheme-handler/${s}`), ...(app.types ?? [])].map((t) => `${t};`).join("")}`,
     ...(app.categories === undefined ? [] : [`Categories=${app.categories}`]),
     "NoDisplay=true",
     "",
@@ -142,6 +144,7 @@ export async function makeProfile(options: ProfileOptions = {}): Promise<Profile
     const id = `porthole-stand-in-${app.name}.desktop`;
     await writeFile(join(appsDir, id), desktopEntry(app, log));
     for (const scheme of app.schemes) defaults.push(`x-scheme-handler/${scheme}=${id}`);
+    for (const type of app.types ?? []) defaults.push(`${type}=${id}`);
   }
   await writeFile(join(config, "mimeapps.list"), `[Default Applications]\n${defaults.join("\n")}\n`);
   if (options.downloadDir !== undefined) await writeFile(join(config, "user-dirs.dirs"), `XDG_DOWNLOAD_DIR="$HOME/${options.downloadDir}"\n`);

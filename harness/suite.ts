@@ -40,6 +40,8 @@ async function buildTestApp(
     env: {
       ...process.env,
       PORTHOLE_LANDING_URL: service.landingUrl,
+      // The test app's scheme stands for the service's own app.
+      PORTHOLE_APP_SCHEMES: "porthole-test",
       PORTHOLE_TRUST_CERT: service.certPath,
       PORTHOLE_TRUST_HOST: service.host,
     },

@@ -29,6 +29,8 @@ export interface AppConfig {
   /** The builder's files, read. */
   readonly userStyles: readonly { readonly file: string; readonly source: string }[];
   readonly userScripts: readonly { readonly file: string; readonly source: string; readonly at: "start" | "end" }[];
+  /** The service's own app schemes. */
+  readonly appSchemes: readonly string[];
   /** The app's version, from package.json. */
   readonly version: string;
   /** What the build tells but does not refuse (a landing host that mixes scripts). */

@@ -188,6 +188,19 @@ function checkCategories(field, source, value) {
   return [...new Set(value)];
 }
 
+/** Schemes, as a list or (from the environment) comma-separated; "" or missing for none. */
+function checkAppSchemes(field, source, value) {
+  const list = typeof value === "string" ? value.split(",").map((s) => s.trim()).filter((s) => s !== "") : value;
+  if (!Array.isArray(list)) throw fail(field, source, `must be a list of URL schemes, such as ["chat-app"].`);
+  for (const scheme of list) {
+    if (typeof scheme !== "string" || !/^[a-z][a-z0-9+.-]*$/.test(scheme)) throw fail(field, source, `${JSON.stringify(scheme)} is not a URL scheme in lower case.`);
+    if (["http", "https", "file", "data", "javascript", "about", "chrome", "blob"].includes(scheme)) {
+      throw fail(field, source, `${scheme} is no app scheme of the service's own.`);
+    }
+  }
+  return [...new Set(list)];
+}
+
 /** The smallest PNG icon taken, in pixels: an app grid shows icons at 48 and more. */
 const MIN_PNG_ICON = 48;
 
@@ -247,6 +260,8 @@ const FIELDS = {
   icon: { optional: true, check: iconFile(defaultIcons.icon, { png: true }) },
   symbolicIcon: { optional: true, check: iconFile(defaultIcons.symbolicIcon) },
   ...serviceFields({ fail, oneLine }),
+  /** The service's own app schemes: links to them go to their apps after a click without a question. Default: none. */
+  appSchemes: { env: "PORTHOLE_APP_SCHEMES", optional: true, check: checkAppSchemes },
 };
 
 function packageVersion() {

@@ -3,7 +3,8 @@
 // The constants of src/app/build_config.ts, src/hosts/gtk/host_config.ts and
 // src/hosts/gtk/service_config.ts come from
 // porthole.config.json (scripts/app_config.mjs checks it), some overridable from the
-// environment at build time: PORTHOLE_LANDING_URL, PORTHOLE_TITLE, PORTHOLE_APP_ID;
+// environment at build time: PORTHOLE_LANDING_URL, PORTHOLE_TITLE, PORTHOLE_APP_ID,
+// PORTHOLE_APP_SCHEMES (comma-separated);
 // the desktop files made from it go to share/ next to the bundle (scripts/desktop_files.mjs),
 // and the host's native part (scripts/native.mjs) to native/ next to it.
 // test and demo builds may also trust one certificate for one host:
@@ -75,6 +76,7 @@ function constantsPlugin(constants, nativeDir) {
         loader: "ts",
         contents:
           `export const applicationId = ${js(constants.applicationId)};\n` +
+          `export const appSchemes = ${js(constants.appSchemes)};\n` +
           `export const commandLine = ${js({ name: constants.command, version: constants.version, summary: constants.summary })};\n` +
           `export const trustedCertificate = ${constants.trust === undefined ? "undefined" : js(constants.trust)};\n` +
           `export const nativeDir = ${js(nativeDir)};\n`,

@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { handoff } from "../service/pages.ts";
 import type { App } from "../../harness/app.ts";
+import { answerPrompt } from "../../harness/prompt.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -106,6 +107,8 @@ describe("bad input", () => {
     const page = `${session.suite.origin}/links`;
     const since = app.mark();
     await session.click(app, "#broken");
+    // No page's usual companion: the person is asked first.
+    await answerPrompt(app, session.mouse, "Open", /^Open in Stand-in porthole-broken\? porthole-broken:anything$/);
     const check = await app.waitFor(
       (e) => e.event === "navigation" && e.uri === handoff.broken,
       { since, what: "the check of the broken handler's address" },

@@ -26,7 +26,14 @@ after(async () => {
 });
 
 const tagged = (name: string): string => `${session.suite.origin}/plain?tag=${name}-${randomUUID()}`;
-const refusals = (): string[] => [`${session.suite.otherOrigin}/plain?tag=elsewhere`, session.suite.origin.replace("https:", "http:") + "/plain", "file:///etc/passwd"];
+const refusals = (): string[] => [
+  `${session.suite.otherOrigin}/plain?tag=elsewhere`,
+  session.suite.origin.replace("https:", "http:") + "/plain",
+  "file:///etc/passwd",
+  session.suite.origin.replace("https://", "https://attacker:secret@") + "/plain?tag=signed-in",
+];
+/** The one line of a refusal: another origin's, or one that carries credentials. */
+const refusalLine = /^[^\n]* (is not an address of https:\/\/[^\n]*; only its https addresses open here|an address with a user name or password is not opened; [^\n]*)\.$/;
 
 describe("the launcher", () => {
   test("--help and --version work without a display; a plain start without one says what is missing", () => {
@@ -60,8 +67,8 @@ describe("deep links", () => {
     for (const address of refusals()) {
       const ended = await session.run([address], { profile: app.profile });
       assert.equal(ended.code, 1, address);
-      assert.match(ended.stderr.trim(), /^[^\n]* is not an address of https:\/\/[^\n]*; only its https addresses open here\.$/, address);
-      assert.ok(ended.stderr.includes(JSON.stringify(address)), ended.stderr);
+      assert.match(ended.stderr.trim(), refusalLine, address);
+      if (!address.includes("@")) assert.ok(ended.stderr.includes(JSON.stringify(address)), ended.stderr);
     }
   });
 
@@ -88,7 +95,7 @@ describe("deep links", () => {
     for (const address of refusals()) {
       const refused = await session.run([address], { profile: app.profile, env });
       assert.equal(refused.code, 1, address);
-      assert.match(refused.stderr, /is not an address of/);
+      assert.match(refused.stderr.trim(), refusalLine, address);
     }
     await app.idle();
     assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" || e.event === "navigation"), [], "the running app did not move");

@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
@@ -74,57 +74,119 @@ describe("where downloads land", () => {
 describe("names of downloaded files", () => {
   test("names from the server are saved without paths, hidden dots or runnable endings; a taken name gets a number", async () => {
     const app = await openDownloads(session);
-    const cases: [string, string][] = [
-      [".profile", "profile"],
-      ["../../.bashrc", "bashrc"],
-      ["..\\..\\evil.txt", "evil.txt"],
-      ["launcher.desktop", "launcher.desktop.download"],
-      ["install.sh", "install.sh.download"],
-      ["same.txt", "same.txt"],
-      ["same.txt", "same (2).txt"],
-      ["install.sh", "install (2).sh.download"],
+    const cases: [string, string, "saved" | "held"][] = [
+      [".profile", "profile", "saved"],
+      ["../../.bashrc", "bashrc", "saved"],
+      ["..\\..\\evil.txt", "evil.txt", "saved"],
+      ["launcher.desktop", "launcher.desktop.download.part", "held"],
+      ["install.sh", "install.sh.download.part", "held"],
+      ["same.txt", "same.txt", "saved"],
+      ["same.txt", "same (2).txt", "saved"],
+      ["install.sh", "install (2).sh.download.part", "held"],
     ];
     const folder = join(home(app), "Downloads");
-    for (const [served, file] of cases) {
+    for (const [served, file, phase] of cases) {
       const saved = await downloadNamed(app, served);
-      assert.deepEqual(saved, { event: "download", phase: "saved", file, path: join(folder, file) }, served);
+      assert.deepEqual(saved, { event: "download", phase, file, path: join(folder, file) }, served);
       assert.equal(await readFile(join(folder, file), "utf8"), downloadBody(served), `${file} holds what was served as ${served}`);
     }
     assert.deepEqual((await readdir(folder)).sort(), [...new Set(cases.map(([, file]) => file))].sort());
     assert.deepEqual(await readdir(home(app)), ["Downloads"]);
     await app.quit();
   });
+});
 
-  test("whatever the desktop would run or launch, by its name or by its first bytes, is saved under a name that does not", async () => {
-    const app = await openDownloads(session);
+/** Gio's program types, each with a stand-in app that records what it is given. */
+const programTypes = [
+  "application/x-ms-dos-executable",
+  "application/x-msi",
+  "application/x-java-jnlp-file",
+  "application/x-java-archive",
+  "application/vnd.debian.binary-package",
+  "application/x-rpm",
+  "application/vnd.flatpak.ref",
+  "application/vnd.appimage",
+  "application/x-desktop",
+  "application/x-shellscript",
+  "text/x-python3",
+  "application/x-executable",
+  "application/x-sharedlib",
+];
+
+/** Opens `path` as a file manager's double-click does, in `app`'s profile; answers gio's exit status. */
+async function gioOpen(app: App, path: string): Promise<number> {
+  const env = { ...process.env, ...app.profile.env };
+  return promisify(execFile)("gio", ["open", path], { env, timeout: 15_000 }).then(
+    () => 0,
+    (error: { code?: number }) => error.code ?? -1,
+  );
+}
+
+describe("dangerous downloads", () => {
+  test("a program, script, launcher, installer package or loader is held until the person keeps it, and no saved file runs when the desktop opens it", async () => {
+    // No app for file: addresses here: gio would hand every file to it by its scheme.
+    const apps = programTypes.map((type, i) => ({ name: `program-${i}`, schemes: [], types: [type] }));
+    const app = await openDownloads(session, { profileOptions: { apps } });
     const folder = join(home(app), "Downloads");
     const entry = "[Desktop Entry]\nType=Application\nName=Planted\nExec=sh -c true\n";
-    const desktopEntry = `&type=application/x-desktop&body=${encodeURIComponent(entry)}`;
-    const long = `${"n".repeat(246)}.txt`;
-    // served name, query, saved name, Gio's type of the saved file
-    const cases: [string, string, string, string][] = [
-      ["x.kdelnk", desktopEntry, "x.kdelnk.download", "text/plain"],
-      ["ignored", `&nameless=1${desktopEntry}`, "file.kdelnk.download", "text/plain"],
-      ["start.jnlp", "", "start.jnlp.download", "text/plain"],
-      ["tool.py3", `&body=${encodeURIComponent("#!/usr/bin/python3\nprint(1)\n")}`, "tool.py3.download", "text/x-python3"],
-      // Typed by its first bytes: the name changes, Gio's type does not, and with no run
-      // permission the desktop opens it as text.
-      ["notes", `&body=${encodeURIComponent("#!/bin/sh\necho planted\n")}`, "notes.download", "application/x-shellscript"],
-      ["report.txt", `&body=${encodeURIComponent(entry)}`, "report.txt", "text/plain"],
-      [long, "", `${"n".repeat(223)}.txt`, "text/plain"],
+    const body = (text: string) => `&body=${encodeURIComponent(text)}`;
+    // served name, query, what the notice calls it, the answer, the kept name
+    const cases: [string, string, string, "Keep" | "Discard" | undefined, string][] = [
+      ["a.exe", body("MZ\x90\x00\x03\x00\x00\x00"), "a Windows program", "Keep", "a.exe.download.txt"],
+      ["report", body("MZ\x90\x00\x03\x00\x00\x00"), "a Windows program", "Keep", "report.download.txt"],
+      ["start.jnlp", body('<?xml version="1.0"?>\n<jnlp codebase="https://x.test/"><application-desc/></jnlp>\n'), "a Java launch file", "Keep", "start.jnlp.download.txt"],
+      ["tool.jar", body("PK\x03\x04"), "a Java program", "Discard", ""],
+      ["pkg.deb", body("!<arch>\ndebian-binary   "), "a Debian package", "Keep", "pkg.deb.download.txt"],
+      ["pkg.rpm", "", "an RPM package", "Discard", ""],
+      ["app.flatpakref", body("[Flatpak Ref]\nUrl=https://x.test/repo\nName=org.x.App\n"), "a Flatpak reference", "Keep", "app.flatpakref.download.txt"],
+      ["tool.AppImage", body("\x7fELF\x02\x01\x01"), "an AppImage program", "Keep", "tool.AppImage.download.txt"],
+      ["x.kdelnk", `&type=application/x-desktop${body(entry)}`, "a desktop launcher", "Keep", "x.kdelnk.download.txt"],
+      ["ignored", `&nameless=1&type=application/x-desktop${body(entry)}`, "a desktop launcher", undefined, ""],
+      ["notes", body("#!/bin/sh\necho planted\n"), "a script", "Keep", "notes.download.txt"],
+      ["tool.py3", body("#!/usr/bin/python3\nprint(1)\n"), "a script", undefined, ""],
+      ["setup.bat", body("@echo off\r\n"), "a Windows script", "Keep", "setup.bat.download.txt"],
     ];
-    for (const [served, query, file, type] of cases) {
-      const saved = await downloadNamed(app, served, query);
-      assert.deepEqual(saved, { event: "download", phase: "saved", file, path: join(folder, file) }, served);
-      assert.equal(await contentType(join(folder, file)), type, file);
+    const left: string[] = [];
+    for (const [served, query, what, answer, kept] of cases) {
+      const held = await downloadNamed(app, served, query);
+      assert.equal(held.phase, "held", served);
+      if (held.phase !== "held") continue;
+      assert.match(held.file, /\.download\.part$/, served);
+      assert.equal(held.path, join(folder, held.file));
+      const { notice } = await app.stateUntil((s) => s.notice.choices.length === 2 && s.notice.texts[0] === held.file.replace(/\.download\.part$/, ""));
+      assert.deepEqual(notice.choices.map((c) => c.label), ["Keep", "Discard"], served);
+      assert.match(notice.texts[1] ?? "", new RegExp(`this is ${what}, which could run`), served);
+      if (answer === undefined) {
+        left.push(held.file);
+        continue;
+      }
+      const box = notice.choices.find((c) => c.label === answer)!.box;
+      const since = app.mark();
+      await session.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const end = await ended(app, since, `${answer} ${served}`);
+      if (answer === "Keep") assert.deepEqual(end, { event: "download", phase: "saved", file: kept, path: join(folder, kept) }, served);
+      else assert.deepEqual(end, { event: "download", phase: "failed", file: held.file.replace(/\.download\.part$/, ""), reason: "discarded" }, served);
     }
-    assert.deepEqual((await readdir(folder)).sort(), cases.map(([, , file]) => file).sort());
+    const saved = (await readdir(folder)).sort();
+    const keptFiles = cases.flatMap(([, , , answer, kept]) => (answer === "Keep" ? [kept] : []));
+    assert.deepEqual(saved, [...keptFiles, ...left].sort());
+    // What the desktop does with each on a double-click: a held file is an unfinished
+    // download, a kept one plain text, by their names alone; no program's app is started.
+    for (const file of saved) {
+      assert.equal(await contentType(join(folder, file)), file.endsWith(".part") ? "application/x-partial-download" : "text/plain", file);
+      await gioOpen(app, join(folder, file));
+      assert.equal((await stat(join(folder, file))).mode & 0o111, 0, `${file} has no run permission`);
+    }
+    assert.deepEqual(await app.profile.handled(), [], "no program's app was given a file");
     // Each followed link turned into a download: the page stays, with no load left showing.
     const state = await app.stateUntil((s) => !s.progress.shown);
     assert.equal(state.mainUri, `${session.suite.origin}/downloads`);
     await app.quit();
+    // Not kept without the person: what still waited for an answer has gone.
+    assert.deepEqual((await readdir(folder)).sort(), keptFiles.sort());
   });
 });
+
 
 describe("who may start a download", () => {
   test("a person's click, or the service's own page; not a frame of another origin, nor another origin's page", async () => {
@@ -138,6 +200,18 @@ describe("who may start a download", () => {
       { name: "a cross-origin frame of that page", page: `${session.suite.origin}/framed?src=${encodeURIComponent(`${other}${go(file("framed.txt"))}`)}`, file: "framed.txt", saved: false },
       { name: "a frame of the landing origin", page: `${session.suite.origin}/framed?src=${encodeURIComponent(go(file("own-frame.txt")))}`, file: "own-frame.txt", saved: false },
       { name: "another origin's page", page: `${other}${go(file("other.txt"))}`, file: "other.txt", saved: false },
+      {
+        name: "a cross-origin frame moving the service's top page",
+        page: `${session.suite.origin}/framed?src=${encodeURIComponent(`${other}/move?target=top&to=${encodeURIComponent(`${session.suite.origin}${file("top-moved.txt")}`)}`)}`,
+        file: "top-moved.txt",
+        saved: false,
+      },
+      {
+        name: "another origin's popup moving its opener, the service's page",
+        page: `${session.suite.origin}/open-window?src=${encodeURIComponent(`${other}/move?target=opener&to=${encodeURIComponent(`${session.suite.origin}${file("opener-moved.txt")}`)}`)}`,
+        file: "opener-moved.txt",
+        saved: false,
+      },
     ];
     for (const c of cases) {
       const since = app.mark();
@@ -149,6 +223,9 @@ describe("who may start a download", () => {
     }
     assert.deepEqual(await readdir(folder), ["scripted.txt"]);
     assert.equal(app.stderr.split("\n").filter((line) => line.startsWith("Porthole: not saving")).length, 1, "a run of refusals is told once");
+    // The popup of the last case goes.
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => s.dialogs.length === 0);
     // A person's click still saves on another origin's page.
     await app.navigate(`${other}/downloads`);
     let since = app.mark();

@@ -6,6 +6,7 @@ import { burstSize, handoff, localFileLinks } from "../service/pages.ts";
 import type { App, ProbeEvent } from "../../harness/app.ts";
 import { defaultApps, recorder } from "../../harness/profile.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
+import { answerPrompt } from "../../harness/prompt.ts";
 import { fileSession } from "../../harness/session.ts";
 import { sharedApp } from "../../harness/shared_app.ts";
 
@@ -21,6 +22,11 @@ async function openLinks(): Promise<App> {
   await app.waitForLoad(session.suite.landingUrl);
   await app.navigate(`${session.suite.origin}/links`);
   return app;
+}
+
+/** Waits for the notice's question that `text` matches and presses its `choice`. */
+function answer(app: App, choice: "Open" | "Cancel", text: RegExp): Promise<void> {
+  return answerPrompt(app, session.mouse, choice, text);
 }
 
 async function openPopup(app: App): Promise<string> {
@@ -159,7 +165,7 @@ describe("links inside a popup", () => {
         await session.clickSeen(app, selector, "top-popup");
       }
       await app.idle();
-      assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${address} was not launched`);
+      assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch" && e.ok), [], `${address} was not launched`);
       assert.deepEqual(await app.profile.handled(), [], `no handler app got ${address}`);
       // Back to the popup's page for the next link, when the engine showed something else.
       if (!(await app.evaluate<string>("location.href", "top-popup")).endsWith("/popup?n=1")) {
@@ -173,7 +179,7 @@ describe("links inside a popup", () => {
 });
 
 describe("hand-offs that would reach a local file", () => {
-  test("each is refused though a stand-in app is registered for its scheme, and its look-alike without a file goes out", async () => {
+  test("each is refused though a stand-in app is registered for its scheme, the page stays and the notice says why; its look-alike without a file goes out", async () => {
     const apps = [...defaultApps, ...["view-source", "jar", "resource", "vlc", "feed", "help", "ghelp"].map(recorder)];
     const app = await session.launch({ profileOptions: { apps } });
     await app.waitForLoad(session.suite.landingUrl);
@@ -181,28 +187,94 @@ describe("hand-offs that would reach a local file", () => {
     for (const link of localFileLinks) {
       await app.navigate(page);
       const since = app.mark();
-      await app.evaluate(`(document.getElementById(${JSON.stringify(link.id)}).click(), true)`);
+      await session.click(app, `#${link.id}`);
+      // Not a page's usual companion: the person is asked first, while the check waits.
+      if ("handed" in link && link.scheme !== "mailto") await answer(app, "Open", new RegExp(`^Open in Stand-in ${link.scheme}\\? `));
       const checked = await app.waitFor((e) => e.event === "navigation" && e.uri === link.href, { since, what: `the check of ${link.href}` });
+      // Either way the page stays where it was: no error page.
+      assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision: "cancel" });
       if ("handed" in link) {
-        assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision: "cancel" });
         await app.waitFor((e) => e.event === "launch" && e.uri === link.href && e.ok, { since, what: `launch ${link.href}` });
       } else {
-        // No app can open it, so the engine goes on and shows what it makes of the address
-        // (the error page, mostly); that must be over before the next page is loaded. A web
-        // page never loads the app's own bundled resources: that navigation is dropped.
-        const decision = link.scheme === "resource" ? "cancel" : "allow";
-        assert.deepEqual(checked, { event: "navigation", view: "main", uri: link.href, decision });
-        if (decision === "cancel") assert.equal((await app.state()).mainUri, page);
-        await app
-          .waitFor((e) => e.event === "load" && e.view === "main" && e.phase === "finished" && e.uri === link.href, { since, timeoutMs: 10_000 })
-          .catch(() => undefined);
-        assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), [], `${link.href} was not launched`);
+        await app.waitFor((e) => e.event === "launch" && e.uri === link.href && !e.ok, { since, what: `the refusal of ${link.href}` });
+        const reason = link.scheme === "mailto" ? "A mail link that attaches a file is not opened." : "Links to local files are not opened.";
+        const { prompt } = await app.stateUntil((s) => s.prompt.shown && s.prompt.text?.startsWith(reason) === true);
+        assert.deepEqual(prompt.choices, [], "a refusal asks nothing");
+        assert.ok(prompt.text?.includes(link.href.slice(0, 40)), `${prompt.text} names ${link.href}`);
       }
+      await app.idle();
+      assert.equal((await app.state()).mainUri, page, `${link.href}: the page stays`);
+      assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" && e.view === "main"), [], `${link.href}: nothing loaded`);
     }
     const handed = localFileLinks.flatMap((l) => ("handed" in l ? [`${l.scheme} ${l.handed}`] : []));
     await handledLines(app, handed.length);
     await app.idle();
     assert.deepEqual(await app.profile.handled(), handed);
+    await app.quit();
+  });
+});
+
+describe("hand-offs that ask the person", () => {
+  const apps = [...defaultApps, recorder("magnet"), recorder("apt"), recorder("data"), recorder("chrome")];
+
+  test("a scheme that is no page's usual companion asks in the notice, and goes only on Open", async () => {
+    const app = await session.launch({ profileOptions: { apps } });
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/unusual-links`;
+    await app.navigate(page);
+    let since = app.mark();
+    await session.click(app, "#apt");
+    await answer(app, "Cancel", /^Open in Stand-in apt\? apt:planted-package$/);
+    assert.deepEqual(await app.waitFor((e) => e.event === "launch" && e.uri === handoff.apt, { since }), { event: "launch", uri: handoff.apt, ok: false });
+    since = app.mark();
+    await session.click(app, "#apt");
+    await answer(app, "Open", /^Open in Stand-in apt\?/);
+    await app.waitFor((e) => e.event === "launch" && e.uri === handoff.apt && e.ok, { since, what: "apt: opened" });
+    assert.deepEqual(await handledLines(app, 1), [`apt ${handoff.apt}`]);
+    assert.equal((await app.state()).mainUri, page);
+    await app.quit();
+  });
+
+  test("a click in a frame of another site asks before any hand-off, a mail link's too", async () => {
+    const app = await session.launch({ profileOptions: { apps } });
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/framed?src=${encodeURIComponent(`${session.suite.otherOrigin}/unusual-links`)}`);
+    await app.evaluateUntil<boolean>("document.getElementById('frame').contentWindow !== null && document.readyState === 'complete'", (ready) => ready);
+    const frame = await app.elementRect("#frame");
+    // The frame's links, from its top left: a torrent, a package, a mail (unusualLinks).
+    const at = (y: number) => session.mouse.click(frame.x + 100, frame.y + y);
+    let since = app.mark();
+    await at(54);
+    await answer(app, "Cancel", /^Open in Stand-in magnet\? magnet:/);
+    await app.waitFor((e) => e.event === "launch" && e.uri === handoff.magnet && !e.ok, { since, what: "magnet: cancelled" });
+    since = app.mark();
+    await at(182);
+    await answer(app, "Open", /^Open in Stand-in mailto\? mailto:frame@example\.com$/);
+    await app.waitFor((e) => e.event === "launch" && e.uri === handoff.frameMailto && e.ok, { since, what: "the frame's mail opened" });
+    assert.deepEqual(await handledLines(app, 1), [`mailto ${handoff.frameMailto}`]);
+    await app.quit();
+  });
+
+  test("a popup's data: and chrome: addresses are not handed to the apps registered for them", async () => {
+    const app = await session.launch({ profileOptions: { apps } });
+    await app.waitForLoad(session.suite.landingUrl);
+    await openPopup(app);
+    const popupPage = `${session.suite.origin}/popup?n=1`;
+    for (const address of ["data:text/plain,planted", "chrome://settings/"]) {
+      // Back on the popup's page, should the engine have shown the one before.
+      if ((await app.evaluate<string>("location.href", "top-popup")) !== popupPage) await app.evaluate(`(location.href = ${JSON.stringify(popupPage)}, true)`, "top-popup");
+      await app.evaluateUntil<boolean>(`location.href === ${JSON.stringify(popupPage)} && document.readyState === "complete"`, (ready) => ready, { view: "top-popup" });
+      await app.evaluate(
+        `(() => { const a = document.createElement("a"); a.id = "page-address"; a.href = ${JSON.stringify(address)}; a.textContent = "A page's own address"; document.body.prepend(a); return true; })()`,
+        "top-popup",
+      );
+      const since = app.mark();
+      await session.click(app, "#page-address", "top-popup");
+      await app.waitFor((e) => e.event === "navigation" && e.uri === address, { since, what: `the check of ${address}` });
+      await app.idle();
+      assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch" && e.ok), [], address);
+    }
+    assert.deepEqual(await app.profile.handled(), []);
     await app.quit();
   });
 });
@@ -236,16 +308,19 @@ describe("hand-offs no person asked for", () => {
     await app.quit();
   });
 
-  test("an address of a megabyte is refused before the launcher and goes to the error page; the app goes on", async () => {
+  test("an address of a megabyte is refused before the launcher, the page stays and the notice says why; the app goes on", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
-    await app.navigate(`${session.suite.origin}/links`);
+    const page = `${session.suite.origin}/links`;
+    await app.navigate(page);
     const since = app.mark();
     const long = `porthole-test:open?${"x".repeat(1 << 20)}`;
     await app.evaluate(`(location.href = ${JSON.stringify(long)}, true)`);
-    await app.waitFor((e) => e.event === "navigation" && e.uri === long && e.decision === "allow", { since, what: "the long address allowed to its error page" });
+    await app.waitFor((e) => e.event === "navigation" && e.uri === long && e.decision === "cancel", { since, what: "the long address cancelled" });
+    await app.stateUntil((s) => s.prompt.text?.startsWith("A link this long is not opened.") === true);
     await app.idle();
-    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch"), []);
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "launch" && e.ok), []);
+    assert.equal((await app.state()).mainUri, page);
     assert.doesNotMatch(app.stderr, /SpawnError|too long/);
     await app.navigate(`${session.suite.origin}/plain?tag=after-long`);
     assert.equal(await app.evaluate("document.getElementById('tag').textContent"), "after-long");
@@ -254,35 +329,44 @@ describe("hand-offs no person asked for", () => {
 });
 
 describe("a page that launches in bulk", () => {
-  test(`of ${burstSize} mail links clicked by one script, at most 3 reach the mail app, reported once; the app goes on`, async () => {
+  test(`of ${burstSize} mail links a page clicks on one click of the person, one reaches the mail app, reported once; each key in a field lets one more go`, async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const page = `${session.suite.origin}/mail-burst`;
     await app.navigate(page);
-    const since = app.mark();
-    await app.evaluate("window.porthole.burst()");
     const isBurstMail = (uri: string) => uri.startsWith("mailto:burst-");
-    await app.waitFor((e) => e.event === "launch" && isBurstMail(e.uri) && !e.ok, { since, what: "a refused launch" });
-    let checked = 0;
-    await app.waitFor((e) => e.event === "navigation" && isBurstMail(e.uri) && ++checked === burstSize, { since, what: "every mail link checked" });
-    await app.idle();
-    const launches = app.events.slice(since).filter((e) => e.event === "launch" && isBurstMail(e.uri));
     const burstLines = async () => (await app.profile.handled()).filter((line) => line.startsWith("mailto mailto:burst-"));
-    const okLaunches = launches.filter((e) => e.event === "launch" && e.ok).length;
-    const handed = await pollUntil(burstLines, (lines) => lines.length >= okLaunches, { what: "the mail app's lines", timeoutMs: 10_000, orLast: true });
-    assert.ok(handed.length >= 1 && handed.length <= 3, `handed over: ${handed.join(", ")}`);
-    assert.equal(launches.filter((e) => e.event === "launch" && e.ok).length, handed.length);
-    assert.ok(launches.length > 3, `the page tried ${launches.length} launches`);
+    /** Waits until every mail link of one burst from `since` was checked and asked of the launcher. */
+    const burstOver = async (since: number): Promise<void> => {
+      let launched = 0;
+      await app.waitFor((e) => e.event === "launch" && isBurstMail(e.uri) && ++launched === burstSize, { since, what: "every mail link asked of the launcher" });
+      await app.idle();
+    };
+    let since = app.mark();
+    await session.click(app, "#burst");
+    await burstOver(since);
+    const launches = app.events.slice(since).filter((e) => e.event === "launch" && isBurstMail(e.uri));
+    assert.equal(launches.filter((e) => e.event === "launch" && e.ok).length, 1, "one hand-off for one click");
+    assert.equal((await pollUntil(burstLines, (lines) => lines.length >= 1, { what: "the mail app's line", timeoutMs: 10_000, orLast: true })).length, 1);
     const checks = app.events.slice(since).filter((e) => e.event === "navigation" && isBurstMail(e.uri));
-    assert.ok(checks.length > 0 && checks.every((e) => e.event === "navigation" && e.decision === "cancel"), "every mail link's navigation was cancelled");
-    assert.equal(app.stderr.split("\n").filter((line) => /too many addresses for other apps/.test(line)).length, 1, app.stderr);
+    assert.ok(checks.length === burstSize && checks.every((e) => e.event === "navigation" && e.decision === "cancel"), "every mail link's navigation was cancelled");
+    assert.equal(app.stderr.split("\n").filter((line) => /let an address go already/.test(line)).length, 1, app.stderr);
+
+    // Each key typed in the field is a gesture of its own: one address each.
+    await session.click(app, "#field");
+    for (const key of ["a", "b"]) {
+      since = app.mark();
+      await session.mouse.key(key);
+      await burstOver(since);
+    }
+    assert.equal((await pollUntil(burstLines, (lines) => lines.length >= 3, { what: "two more lines", timeoutMs: 10_000, orLast: true })).length, 3);
 
     assert.equal((await app.state()).mainUri, page);
     const next = app.mark();
     await session.click(app, "#next");
     await app.waitForLoad(`${session.suite.origin}/plain?tag=after-burst`, { since: next });
     assert.equal(await app.evaluate("document.getElementById('tag').textContent"), "after-burst");
-    assert.equal((await app.profile.handled()).length, handed.length, "nothing was handed over late");
+    assert.equal((await burstLines()).length, 3, "nothing was handed over late");
     await app.quit();
   });
 });

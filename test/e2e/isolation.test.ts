@@ -9,6 +9,7 @@ import { handoff } from "../service/pages.ts";
 import type { App } from "../../harness/app.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fixturesDir, systemDataDirs } from "../../harness/profile.ts";
+import { answerPrompt } from "../../harness/prompt.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -44,13 +45,15 @@ async function machineHandled(): Promise<string[]> {
 /**
  * Clicks the link to a scheme only the machine's app handles, and answers the check's
  * decision once it has played out: the hand-off made ("cancel"), or the engine's own
- * failed load of the address ("allow").
+ * failed load of the address ("allow"). `asked`: the app finds an app for it, and asks the
+ * person first (the scheme is no page's usual companion), who says Open.
  */
-async function clickUnhandled(app: App): Promise<string> {
+async function clickUnhandled(app: App, asked: boolean): Promise<string> {
   await app.waitForLoad(session.suite.landingUrl);
   await app.navigate(`${session.suite.origin}/links`);
   const since = app.mark();
-  await app.evaluate("(document.getElementById('unhandled').click(), true)");
+  await session.click(app, "#unhandled");
+  if (asked) await answerPrompt(app, session.mouse, "Open", /^Open in .*\? porthole-none:/);
   const check = await app.waitFor((e) => e.event === "navigation" && e.uri === handoff.unhandled, { since, what: "the check of the link" });
   const decision = check.event === "navigation" ? check.decision : "";
   if (decision === "cancel") await app.waitFor((e) => e.event === "launch" && e.uri === handoff.unhandled, { since, what: "the hand-off" });
@@ -63,7 +66,7 @@ test("an app installed on the machine is not seen by the app under test, though 
   const dataDirs = [machine, ...systemDataDirs()];
   // As the machine gives it, the app finds the installed app and hands the address to it.
   const bare = await session.launch({ env: { XDG_DATA_DIRS: dataDirs.join(":") } });
-  assert.equal(await clickUnhandled(bare), "cancel");
+  assert.equal(await clickUnhandled(bare, true), "cancel");
   const handled = await pollUntil(machineHandled, (lines) => lines.length > 0, { what: "the installed app's log", timeoutMs: 10_000, orLast: true });
   assert.deepEqual(handled, [`machine ${handoff.unhandled}`]);
   await bare.quit();
@@ -73,7 +76,7 @@ test("an app installed on the machine is not seen by the app under test, though 
   assert.equal(seen.length, dataDirs.length);
   assert.ok(existsSync(join(seen[0]!, "porthole-marker")) && !existsSync(join(seen[0]!, "applications")), `the machine's directory is seen as ${seen[0]}`);
   const since = isolated.mark();
-  assert.equal(await clickUnhandled(isolated), "allow");
+  assert.equal(await clickUnhandled(isolated, false), "allow");
   assert.deepEqual(isolated.events.slice(since).filter((e) => e.event === "launch"), []);
   assert.deepEqual(await machineHandled(), [`machine ${handoff.unhandled}`], "nothing more reached the installed app");
   await isolated.quit();

@@ -37,6 +37,12 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.play());
       case "/go":
         return send(pages.go(query("to") ?? "/"));
+      case "/move":
+        return send(pages.move(query("target") === "opener" ? "opener" : "top", query("to") ?? "/"));
+      case "/print-loop":
+        return send(pages.printLoop());
+      case "/open-window":
+        return send(pages.openWindow(query("src") ?? "/plain"));
       case "/plain":
         return send(pages.plain(query("tag") ?? ""));
       case "/slow": {
@@ -78,6 +84,8 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.popupNext(query("n") ?? ""));
       case "/permissions":
         return send(pages.permissions());
+      case "/unusual-links":
+        return send(pages.unusualLinks());
       case "/local-links":
         return send(pages.localLinks());
       case "/ask":

@@ -45,6 +45,12 @@ describe("the app's config", () => {
     assert.match(refusal(good, { PORTHOLE_APP_ID: "nodots" }), /^applicationId \(PORTHOLE_APP_ID\): "nodots" .*two or more segments/);
   });
 
+  test("the service's own app schemes: none by default, a list in the config, comma-separated from the environment", () => {
+    assert.deepEqual(checkConfig(good, { env: {} }).appSchemes, []);
+    assert.deepEqual(checkConfig({ ...good, appSchemes: ["chat-app", "chat-app", "x.y+z"] }, { env: {} }).appSchemes, ["chat-app", "x.y+z"]);
+    assert.deepEqual(checkConfig(good, { env: { PORTHOLE_APP_SCHEMES: "chat-app, meet" } }).appSchemes, ["chat-app", "meet"]);
+  });
+
   test("icons are found relative to the config file", () => {
     const config = checkConfig({ ...good, icon: "logo.svg", symbolicIcon: join(dir, "logo.svg") }, { env: {}, baseDir: dir });
     assert.deepEqual([config.icon, config.symbolicIcon], [join(dir, "logo.svg"), join(dir, "logo.svg")]);
@@ -94,6 +100,9 @@ describe("the app's config", () => {
     ["a symbolic icon that is no SVG file", { ...good, symbolicIcon: "logo.png" }, /^symbolicIcon .*must be an SVG file/],
     ["an icon file that holds no SVG image", { ...good, symbolicIcon: "fake.svg" }, /^symbolicIcon .*"fake\.svg" is not an SVG image/],
     ["a misspelt field", { ...good, iconn: "logo.svg" }, /^iconn \(porthole\.config\.json\): not a config field/],
+    ["app schemes that are no list", { ...good, appSchemes: { chat: true } }, /^appSchemes .*must be a list of URL schemes/],
+    ["an app scheme in capitals", { ...good, appSchemes: ["Chat"] }, /^appSchemes .*"Chat" is not a URL scheme in lower case/],
+    ["a web scheme as the service's own", { ...good, appSchemes: ["https"] }, /^appSchemes .*https is no app scheme of the service's own/],
   ];
   for (const [name, raw, message] of refused) {
     test(`refuses ${name}, naming the field`, () => {

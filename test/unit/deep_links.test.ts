@@ -27,6 +27,10 @@ test("only one https address on the landing page's origin opens; anything else i
     [["not an address"], "refused", refused(/not an address/)],
     [["https://chat.example.com/\nsecond line"], "open", "https://chat.example.com/second%20line"],
     [["https://evil.test/\ninjected: line"], "refused", refused(/^[^\n]*$/)],
+    [["https://attacker:secret@chat.example.com/room"], "refused", refused(/an address with a user name or password is not opened/)],
+    [["https://attacker@chat.example.com/"], "refused", refused(/user name or password/)],
+    [["https://:secret@chat.example.com/"], "refused", refused(/user name or password/)],
+    [["https://chat.example.com/room?who=a@b#c@d"], "open", "https://chat.example.com/room?who=a@b#c@d"],
     [["https://chat.example.com/a", "https://chat.example.com/b"], "refused", refused(/one address at a time, and was given 2/)],
   ];
   for (const [given, kind, expected] of cases) {

@@ -18,7 +18,8 @@ test("downloads need the person or the service's page, and 3 in 10 s without a n
     const uri = `https://files.test/${n++}`;
     guard.navigationAsked(view, uri, byPerson);
     guard.responseAsked(view, uri, true);
-    return guard.verdict({ view, uri, page: fromServicePage ? landing : other, referrer: null });
+    const page = fromServicePage ? landing : other;
+    return guard.verdict({ view, uri, page, referrer: page });
   };
   // time, by a person, from the service's page, presses so far, verdict
   const cases: [number, boolean, boolean, number, string][] = [
@@ -69,7 +70,12 @@ test("a download is traced to the latest navigation to its address, in its own v
     ["the same with a fragment on the page", [landingView, byScript], { page: `${landing}#inbox`, referrer: landing }, "admitted"],
     ["a frame's response is a frame's, whatever its referrer", [landingView, byScript, inFrame], { referrer: landing }, "unasked"],
     ["a link with download in a frame: the frame as referrer", [landingView, byScript], { referrer: "https://service.test/frame" }, "unasked"],
-    ["no response and no referrer", [landingView, byScript], {}, "unasked"],
+    ["no response and no referrer", [landingView, byScript], { referrer: null }, "unasked"],
+    ["the service's top frame, its navigation sent with no referrer", [landingView, byScript, inTop], { referrer: null }, "unasked"],
+    ["a frame of another origin moves the service's top page: the frame as referrer", [landingView, byScript, inTop], { referrer: "https://other.test/frame" }, "unasked"],
+    ["another origin's popup moves its opener, the service's page", [landingView, byScript, inTop], { referrer: other }, "unasked"],
+    ["the same, clicked by the person", [landingView, byClick, inTop], { referrer: other }, "admitted"],
+    ["a frame of the service's origin moves the top", [landingView, byScript, inTop], { referrer: "https://service.test/frame" }, "admitted"],
     ["the engine names no view", [landingView, byClick, inTop], { view: undefined, page: "" }, "unasked"],
     ["a view that shows nothing", [landingView, byScript, inTop], { page: "" }, "unasked"],
     ["the latest navigation was not the person's", [landingView, byClick, byScript, inTop], { page: other }, "unasked"],
@@ -90,7 +96,7 @@ test("a download is traced to the latest navigation to its address, in its own v
       else if ("navigation" in step) guard.navigationAsked(step.navigation, step.uri, step.byPerson);
       else guard.responseAsked(step.response, step.uri, step.mainFrame);
     }
-    assert.equal(guard.verdict({ view: main, uri: file, page: landing, referrer: null, ...request }), verdict, name);
+    assert.equal(guard.verdict({ view: main, uri: file, page: landing, referrer: landing, ...request }), verdict, name);
   }
 });
 
@@ -115,7 +121,7 @@ test("each press is a new gesture: the allowance starts again, and only for the 
     const uri = `${file}?${now}`;
     guard.navigationAsked(view, uri, byPerson);
     guard.responseAsked(view, uri, true);
-    return guard.verdict({ view, uri, page: from, referrer: null });
+    return guard.verdict({ view, uri, page: from, referrer: from });
   };
   guard.pressed();
   assert.deepEqual([download(true, other), download(true, other), download(true, other)], ["admitted", "admitted", "first over limit"]);

@@ -1,7 +1,8 @@
 // Where downloads are saved and under which names: the rules that need no desktop.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { downloadsFolder, fileRuns, freeName, numberedName, safeName, type ContentTypes } from "../../src/hosts/gtk/downloads/download_names.ts";
+import { downloadsFolder, freeName, heldSuffix, keptSuffix, numberedName, safeName, type ContentTypes } from "../../src/hosts/gtk/downloads/download_names.ts";
+import { dangerOf, type Danger } from "../../src/hosts/gtk/rules/dangerous_files.ts";
 
 /**
  * A small MIME database that types as Gio does: by the name's glob when one matches, else by
@@ -16,6 +17,11 @@ const types: ContentTypes = (() => {
     py3: "text/x-python3",
     jnlp: "application/x-java-jnlp-file",
     exe: "application/x-ms-dos-executable",
+    deb: "application/vnd.debian.binary-package",
+    rpm: "application/x-rpm",
+    flatpakref: "application/vnd.flatpak.ref",
+    jar: "application/x-java-archive",
+    bat: "application/octet-stream",
     appimage: "application/vnd.appimage",
     txt: "text/plain",
     html: "text/html",
@@ -43,6 +49,8 @@ const types: ContentTypes = (() => {
       const text = new TextDecoder().decode(firstBytes ?? new Uint8Array());
       if (text.startsWith("#!")) return "application/x-shellscript";
       if (text.startsWith("[Desktop Entry]")) return "application/x-desktop";
+      if (text.startsWith("MZ")) return "application/x-ms-dos-executable";
+      if (text.startsWith("<?xml") && text.includes("<jnlp")) return "application/x-java-jnlp-file";
       return text === "" ? "application/octet-stream" : "text/plain";
     },
     isA,
@@ -50,16 +58,16 @@ const types: ContentTypes = (() => {
   };
 })();
 
-test("a suggested name keeps only one plain file name that does not run", () => {
+test("a suggested name keeps only one plain file name; a dangerous one is held under an unfinished name", () => {
   const cases: [string, string][] = [
     ["report.pdf", "report.pdf"],
     ["Résumé 2024.txt", "Résumé 2024.txt"],
     [".bashrc", "bashrc"],
     ["...hidden.txt", "hidden.txt"],
-    ["../../.config/autostart/evil.desktop", "evil.desktop.download"],
-    ["x.kdelnk", "x.kdelnk.download"],
-    ["start.jnlp", "start.jnlp.download"],
-    ["tool.py3", "tool.py3.download"],
+    ["../../.config/autostart/evil.desktop", "evil.desktop.download.part"],
+    ["x.kdelnk", "x.kdelnk.download.part"],
+    ["start.jnlp", "start.jnlp.download.part"],
+    ["tool.py3", "tool.py3.download.part"],
     ["page.html", "page.html"],
     ["data.json", "data.json"],
     ["C:\\Users\\x\\notes.txt", "notes.txt"],
@@ -67,16 +75,21 @@ test("a suggested name keeps only one plain file name that does not run", () => 
     ["..", "download"],
     ["", "download"],
     ["   ", "download"],
-    ["install.sh", "install.sh.download"],
-    ["INSTALL.SH", "INSTALL.SH.download"],
-    ["tool.AppImage", "tool.AppImage.download"],
-    ["setup.exe", "setup.exe.download"],
+    ["install.sh", "install.sh.download.part"],
+    ["INSTALL.SH", "INSTALL.SH.download.part"],
+    ["tool.AppImage", "tool.AppImage.download.part"],
+    ["setup.exe", "setup.exe.download.part"],
     ["notes", "notes"],
-    ["script.py", "script.py.download"],
+    ["pkg.deb", "pkg.deb.download.part"],
+    ["pkg.RPM", "pkg.RPM.download.part"],
+    ["app.flatpakref", "app.flatpakref.download.part"],
+    ["tool.jar", "tool.jar.download.part"],
+    ["run.bat", "run.bat.download.part"],
+    ["script.py", "script.py.download.part"],
     ["archive.sh.txt", "archive.sh.txt"],
-    ["run.desktop.", "run.desktop.download"],
-    ["run.desktop \t", "run.desktop.download"],
-    ["photo\u202Egpj.sh", "photogpj.sh.download"],
+    ["run.desktop.", "run.desktop.download.part"],
+    ["run.desktop \t", "run.desktop.download.part"],
+    ["photo\u202Egpj.sh", "photogpj.sh.download.part"],
     ["a\u0000b\nc.txt", "abc.txt"],
     ["sh", "sh"],
     [".sh", "sh"],
@@ -88,33 +101,47 @@ test("a long name is cut by whole characters, its ending kept, with room for a n
   const bytes = (text: string): number => new TextEncoder().encode(text).length;
   const room = 255 - ".wkdownload".length;
   const name = safeName(`${"é".repeat(300)}.tar.gz`, types);
-  assert.ok(bytes(`${numberedName(name, 9999)}.download`) <= room, "fits with a number and a guard added later");
+  assert.ok(bytes(`${numberedName(name, 9999)}${heldSuffix}`) <= room, "fits with a number and a guard added later");
+  assert.ok(bytes(`${numberedName(name, 9999)}${keptSuffix}`) <= room, "and with the kept ending");
   assert.ok(numberedName(name, 1).endsWith("é.gz"));
   const runnable = safeName(`${"x".repeat(400)}.sh`, types);
-  assert.ok(numberedName(runnable, 1).endsWith("x.sh.download"));
+  assert.ok(numberedName(runnable, 1).endsWith(`x.sh${heldSuffix}`));
   assert.ok(bytes(numberedName(runnable, 99)) <= room);
   // 244 characters and more did not fit with the engine's suffix.
   const plain = numberedName(safeName(`${"a".repeat(246)}.txt`, types), 1);
-  assert.ok(bytes(plain) <= room - ".download".length - " (2)".length && plain.endsWith("a.txt"), plain);
+  assert.ok(bytes(plain) <= room - keptSuffix.length - " (2)".length && plain.endsWith("a.txt"), plain);
 });
 
-test("whether a whole file runs is told by its name and its first bytes, as the desktop types it", () => {
+test("what a whole file is, told by its name and its first bytes as the desktop types it, or by an ending the desktop has no type for", () => {
   const bytes = (text: string) => new TextEncoder().encode(text);
-  const cases: [string, string, boolean][] = [
-    ["notes", "[Desktop Entry]\nExec=sh\n", true],
-    ["notes", "#!/bin/sh\n", true],
-    ["notes", "plain words", false],
-    ["notes.txt", "#!/bin/sh\n", false],
-    ["notes.pdf", "%PDF-1.4", false],
-    ["blob", "", false],
+  const jnlp = '<?xml version="1.0"?><jnlp href="x"></jnlp>';
+  const cases: [string, string, Danger | undefined][] = [
+    ["notes", "[Desktop Entry]\nExec=sh\n", { kind: "launcher", what: "a desktop launcher" }],
+    ["notes", "#!/bin/sh\n", { kind: "script", what: "a script" }],
+    ["a", "MZ\x90\x00", { kind: "program", what: "a Windows program" }],
+    ["start", jnlp, { kind: "loader", what: "a Java launch file" }],
+    ["setup.exe", "", { kind: "program", what: "a Windows program" }],
+    ["pkg.deb", "!<arch>", { kind: "installer package", what: "a Debian package" }],
+    ["pkg.rpm", "", { kind: "installer package", what: "an RPM package" }],
+    ["app.flatpakref", "[Flatpak Ref]", { kind: "loader", what: "a Flatpak reference" }],
+    ["tool.AppImage", "", { kind: "program", what: "an AppImage program" }],
+    ["tool.jar", "PK", { kind: "program", what: "a Java program" }],
+    ["run.BAT", "@echo off", { kind: "script", what: "a Windows script" }],
+    ["go.lnk", "L", { kind: "launcher", what: "a Windows shortcut" }],
+    ["notes", "plain words", undefined],
+    ["notes.txt", "#!/bin/sh\n", undefined],
+    ["notes.pdf", "%PDF-1.4", undefined],
+    ["data.json", "{}", undefined],
+    ["page.html", "<html>", undefined],
+    ["blob", "", undefined],
   ];
-  for (const [name, start, runs] of cases) assert.equal(fileRuns(name, types, bytes(start)), runs, `${name} starting ${JSON.stringify(start)}`);
+  for (const [name, start, danger] of cases) assert.deepEqual(dangerOf(name, types, bytes(start)), danger, `${name} starting ${JSON.stringify(start)}`);
 });
 
 test("a taken name gives the next free number before the ending, and the guard stays last", () => {
-  const taken = new Set(["report.pdf", "report (2).pdf", "run.sh.download"]);
+  const taken = new Set(["report.pdf", "report (2).pdf", "run.sh.download.part"]);
   assert.equal(freeName(safeName("report.pdf", types), (n) => taken.has(n)), "report (3).pdf");
-  assert.equal(freeName(safeName("run.sh", types), (n) => taken.has(n)), "run (2).sh.download");
+  assert.equal(freeName(safeName("run.sh", types), (n) => taken.has(n)), `run (2).sh${heldSuffix}`);
   assert.equal(freeName(safeName("notes", types), (n) => taken.has(n)), "notes");
 });
 

@@ -32,17 +32,38 @@ test("a desktop entry is a web browser by its WebBrowser category, not by a name
   for (const [categories, browser] of cases) assert.equal(isWebBrowserEntry(categories), browser, String(categories));
 });
 
-test("a hand-off goes on a gesture of the person, a web address without one, and a refused address never", () => {
-  // refused by a rule, scheme, a gesture led to it, gate
-  const cases: [boolean, string, boolean, ReturnType<typeof handOffGate>][] = [
-    [false, "mailto", true, "go"],
-    [false, "mailto", false, "no gesture"],
-    [false, "porthole-test", false, "no gesture"],
-    [false, "https", false, "go"],
-    [false, "http", false, "go"],
-    [false, "https", true, "go"],
-    [true, "mailto", true, "refused"],
-    [true, "https", false, "refused"],
+test("one hand-off per gesture: the usual companions and the service's own schemes go, anything else and anything another origin asks for is asked first", () => {
+  const appSchemes = new Set(["porthole-test"]);
+  // refused by a rule, scheme, a gesture led to it, the gesture's hand-off still free, asked from elsewhere, gate
+  const cases: [boolean, string, boolean, boolean, boolean, ReturnType<typeof handOffGate>][] = [
+    [false, "mailto", true, true, false, "go"],
+    [false, "tel", true, true, false, "go"],
+    [false, "sms", true, true, false, "go"],
+    [false, "geo", true, true, false, "go"],
+    [false, "porthole-test", true, true, false, "go"],
+    [false, "mailto", false, true, false, "no gesture"],
+    [false, "porthole-test", false, true, false, "no gesture"],
+    // The second address of one click.
+    [false, "mailto", true, false, false, "no gesture"],
+    [false, "magnet", true, false, false, "no gesture"],
+    [false, "magnet", true, true, false, "ask"],
+    [false, "apt", true, true, false, "ask"],
+    [false, "vnc", true, true, false, "ask"],
+    [false, "irc", true, true, false, "ask"],
+    // A third-party frame's click: even a mail link asks.
+    [false, "mailto", true, true, true, "ask"],
+    [false, "porthole-test", true, true, true, "ask"],
+    [false, "https", false, false, true, "go"],
+    [false, "http", false, false, false, "go"],
+    [false, "https", true, true, false, "go"],
+    [true, "mailto", true, true, false, "refused"],
+    [true, "https", false, true, false, "refused"],
   ];
-  for (const [refused, scheme, byPerson, gate] of cases) assert.equal(handOffGate(refused, scheme, byPerson), gate, `${scheme} refused=${refused} byPerson=${byPerson}`);
+  for (const [refused, scheme, byPerson, free, fromElsewhere, gate] of cases) {
+    let taken = 0;
+    const takeGesture = (): boolean => (taken++, free);
+    assert.equal(handOffGate({ refused, scheme, byPerson, takeGesture, fromElsewhere, appSchemes }), gate, `${scheme} refused=${refused} byPerson=${byPerson} free=${free} elsewhere=${fromElsewhere}`);
+    // A gesture is spent on a hand-off that may go or be asked about, and on nothing else.
+    assert.equal(taken, !refused && byPerson && !["http", "https"].includes(scheme) ? 1 : 0, `${scheme}: the gesture taken`);
+  }
 });

@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { SlidingWindow } from "../../src/hosts/gtk/rules/sliding_window.ts";
-import { MAX_ADDRESS_BYTES, refusalOf, type Refusal } from "../../src/hosts/gtk/rules/launch_refusals.ts";
+import { MAX_ADDRESS_BYTES, refusalOf, refusalReason, schemeOf, type Refusal } from "../../src/hosts/gtk/rules/launch_refusals.ts";
 import { mailFieldsOnly } from "../../src/hosts/gtk/rules/mail_fields.ts";
 
 test("addresses that would reach a local file are refused, each by its rule; ordinary hand-offs are not", () => {
@@ -50,8 +50,31 @@ test("addresses that would reach a local file are refused, each by its rule; ord
     [`porthole-test:${"x".repeat(MAX_ADDRESS_BYTES - "porthole-test:".length)}`, undefined],
     [`porthole-test:${"x".repeat(MAX_ADDRESS_BYTES)}`, "too long"],
     [`mailto:a@example.com?body=${"é".repeat(MAX_ADDRESS_BYTES / 2)}`, "too long"],
+    ["data:text/html,<script>alert(1)</script>", "page scheme"],
+    ["DATA:text/plain,hi", "page scheme"],
+    ["chrome://settings", "page scheme"],
+    ["javascript:alert(1)", "page scheme"],
+    ["blob:https://example.com/1b2c", "page scheme"],
   ];
   for (const [address, refusal] of cases) assert.equal(refusalOf(address), refusal, address);
+});
+
+test("the notice names what a refused link was and why, in one sentence", () => {
+  const cases: [string, string][] = [
+    ["file:///etc/passwd", "Links to local files are not opened."],
+    ["smb://fileserver/share", "Links to files on other computers are not opened."],
+    ["sftp://host/home", "Links to files on other computers are not opened."],
+    ["view-source:/etc/passwd", "Links to local files are not opened."],
+    ["jar:file:///a.jar!/x", "Links to local files are not opened."],
+    ["mailto:a@example.com?attach=/etc/passwd", "A mail link that attaches a file is not opened."],
+    [`porthole-test:${"x".repeat(MAX_ADDRESS_BYTES)}`, "A link this long is not opened."],
+    ["data:text/plain,hi", "A page's own address is not handed to another app."],
+  ];
+  for (const [address, reason] of cases) {
+    const refusal = refusalOf(address);
+    assert.ok(refusal !== undefined, address);
+    assert.equal(refusalReason(refusal, schemeOf(address.slice(0, 100))), reason, address);
+  }
 });
 
 test("at most 3 hand-offs within any 10 seconds, one report per burst, and the window slides", () => {

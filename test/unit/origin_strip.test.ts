@@ -90,12 +90,23 @@ describe("the main view's strip", () => {
     assert.deepEqual(host.uncaught, []);
   });
 
-  test("\"Open in browser\" hands the page's whole address to the desktop", async () => {
+  test("\"Open in browser\" hands the page's whole address to the desktop, and only a web address", async () => {
     const { host, webView } = await startApp();
     webView.historyUpdated("https://other.example/c?q=1#h");
     host.runFrame();
     onlyStrip(host).onOpen();
-    assert.equal(host.requests.next("launch").argument, "https://other.example/c?q=1#h");
+    const launch = host.requests.next("launch");
+    assert.equal(launch.argument, "https://other.example/c?q=1#h");
+    launch.complete(true);
+    await settle();
+    // Over the error page of an address the view could not show, the strip names it; no browser is given it.
+    for (const address of ["smb://fileserver/share", "sftp://host/home", "mailto:a@example.com?attach=/etc/passwd", "file:///etc/passwd"]) {
+      webView.historyUpdated(address);
+      host.runFrame();
+      onlyStrip(host).onOpen();
+      await settle();
+      assert.deepEqual(host.requests.pending("launch"), [], address);
+    }
   });
 
   test(`${openLabel}: a launch that fails is reported, and the strip stays`, async () => {

@@ -72,7 +72,14 @@ export function originStrip(url: string, actions: StripActions): OriginStripView
   return { kind: "origin-strip", origin, backLabel, onBack: actions.back, openLabel, onOpen: actions.open };
 }
 
-/** Hands `url` to the desktop, whose default app for web addresses is its web browser; the person pressed the strip's button. */
+/**
+ * Hands `url` to the desktop, whose default app for web addresses is its web browser; the
+ * person pressed the strip's button. Only a web address goes: the strip also shows over an
+ * address the view could not show (a refused `smb:` or `mailto:` link's error page), which
+ * is no page for a browser.
+ */
 export function openInBrowser(launcher: UrlLauncher, url: string): Promise<boolean> {
+  const scheme = parseAddress(url).scheme;
+  if (scheme !== "http" && scheme !== "https") return Promise.resolve(false);
   return launcher.launch(url, true);
 }

@@ -11,6 +11,7 @@ import type { FindState, NoticeState } from "./probe_protocol.ts";
 import { AppNode } from "./widgets/app_node.ts";
 import type { GtkNode } from "./widgets/gtk_node.ts";
 import { OriginStripNode } from "./widgets/origin_strip_node.ts";
+import { PageNotice } from "./widgets/page_notice.ts";
 
 /** How far in from the window's right edge the find bar's corner lies, in pixels. */
 const FIND_CORNER_INSET = 40;
@@ -18,6 +19,8 @@ const FIND_CORNER_INSET = 40;
 export class AppChrome {
   readonly overlay: Gtk.Overlay;
   readonly notice = new DownloadNotice({ showInFolder });
+  /** What the app did with a page's link: why it was refused, or a question about it. */
+  readonly prompt = new PageNotice();
   /** Made at its first use (findBar). */
   #find: FindBar | undefined;
 
@@ -31,6 +34,7 @@ export class AppChrome {
     // https://docs.gtk.org/gtk4/class.Overlay.html
     this.overlay = new Gtk.Overlay({ child: root.widget });
     this.overlay.add_overlay(this.notice.widget);
+    this.overlay.add_overlay(this.prompt.widget);
   }
 
   /** The CSS of the chrome's widgets, made from the app's scheme. */
@@ -73,6 +77,7 @@ export class AppChrome {
 
   dispose(): void {
     this.notice.dispose();
+    this.prompt.dispose();
     this.#find?.dispose();
   }
 

@@ -14,6 +14,9 @@ export const commandLine: CommandLineInfo = {
   summary: "A full-screen window onto one web service",
 };
 
+/** The service's own app schemes (the config's `appSchemes`): links to them go after a click without a question. */
+export const appSchemes: readonly string[] = [];
+
 /** Set for test and demo builds alone. */
 export const trustedCertificate: TrustedCertificate | undefined = undefined;
 

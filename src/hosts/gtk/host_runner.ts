@@ -25,6 +25,9 @@ import { DesktopNotifications } from "./web_view/notifications.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { DownloadGuard } from "./rules/download_guard.ts";
 import { serviceLinks } from "./service_config.ts";
+import { PressCount } from "./rules/page_initiative.ts";
+import { HandOffSources } from "./web_view/hand_off_sources.ts";
+import { originOf } from "../../platform/address.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
@@ -46,6 +49,8 @@ export interface GtkHostOptions {
   readonly probe: ProbeHooks;
   /** The addresses the app is given to show, for the program. */
   readonly deepLinks: GivenAddresses;
+  /** The service's own app schemes (the config's `appSchemes`): they go to their apps after a gesture without a question. */
+  readonly appSchemes: readonly string[];
 }
 
 export class GtkHostRunner implements HostRunner {
@@ -59,6 +64,9 @@ export class GtkHostRunner implements HostRunner {
   readonly #chrome: AppChrome;
   readonly #frames: FrameScheduler;
   readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000, { scope: serviceLinks.scope });
+  /** The person's presses, for what a page may do once per press (hand-offs, other origins' prints). */
+  readonly #presses = new PressCount();
+  readonly #handOffSources: HandOffSources;
   readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
   /** Made once the main loop is idle after the start (see the constructor). */
@@ -84,7 +92,10 @@ export class GtkHostRunner implements HostRunner {
     this.#chrome = new AppChrome(this.#rootNode, () => this.#webViews.shownView());
     this.window.set_child(this.#chrome.overlay);
     this.#frames = new FrameScheduler(this.window, reportUncaught, () => this.#framed());
-    countPresses(this.window, () => this.#downloadGuard.pressed());
+    countPresses(this.window, () => {
+      this.#downloadGuard.pressed();
+      this.#presses.pressed();
+    });
     // Once shown, a frame follows, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
     this.root = this.#rootNode;
@@ -97,6 +108,7 @@ export class GtkHostRunner implements HostRunner {
     });
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, this.window, options.observer);
+    this.#handOffSources = new HandOffSources(originOf(options.landingUrl));
     this.#downloads = new Downloads({ observer: options.observer, sink: this.#chrome.notice, guard: this.#downloadGuard, reportUncaught });
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,
@@ -111,6 +123,8 @@ export class GtkHostRunner implements HostRunner {
       downloadStarts: this.#downloadGuard,
       title: () => this.window.get_title() ?? "",
       windowOpened: () => this.#frames.windowOpened(),
+      presses: this.#presses,
+      handOffSources: this.#handOffSources,
       loadNative: () => loadNative(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
@@ -184,13 +198,20 @@ export class GtkHostRunner implements HostRunner {
       },
       findState: () => this.#chrome.findState(),
       notice: () => this.#chrome.noticeState(),
+      prompt: () => this.#chrome.prompt.read(),
     });
   }
 
   initialize(): PlatformServices {
     return {
       systemUi: this.#systemUi,
-      launcher: new GioUrlLauncher(this.options.observer),
+      launcher: new GioUrlLauncher({
+        observer: this.options.observer,
+        notice: this.#chrome.prompt,
+        presses: this.#presses,
+        sources: this.#handOffSources,
+        appSchemes: new Set(this.options.appSchemes),
+      }),
       webViews: this.#webViews,
       deepLinks: this.options.deepLinks,
       reportUncaught,

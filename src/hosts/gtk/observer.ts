@@ -29,8 +29,8 @@ export interface HostObserver {
   permission(view: string, origin: string, resources: readonly string[], decision: "grant" | "deny", reason?: string): void;
   /** A page's web notification: shown on the desktop, or not (its origin was not granted). */
   notification(view: string, origin: string, title: string, shown: boolean): void;
-  /** A download got its file (`detail`: its path), was saved (its path), or failed (the reason). */
-  download(phase: "started" | "saved" | "failed", file: string, detail: string): void;
+  /** A download got its file (`detail`: its path), was held as dangerous (its path), was saved (its path), or failed (the reason). */
+  download(phase: "started" | "held" | "saved" | "failed", file: string, detail: string): void;
 }
 
 export const silentObserver: HostObserver = {

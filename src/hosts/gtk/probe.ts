@@ -71,7 +71,7 @@ export class Probe implements HostObserver, ProbeHooks {
   notification(view: string, origin: string, title: string, shown: boolean): void {
     this.#emit({ event: "notification", view: named(view), origin, title, shown });
   }
-  download(phase: "started" | "saved" | "failed", file: string, detail: string): void {
+  download(phase: "started" | "held" | "saved" | "failed", file: string, detail: string): void {
     this.#emit(phase === "failed" ? { event: "download", phase, file, reason: detail } : { event: "download", phase, file, path: detail });
   }
 
@@ -174,6 +174,7 @@ function state(host: ProbeAccess, inspection: Inspection): AppState {
     spinnerShown: inspection.spinnerShown(),
     accessibility: inspection.accessibility(),
     notice: host.notice(),
+    prompt: host.prompt(),
     find: host.findState(),
     windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
     otherWindows: Gtk.Window.list_toplevels()

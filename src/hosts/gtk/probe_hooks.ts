@@ -2,7 +2,7 @@
 // makes, and the operations only the probe uses. Only the probe's entry (entry_probe.ts)
 // passes hooks; release builds run with noProbeHooks, and the operations are never made.
 import type { Gtk, WebKit } from "./gi.ts";
-import type { FindState, NoticeState } from "./probe_protocol.ts";
+import type { FindState, NoticeState, PromptState } from "./probe_protocol.ts";
 import type { PullInputEvent } from "./web_view/pull_input.ts";
 
 /** The host's operations for the probe, made once the host is up. */
@@ -18,6 +18,8 @@ export interface ProbeAccess {
   findState(): FindState;
   /** What the download notice shows. */
   notice(): NoticeState;
+  /** What the notice of links shows. */
+  prompt(): PromptState;
 }
 
 export interface ProbeHooks {

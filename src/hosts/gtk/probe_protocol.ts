@@ -82,8 +82,11 @@ export type ProbeEvent =
   | { event: "permission"; view: ViewName; origin: string; resources: string[]; decision: "grant" | "deny"; reason?: string }
   /** A page's web notification; shown false: its origin was not granted, or there is no bus. */
   | { event: "notification"; view: ViewName; origin: string; title: string; shown: boolean }
-  /** A download got its file name and path in the Downloads folder, or was saved there. */
-  | { event: "download"; phase: "started" | "saved"; file: string; path: string }
+  /**
+   * A download got its file name and path in the Downloads folder, was held there as a
+   * dangerous file waiting for the person (under its unfinished name), or was saved there.
+   */
+  | { event: "download"; phase: "started" | "held" | "saved"; file: string; path: string }
   /** A download failed, and why. */
   | { event: "download"; phase: "failed"; file: string; reason: string };
 
@@ -117,6 +120,17 @@ export interface NoticeState {
   readonly action: Rect | null;
   /** The action button's label; null while it does not show. */
   readonly actionLabel: string | null;
+  /** The buttons of a question it asks ("Keep" and "Discard"), in order; none when it asks nothing. */
+  readonly choices: readonly { readonly label: string; readonly box: Rect }[];
+}
+
+/** The notice of what the app did with a page's link: a message, or a question with its buttons. */
+export interface PromptState {
+  readonly shown: boolean;
+  /** null while it is hidden. */
+  readonly text: string | null;
+  /** The question's buttons ("Open", "Cancel"), in order; none for a message. */
+  readonly choices: readonly { readonly label: string; readonly box: Rect }[];
 }
 
 /** The find bar. */
@@ -163,6 +177,8 @@ export interface AppState {
   /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
   readonly renderer: string | null;
   readonly notice: NoticeState;
+  /** The notice of links refused or asked about. */
+  readonly prompt: PromptState;
   readonly find: FindState;
   /** The classes of the app's toplevel windows ("Gtk_ApplicationWindow", a print dialog's, ...). */
   readonly windows: readonly string[];

@@ -6,7 +6,7 @@ import type { HostRunner } from "../../platform/host.ts";
 import { Gio, GLib } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
 import { deepLinkOf, positionalArguments } from "./rules/deep_links.ts";
-import { applicationId, commandLine, trustedCertificate } from "./host_config.ts";
+import { applicationId, appSchemes, commandLine, trustedCertificate } from "./host_config.ts";
 import { GivenAddresses } from "./given_addresses.ts";
 import { shortcuts } from "./service_config.ts";
 import { GtkHostRunner } from "./host_runner.ts";
@@ -99,6 +99,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
       observer: options.observer ?? silentObserver,
       probe: options.probe ?? noProbeHooks,
       deepLinks,
+      appSchemes,
     });
     // The first show comes to the front with the launch's token (Wayland's rule).
     if (launchToken !== undefined) tokenForNextPresent(host.window, launchToken);

@@ -33,6 +33,30 @@ export function play(): string {
   );
 }
 
+/**
+ * A page whose own script, with no one's click, moves another window to `to` once it has
+ * loaded: `target` "top" (the page it is framed in) or "opener" (the page that opened it).
+ */
+export function move(target: "top" | "opener", to: string): string {
+  return page(
+    { title: "Moving" },
+    `<h1>Moving the ${target}</h1><script>setTimeout(() => { ${target}.location.href = ${JSON.stringify(to).replace(/</g, "\\u003c")}; }, 200);</script>`,
+  );
+}
+
+/** A page whose own script, as it loads and with no one's click, opens a window at `src`. */
+export function openWindow(src: string): string {
+  return page({ title: "Opening" }, `<h1>Opening a window</h1><script>window.open(${JSON.stringify(src).replace(/</g, "\\u003c")}, "_blank");</script>`);
+}
+
+/** A page that calls `print()` every 300 ms, counting its calls in `window.porthole.prints`. */
+export function printLoop(): string {
+  return page(
+    { title: "Printing" },
+    `<h1>Printing again and again</h1><script>window.porthole.prints = 0; setInterval(() => { window.porthole.prints++; print(); }, 300);</script>`,
+  );
+}
+
 /** A page whose own script, as it loads and with no one's click, goes to `to`. */
 export function go(to: string): string {
   return page({ title: "Going on" }, `<h1>Going on</h1><script>location.href = ${JSON.stringify(to).replace(/</g, "\\u003c")};</script>`);

@@ -12,7 +12,24 @@ export const handoff = {
   popupCustom: "porthole-test:popup/item?id=7",
   file: "file:///etc/hostname",
   smb: "smb://fileserver/share/report.txt",
+  magnet: "magnet:?xt=urn:btih:c12fe1c06bba254a9dc9f519b335aa7c1367a88a",
+  apt: "apt:planted-package",
+  frameMailto: "mailto:frame@example.com",
 } as const;
+
+/**
+ * Links of schemes that are no web page's usual companions, big enough to be clicked at the
+ * top left of a frame: a torrent, a package to install, and a mail.
+ */
+export function unusualLinks(): string {
+  const big = 'style="display:block;width:300px;height:40px;margin:0 0 8px 0"';
+  return page(
+    { title: "Unusual links" },
+    `${link("magnet", handoff.magnet, "A torrent", big)}
+${link("apt", handoff.apt, "A package", big)}
+${link("frame-mailto", handoff.frameMailto, "A mail", big)}`,
+  );
+}
 
 /**
  * Links that name a local file in a hand-off, each with the scheme a stand-in app is
@@ -71,6 +88,8 @@ export function mailBurst(): string {
     { title: "Mail burst" },
     `<h1>Many mail links</h1>
 ${link("next", "/plain?tag=after-burst", "On to the next page")}
+<button id="burst" onclick="window.porthole.burst()">Write them all</button>
+<input id="field" onkeydown="window.porthole.burst()" placeholder="Each key writes them all">
 <div class="row">${mails}</div>
 <script>
 window.porthole.burst = function () {

@@ -3,56 +3,21 @@
 //
 // A page (or whoever serves it) chooses the name it suggests. The app keeps only what is
 // safe of it: one plain file name, never a hidden file, never a path, and never a name a
-// desktop would run when the file is opened.
+// desktop would run when the file is opened (rules/dangerous_files.ts says which would).
+import { dangerOf, type ContentTypes, type Danger } from "../rules/dangerous_files.ts";
 
+export type { ContentTypes } from "../rules/dangerous_files.ts";
+
+/** A dangerous file waits for the person under its name with this appended: the desktop types it an unfinished download by its name alone, whatever it holds, and opens it with nothing. */
+export const heldSuffix = ".download.part";
 /**
- * What the desktop's MIME database says of files: Gio's content types, passed in so that the
- * rules below run, and are tested, on Node as well. A desktop opens a file by the type these
- * give its name and first bytes, so they, not a list of endings of ours, say what would run.
+ * Appended to a dangerous file the person chose to keep. A `.download` ending alone says
+ * nothing to the desktop's database, which then types the file by its first bytes (a Windows
+ * program stays one, and opens in the compatibility layer): this ending is typed plain text by
+ * its name alone, so opened, the file shows as text and nothing runs. It never gets the run
+ * permission either.
  */
-export interface ContentTypes {
-  /** The type of a file named `fileName` that starts with `firstBytes` (none: by its name alone). */
-  guess(fileName: string, firstBytes?: Uint8Array): string;
-  /** Whether `type` is `supertype`, an alias of it or a subclass of it. */
-  isA(type: string, supertype: string): boolean;
-  /** Gio's `content_type_can_be_executable`: every text type is one, since a text may be a script. */
-  canBeExecutable(type: string): boolean;
-}
-
-/**
- * Types of files a desktop runs, rather than shows, when they are opened, each with why;
- * a type whose supertype is named here (by `isA`) runs too.
- */
-const runningTypes: readonly { readonly type: string; readonly why: string }[] = [
-  { type: "application/x-desktop", why: "a desktop entry (or its alias, .kdelnk): launchers start the program its Exec= line names" },
-  { type: "application/x-executable", why: "programs, and the scripts the database files under them (shell, Python, Perl, ...): run by name once they have the run permission" },
-  { type: "application/x-pie-executable", why: "a program Gio does not call executable although it is one" },
-  { type: "application/x-sharedlib", why: "how the database types most programs built today" },
-  { type: "application/x-java-jnlp-file", why: "the Java launcher starts the program it names when it is opened" },
-  { type: "application/x-java-archive", why: "the Java runtime's launcher runs it when it is opened" },
-  { type: "application/x-ms-dos-executable", why: "the Windows compatibility layer runs it when it is opened" },
-  { type: "application/x-msi", why: "the Windows compatibility layer installs it when it is opened" },
-  { type: "application/x-ms-shortcut", why: "a Windows shortcut: opened, it starts what it points at" },
-];
-
-/** Whether a file of content type `type` would run or launch when a person opens it. */
-export function runsWhenOpened(type: string, types: ContentTypes): boolean {
-  // JSON is data, though the database files it under JavaScript, a script.
-  if (types.isA(type, "application/json")) return false;
-  if (runningTypes.some((r) => types.isA(type, r.type))) return true;
-  // Whatever else Gio says may be run does, but for plain text and the text formats under
-  // it (HTML, XML, CSV...): Gio calls every text possibly executable, as any text may be a
-  // script, and the scripts that are have been named above.
-  return types.canBeExecutable(type) && !types.isA(type, "text/plain");
-}
-
-/** Whether the file `fileName`, starting with `firstBytes`, would run when opened. */
-export function fileRuns(fileName: string, types: ContentTypes, firstBytes?: Uint8Array): boolean {
-  return runsWhenOpened(types.guess(fileName, firstBytes), types);
-}
-
-/** Appended to the name of a file that a desktop would run. */
-export const guardSuffix = ".download";
+export const keptSuffix = ".download.txt";
 
 /** The name given when nothing of the suggested one is left. */
 const fallbackName = "download";
@@ -75,8 +40,10 @@ export interface SafeName {
   readonly stem: string;
   /** With its dot; "" when the name has none. */
   readonly extension: string;
-  /** `guardSuffix` when the name would run, else "". */
-  readonly guard: string;
+  /** "" for a harmless file; `heldSuffix` while a dangerous one waits for the person, `keptSuffix` once kept. */
+  readonly guard: "" | typeof heldSuffix | typeof keptSuffix;
+  /** What the file is when its name says it is dangerous. */
+  readonly danger?: Danger;
 }
 
 // Control characters, and the bidirectional overrides and isolates that can make
@@ -84,8 +51,8 @@ export interface SafeName {
 const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /**
- * The safe form of the name a page suggested for a download. Whether it runs is told by its
- * name here; its first bytes are asked about once the file is whole (see `fileRuns`).
+ * The safe form of the name a page suggested for a download. Whether it is dangerous is told
+ * by its name here; its first bytes are asked about once the file is whole (see `dangerOf`).
  */
 export function safeName(suggested: string, types: ContentTypes): SafeName {
   // Only the last part of a path is kept, whichever separator it uses.
@@ -101,7 +68,8 @@ export function safeName(suggested: string, types: ContentTypes): SafeName {
   const stem = dot > 0 ? name.slice(0, dot) : name;
   const extension = dot > 0 ? name.slice(dot) : "";
   const fit = fitted({ stem, extension, guard: "" });
-  return fileRuns(numberedName(fit, 1), types) ? { ...fit, guard: guardSuffix } : fit;
+  const danger = dangerOf(numberedName(fit, 1), types);
+  return danger === undefined ? fit : { ...fit, guard: heldSuffix, danger };
 }
 
 /** The file name of the `n`th file of one safe name: 1 is the name itself, 2 is "stem (2).ext", ... */
@@ -149,8 +117,8 @@ function fitted(name: SafeName): SafeName {
     stem += extension;
     extension = "";
   }
-  const room = MAX_NAME_BYTES - ENGINE_SUFFIX_ROOM - NUMBER_ROOM - bytes(extension) - bytes(guardSuffix);
+  const room = MAX_NAME_BYTES - ENGINE_SUFFIX_ROOM - NUMBER_ROOM - bytes(extension) - Math.max(bytes(heldSuffix), bytes(keptSuffix));
   const characters = [...stem];
   while (characters.length > 1 && bytes(characters.join("")) > room) characters.pop();
-  return { stem: characters.join(""), extension, guard: name.guard };
+  return { stem: characters.join(""), extension, guard: "" };
 }

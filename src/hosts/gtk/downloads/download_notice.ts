@@ -9,6 +9,7 @@ import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { NoticeState } from "../probe_protocol.ts";
 import { cssColor } from "../widgets/colors.ts";
+import { NoticeChoices } from "../widgets/notice_choices.ts";
 import { boundsInWindow } from "../widgets/widget_reading.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
@@ -50,6 +51,8 @@ export class DownloadNotice implements DownloadSink {
   readonly #name = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.MIDDLE, max_width_chars: 40 });
   readonly #status = new Gtk.Label({ xalign: 0, wrap: true, max_width_chars: 48 });
   readonly #action = new Gtk.Button({ label: "Show in folder", valign: Gtk.Align.CENTER });
+  /** "Keep" and "Discard" while a dangerous file waits for the person. */
+  readonly #choices = new NoticeChoices();
   /** The download shown, and the path of its file once saved or its cancel while it runs. */
   #shown: { id: number; state: DownloadState } | undefined;
   /** The downloads running, by id. */
@@ -73,6 +76,7 @@ export class DownloadNotice implements DownloadSink {
     this.#action.add_css_class("porthole-text-button");
     this.#action.connect("clicked", () => this.#act());
     this.#box.append(this.#action);
+    this.#box.append(this.#choices.widget);
 
     const motion = new Gtk.EventControllerMotion();
     motion.connect("enter", () => this.#holdWhile(() => (this.#hovered = true)));
@@ -111,7 +115,9 @@ export class DownloadNotice implements DownloadSink {
     this.#name.label = state.file;
     this.#action.label = state.phase === "running" ? "Cancel" : "Show in folder";
     this.#action.visible = state.phase === "saved" || state.phase === "running";
-    this.#ended = state.phase !== "running" && this.#running.size === 0;
+    this.#choices.set(state.phase === "held" ? [{ label: "Keep", act: () => state.keep() }, { label: "Discard", act: () => state.discard() }] : []);
+    // A question stays until it is answered.
+    this.#ended = state.phase !== "running" && state.phase !== "held" && this.#running.size === 0;
     this.#showCount();
     this.widget.reveal_child = true;
     this.#scheduleHide();
@@ -141,6 +147,7 @@ export class DownloadNotice implements DownloadSink {
       box: shown ? boundsInWindow(this.#box) : null,
       action: action ? boundsInWindow(this.#action) : null,
       actionLabel: action ? this.#action.get_label() : null,
+      choices: shown ? this.#choices.read() : [],
     };
   }
 
@@ -193,6 +200,8 @@ function statusText(state: DownloadState): string {
       return state.progress > 0 ? `Downloading… ${wholePercent(state.progress)} %` : "Downloading…";
     case "saved":
       return "Saved";
+    case "held":
+      return `Not saved yet: this is ${state.what}, which could run on this computer. Keep it?`;
     case "failed":
       return `Not saved. ${state.reason}`;
     case "refused":

@@ -1,13 +1,17 @@
 // The downloads the pages start (a link with `download`, an attachment, a blob:, a response
 // the engine cannot show), on the network session's `download-started`: each the download
 // guard lets through is saved in the Downloads folder under a safe name of its own, never
-// over another file, and its course is told to whoever shows it. A downloaded file is never
-// opened or run here.
+// over another file, and its course is told to whoever shows it. A dangerous file (a
+// program, a script, a launcher, an installer package or a loader, by its name or its first
+// bytes) is held as an unfinished download until the person keeps or discards it; one left
+// undecided goes when the app closes. A downloaded file is never opened or run here.
 import { Gio, GLib, WebKit } from "../gi.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
 import type { HostObserver } from "../observer.ts";
 import type { DownloadGuard, DownloadVerdict } from "../rules/download_guard.ts";
-import { downloadsFolder, fileRuns, freeName, guardSuffix, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
+import type { Danger } from "../rules/dangerous_files.ts";
+import { downloadsFolder, freeName, numberedName, safeName, type ContentTypes, type SafeName } from "./download_names.ts";
+import { dangerByContent, HeldFiles } from "./held_files.ts";
 
 /** Gio's content types: https://docs.gtk.org/gio/func.content_type_guess.html */
 const gioContentTypes: ContentTypes = {
@@ -15,9 +19,6 @@ const gioContentTypes: ContentTypes = {
   isA: (type, supertype) => Gio.content_type_is_a(type, supertype),
   canBeExecutable: (type) => Gio.content_type_can_be_executable(type),
 };
-
-/** How much of a file's start Gio is given to type it by; its magic rules look at less. */
-const SNIFF_BYTES = 4096;
 
 /** Where one download stands, as the notice shows it. */
 export type DownloadState =
@@ -30,6 +31,8 @@ export type DownloadState =
       cancel(): void;
     }
   | { readonly phase: "saved"; readonly file: string; readonly path: string }
+  /** A dangerous file, whole, waiting for the person: `what` it is ("a Windows program"). */
+  | { readonly phase: "held"; readonly file: string; readonly what: string; keep(): void; discard(): void }
   | { readonly phase: "failed"; readonly file: string; readonly reason: string }
   /** Downloads were refused for starting too many at once; told once for a burst. */
   | { readonly phase: "refused"; readonly file: string; readonly reason: string };
@@ -68,11 +71,21 @@ export class Downloads {
   readonly #running = new Map<number, Running>();
   /** Paths chosen for downloads still running: their files may not exist yet. */
   readonly #reserved = new Set<string>();
+  /** The dangerous files waiting for the person. */
+  readonly #held: HeldFiles;
   /** Whether the last download was refused as unasked: a run of them is reported once. */
   #refusingUnasked = false;
   #nextId = 1;
 
-  constructor(private readonly context: DownloadsContext) {}
+  constructor(private readonly context: DownloadsContext) {
+    this.#held = new HeldFiles({
+      observer: context.observer,
+      tell: (id, state) => this.#tell(id, state),
+      taken: (path) => this.#taken(path),
+      reserved: this.#reserved,
+      reportUncaught: (error) => context.reportUncaught(error),
+    });
+  }
 
   /** Takes the downloads `session` starts; the app has one session, made with its first web view. */
   watch(session: WebKit.NetworkSession): void {
@@ -94,6 +107,7 @@ export class Downloads {
       running.download.cancel();
       if (running.created && running.path !== undefined) GLib.unlink(running.path);
     }
+    this.#held.dispose();
   }
 
   #started(download: WebKit.Download): void {
@@ -207,8 +221,9 @@ export class Downloads {
       this.#fail(id, running, "The connection broke off before the whole file came.");
       return;
     }
-    if (!this.#guardByContent(running)) {
-      this.#fail(id, running, "The file would run when opened and could not be renamed, so it was removed.");
+    const danger = this.#dangerOf(running);
+    if (danger !== undefined) {
+      this.#hold(id, running, danger);
       return;
     }
     const path = running.path;
@@ -217,47 +232,22 @@ export class Downloads {
     this.#end(id);
   }
 
-  /**
-   * A name that looked harmless may belong to a file that runs by what it holds (a desktop
-   * entry served as "notes", a script with no ending): once the file is whole, Gio types it
-   * by its name and first bytes, and a file that would run gets the guard after all.
-   * Answers false when such a file could not be renamed, and was removed instead.
-   */
-  #guardByContent(running: Running): boolean {
+  /** What the whole file is when it is dangerous: by its name, as it was chosen, or by its first bytes. */
+  #dangerOf(running: Running): Danger | undefined {
     const { name, path } = running;
-    if (name === undefined || path === undefined || name.guard !== "") return true;
-    let firstBytes: Uint8Array;
-    try {
-      // https://docs.gtk.org/gio/method.File.read.html
-      const stream = Gio.File.new_for_path(path).read(null);
-      firstBytes = stream.read_bytes(SNIFF_BYTES, null).toArray();
-      stream.close(null);
-    } catch (error: unknown) {
-      this.context.reportUncaught(error);
-      return true;
+    if (name === undefined || path === undefined) return undefined;
+    return name.danger ?? dangerByContent(path, running.file, gioContentTypes, (error) => this.context.reportUncaught(error));
+  }
+
+  /** Holds a dangerous file for the person; one that cannot take its unfinished name goes. */
+  #hold(id: number, running: Running, danger: Danger): void {
+    const { name, path } = running;
+    if (name === undefined || path === undefined) return;
+    this.#end(id);
+    if (!this.#held.hold(id, path, name, danger)) {
+      GLib.unlink(path);
+      this.#fail(id, running, "The file would run when opened and could not be renamed, so it was removed.");
     }
-    if (!fileRuns(running.file, gioContentTypes, firstBytes)) return true;
-    const folder = GLib.path_get_dirname(path);
-    const guarded = { ...name, guard: guardSuffix };
-    for (let n = 1; n < 1000; n++) {
-      const file = numberedName(guarded, n);
-      const target = GLib.build_filenamev([folder, file]);
-      if (this.#taken(target)) continue;
-      try {
-        // https://docs.gtk.org/gio/method.File.move.html: without OVERWRITE it never replaces a file.
-        Gio.File.new_for_path(path).move(Gio.File.new_for_path(target), Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, null, null);
-      } catch (error: unknown) {
-        if (error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS)) continue;
-        // The file cannot keep a name that runs: it goes rather than stay so.
-        this.context.reportUncaught(error);
-        break;
-      }
-      running.file = file;
-      running.path = target;
-      return true;
-    }
-    GLib.unlink(path);
-    return false;
   }
 
   #end(id: number): void {

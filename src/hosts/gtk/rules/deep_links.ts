@@ -2,7 +2,9 @@
 // launch, by D-Bus activation's Open, or by a desktop action): https addresses in the
 // service's scope (the landing page's origin unless the build gives one), and addresses of
 // the schemes the app claims, through their handlers' templates; one at a time. Anything
-// else is refused with a one-line message, and the app stays as it was. No gi:// here.
+// else is refused with a one-line message, and the app stays as it was. An address with a
+// user name or password is refused too: the engine would send them on the server's 401,
+// signing the person in as whoever the giver chose. No gi:// here.
 import { originOf, parseAddress } from "../../../platform/address.ts";
 import { inScope, originScope, type ScopeRule } from "../../../platform/service_scope.ts";
 import { serviceLinks } from "../service_config.ts";
@@ -21,6 +23,9 @@ export type OpenVerdict =
   | { readonly kind: "open"; readonly address: string }
   | { readonly kind: "refused"; readonly message: string };
 
+/** A written-out address that carries a user name or a password ("https://name:secret@host/"). */
+const credentialed = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*@/;
+
 /**
  * What to do with the addresses `given` to the app named `name` whose landing page is
  * `landingUrl`; `links` (default: the build's) says its scope and the schemes it claims.
@@ -31,6 +36,9 @@ export function deepLinkOf(given: readonly string[], landingUrl: string, name: s
   if (given.length > 1) return { kind: "refused", message: `${name}: opens one address at a time, and was given ${given.length}.` };
   const text = given[0] ?? "";
   const address = parseAddress(handledAddress(text, links.protocolHandlers) ?? text);
+  if (credentialed.test(address.text)) {
+    return { kind: "refused", message: `${name}: an address with a user name or password is not opened; ${originOf(landingUrl).text} signs its users in itself.` };
+  }
   if (address.scheme !== "https" || !inScope(address, scope)) {
     const where = scope.map((rule) => (rule.path === "/" ? originOf(rule.origin).text : `${rule.origin}${rule.path}`)).join(", ");
     // Quoted as JSON, so that the message stays one line whatever the address holds.

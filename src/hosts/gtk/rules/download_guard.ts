@@ -3,7 +3,7 @@
 // navigations, and the rate of downloads since the last new gesture. No gi:// here: the
 // web views tell the guard what the engine asked, the downloads ask it for a verdict, and
 // the clock is passed in.
-import { parseAddress } from "../../../platform/address.ts";
+import { originOf, parseAddress, sameOrigin } from "../../../platform/address.ts";
 import { inScope, originScope, type ScopeRule } from "../../../platform/service_scope.ts";
 import { SlidingWindow, type Clock, type Turn } from "./sliding_window.ts";
 
@@ -42,7 +42,8 @@ export interface DownloadRequest {
 
 /**
  * The verdict on one download: "admitted"; "unasked" when neither the person nor the
- * service's own page started it (a hidden frame, another origin, a popup of one); "over
+ * service's own page started it (a hidden frame, another origin, a popup of one, a frame or
+ * popup of another origin that moved the service's page); "over
  * limit" beyond `limit` downloads in `windowMs` with no new gesture, "first over limit" for
  * the first such refusal of a burst, the one the notice tells.
  */
@@ -103,7 +104,11 @@ export class DownloadGuard implements DownloadStarts {
    * Whether a person's gesture led to the download (the engine marks the navigation that
    * started it), or the service's own page did: a view on a page in the service's scope, asking from
    * its top frame (by the response's question or, for a link with `download`, which has
-   * none, by the address that asked, sent as the referrer). Takes a turn of the rate limit.
+   * none, by the address that asked, sent as the referrer), on a navigation a page of one of
+   * the service's origins started. The referrer names that page: a frame of another site that
+   * moves the top, or another site's popup that moves its opener, is sent as the referrer
+   * although the view is the service's. A navigation that sends none (the page's referrer
+   * policy) is not known to be the service's. Takes a turn of the rate limit.
    */
   verdict(request: DownloadRequest): DownloadVerdict {
     const start = request.view === undefined ? undefined : this.#latest(request.view, request.uri);
@@ -111,7 +116,9 @@ export class DownloadGuard implements DownloadStarts {
     const page = request.page.split("#")[0] ?? "";
     const onLanding = this.#scope !== undefined && inScope(parseAddress(page), this.#scope);
     const topFrame = start?.mainFrame ?? request.referrer === page;
-    if (!byPerson && !(onLanding && topFrame)) return "unasked";
+    const referrer = request.referrer === null ? undefined : originOf(request.referrer);
+    const startedByService = referrer !== undefined && this.#scope !== undefined && this.#scope.some((rule) => sameOrigin(referrer, originOf(rule.origin)));
+    if (!byPerson && !(onLanding && topFrame && startedByService)) return "unasked";
     if (byPerson && this.#presses !== this.#pressesAtLast) {
       this.#pressesAtLast = this.#presses;
       this.#rate.reset();

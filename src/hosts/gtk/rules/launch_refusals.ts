@@ -78,10 +78,38 @@ export const wrappingSchemes: ReadonlySet<string> = new Set(["view-source", "jar
  *   in a home folder (`x-app:~/notes`) or under an empty host (`vlc:///etc/passwd`). The
  *   apps behind most schemes open such a remainder as the file it names.
  * - "too long": longer than `MAX_ADDRESS_BYTES`.
+ * - "page scheme": an address of the pages' own (`data:`, `chrome:`, `javascript:`, `about:`,
+ *   `blob:`): what it holds is the page's, and a popup must not hand it to whatever app the
+ *   desktop registered for the scheme.
  * Percent-encoding hides none of these: the text is checked as given and as decoded, as
  * often as it decodes further.
  */
-export type Refusal = "no scheme" | "refused scheme" | "mail attachment" | "embedded file" | "local path" | "too long";
+export type Refusal = "no scheme" | "refused scheme" | "mail attachment" | "embedded file" | "local path" | "too long" | "page scheme";
+
+/** Schemes of the pages' own addresses, which no other app is given. */
+export const pageSchemes: ReadonlySet<string> = new Set(["data", "chrome", "javascript", "about", "blob"]);
+
+/** Network file systems and remote shells among `refusedSchemes`: the rest reach this computer's files. */
+const remoteSchemes: ReadonlySet<string> = new Set(["smb", "cifs", "nfs", "afp", "sftp", "ssh", "fish", "ftp", "ftps", "dav", "davs", "webdav", "webdavs"]);
+
+/** What the notice says of a link refused for `refusal`, in one sentence of its own. */
+export function refusalReason(refusal: Refusal, scheme: string): string {
+  switch (refusal) {
+    case "refused scheme":
+      return remoteSchemes.has(scheme) ? "Links to files on other computers are not opened." : "Links to local files are not opened.";
+    case "mail attachment":
+      return "A mail link that attaches a file is not opened.";
+    case "embedded file":
+    case "local path":
+      return "Links to local files are not opened.";
+    case "too long":
+      return "A link this long is not opened.";
+    case "no scheme":
+      return "A link that names no kind of address is not opened.";
+    case "page scheme":
+      return "A page's own address is not handed to another app.";
+  }
+}
 
 const schemePrefix = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
@@ -133,6 +161,7 @@ export function refusalOf(address: string): Refusal | undefined {
   const scheme = schemeOf(address);
   if (scheme === "") return "no scheme";
   if (refusedSchemes.has(scheme)) return "refused scheme";
+  if (pageSchemes.has(scheme)) return "page scheme";
   for (const text of readings(address)) {
     const rest = text.trim().replace(schemePrefix, "").toLowerCase();
     if (scheme === "mailto" && namesAttachment(rest)) return "mail attachment";

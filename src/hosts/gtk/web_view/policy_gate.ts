@@ -9,6 +9,7 @@ import type { HeldQuestions } from "../../component/held_questions.ts";
 import type { DownloadStarts } from "../rules/download_guard.ts";
 import { GLib, WebKit } from "../gi.ts";
 import type { NativePart } from "../native.ts";
+import type { HandOffSources } from "./hand_off_sources.ts";
 import type { LoadStartReporter } from "./load_start_reporter.ts";
 import { settleNavigation } from "./navigation_decision.ts";
 import type { DesktopNotifications } from "./notifications.ts";
@@ -23,6 +24,8 @@ export interface PolicyGateContext extends ViewParts {
   readonly starts: LoadStartReporter;
   /** Where the navigations are told, to trace downloads to their start. */
   readonly downloadStarts: DownloadStarts;
+  /** Where the navigations are told, to tell which origin asked for a hand-off. */
+  readonly handOffSources: Pick<HandOffSources, "asked">;
   readonly notifications: DesktopNotifications;
   /** The host's native part; undefined when it did not load. */
   readonly native: NativePart | undefined;
@@ -78,6 +81,8 @@ export class PolicyGate {
       this.context.starts.navigationAsked(uri);
       this.context.downloadStarts.navigationAsked(view, uri, byPerson);
     }
+    const address = addresses.of(uri);
+    if (address !== undefined && address.scheme !== "http" && address.scheme !== "https") this.context.handOffSources.asked(address.text, view);
     const current = () => addresses.of(view.get_uri());
     const drop = (): void => {
       navigation.ignore();

@@ -14,7 +14,7 @@ import { LatestHandlers } from "./latest_handlers.ts";
 import { LoadReporting } from "./load_reporting.ts";
 import type { DownloadStarts } from "../rules/download_guard.ts";
 import type { DesktopNotifications } from "./notifications.ts";
-import { PolicyGate } from "./policy_gate.ts";
+import { PolicyGate, type PolicyGateContext } from "./policy_gate.ts";
 import { TrustRenewal, type TrustAgain } from "./trust_renewal.ts";
 import { WebKitViewHandle } from "./web_view_handle.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
@@ -28,10 +28,14 @@ export interface HookupsContext {
   readonly notifications: DesktopNotifications;
   /** Where the navigations are told, to trace downloads to their start. */
   readonly downloadStarts: DownloadStarts;
+  /** Where the navigations are told, to tell which origin asked for a hand-off. */
+  readonly handOffSources: PolicyGateContext["handOffSources"];
   /** The service's title, for the error page. */
   title(): string;
   /** A policy decision reached the view's handler (each one holds native memory until collected). */
   decisionMade(): void;
+  /** Whether the page's `print()` in `view` is refused (no dialog shows). */
+  printRefused(view: WebKit.WebView): boolean;
   /** The view's address changed: one more for the collection after a burst. */
   addressChanged(): void;
   /** The host's native part; undefined when it did not load. */
@@ -81,7 +85,7 @@ export class WebViewHookups {
     const shared = { view, name, record, observer, program: this.#program, addresses: this.addresses };
     this.#loads = new LoadReporting({ ...shared, errorPage: this.#errorPage, watch: this.#watch, addressChanged: () => context.addressChanged() });
     const starts = this.#loads.starts;
-    this.#gate = new PolicyGate({ ...shared, questions: this.questions, starts, downloadStarts: context.downloadStarts, notifications: context.notifications, native, decisionMade: () => context.decisionMade() });
+    this.#gate = new PolicyGate({ ...shared, questions: this.questions, starts, downloadStarts: context.downloadStarts, handOffSources: context.handOffSources, notifications: context.notifications, native, decisionMade: () => context.decisionMade() });
     const trustAgain = context.trustAgain;
     const hostOf = (uri: string): string => this.addresses.of(uri)?.host ?? "";
     this.#trust = trustAgain === undefined ? undefined : new TrustRenewal({ view, name, hostOf, retrying: (uri) => starts.failed(uri) }, trustAgain);
@@ -105,6 +109,9 @@ export class WebViewHookups {
       view.connect("permission-request", (_view, request) => gate.permissionRequested(request)),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.create.html
       view.connect("create", (_view, action) => context.openWindow(this, action)),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
+      // TRUE stops it before the engine's own handler shows the print dialog.
+      view.connect("print", () => context.printRefused(view)),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.context-menu.html
       // TRUE answers it as handled, so that no menu shows.
       view.connect("context-menu", () => record.contextMenu === false),

@@ -10,6 +10,8 @@ import { glibAfter, glibIdle } from "../glib_after.ts";
 import type { NativePart } from "../native.ts";
 import type { ProbeHooks } from "../probe_hooks.ts";
 import type { DownloadStarts } from "../rules/download_guard.ts";
+import { GestureAllowance, printShows, windowOpens, type PressCount } from "../rules/page_initiative.ts";
+import { originOf } from "../../../platform/address.ts";
 import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
@@ -28,6 +30,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly notifications: DesktopNotifications;
   /** Where the page views and the engine's questions are told, to trace downloads to their start. */
   readonly downloadStarts: DownloadStarts;
+  /** Where the navigations are told, to tell which origin asked for a hand-off. */
+  readonly handOffSources: HookupsContext["handOffSources"];
   /** The service's title, for the error page. */
   title(): string;
   /** Told of each WebKit view made. */
@@ -38,6 +42,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly zoomFile: string | undefined;
   /** A page's window was opened (its view made for the engine's `create`). */
   windowOpened(): void;
+  /** The person's presses in the app: a page of another origin prints once per press. */
+  readonly presses: PressCount;
   /**
    * Loads the host's native part, answering undefined when it does not load. It links the
    * engine's library, so it is loaded once the engine's is: when the first view is made.
@@ -63,9 +69,14 @@ export class WebKitWebViews implements WebViewComponent {
   /** The views of live nodes: the main view and the popups shown. */
   readonly #live = new Set<WebKit.WebView>();
   readonly zoom: PageZoom;
+  /** One print dialog per press for pages of other origins. */
+  readonly #prints: GestureAllowance;
+  /** Whether the last window asked for was refused as unasked: a run of them is reported once. */
+  #refusingWindows = false;
 
   constructor(private readonly config: WebViewComponentConfig) {
     this.#session = new AppNetworkSession(config);
+    this.#prints = new GestureAllowance(config.presses);
     let native: { part: NativePart | undefined } | undefined;
     const nativePart = (): NativePart | undefined => (native ??= { part: config.loadNative() }).part;
     this.#decisions = new DecisionCollector({
@@ -83,8 +94,10 @@ export class WebKitWebViews implements WebViewComponent {
       openWindow: (opener, action) => this.#openWindow(opener, action),
       notifications: config.notifications,
       downloadStarts: config.downloadStarts,
+      handOffSources: config.handOffSources,
       title: () => config.title(),
       decisionMade: () => this.#decisions.decided(),
+      printRefused: (view) => !printShows(view.get_uri() ?? "", originOf(config.landingUrl), this.#prints),
       addressChanged: () => this.#decisions.addressChanged(),
       get native() {
         return nativePart();
@@ -181,13 +194,22 @@ export class WebKitWebViews implements WebViewComponent {
     // With no handler (a popup's own view, or a window not taken yet) the component's
     // answer to a question without one holds: no window.
     if (ask === undefined || opener.record.multipleWindows === false) return null;
+    const uri = action.get_request().get_uri();
+    // https://libsoup.org/libsoup-3.0/method.MessageHeaders.get_one.html
+    const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? null;
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.NavigationAction.is_user_gesture.html
+    if (!windowOpens(action.is_user_gesture(), opener.view.get_uri() ?? "", referrer, originOf(this.config.landingUrl))) {
+      if (!this.#refusingWindows) printerr(`Porthole: not opening a window for ${(uri ?? "").slice(0, 200)}: no click or key of the person led to it, and the service's page did not ask`);
+      this.#refusingWindows = true;
+      return null;
+    }
+    this.#refusingWindows = false;
     const windowId = this.#windows.nextId();
     const name = `popup-${windowId}`;
     const view = this.#factory.make(name, opener.record, opener.view);
     this.config.windowOpened();
     const hookups = new WebViewHookups(view, name, opener.record, this.#hookups, undefined);
     this.#windows.hold(windowId, hookups);
-    const uri = action.get_request().get_uri();
     // The page's window.open waits for this answer; the program's question comes in the
     // main loop's next idle turn, before the next frame, while the page goes on.
     const asking = glibIdle(GLib.PRIORITY_HIGH_IDLE, () => {

@@ -1,0 +1,41 @@
+// The buttons of a question a notice asks the person ("Keep" / "Discard", "Open" / "Cancel"):
+// text buttons in a row, the first the one that goes ahead. Each press answers once; the
+// notice then shows what came of it.
+import { Gtk } from "../gi.ts";
+import type { Rect } from "../../../platform/widgets.ts";
+import { boundsInWindow } from "./widget_reading.ts";
+
+/** One answer the person can give. */
+export interface Choice {
+  readonly label: string;
+  act(): void;
+}
+
+export class NoticeChoices {
+  readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4, valign: Gtk.Align.CENTER, visible: false });
+  #buttons: { readonly button: Gtk.Button; readonly id: number }[] = [];
+
+  /** Shows `choices` in place of the ones before; none hides the row. */
+  set(choices: readonly Choice[]): void {
+    for (const { button, id } of this.#buttons) {
+      button.disconnect(id);
+      this.widget.remove(button);
+    }
+    this.#buttons = choices.map((choice) => {
+      const button = new Gtk.Button({ label: choice.label, valign: Gtk.Align.CENTER });
+      button.add_css_class("porthole-text-button");
+      this.widget.append(button);
+      return { button, id: button.connect("clicked", () => choice.act()) };
+    });
+    this.widget.visible = choices.length > 0;
+  }
+
+  /** The buttons that show, with their boxes in the window. */
+  read(): { readonly label: string; readonly box: Rect }[] {
+    if (!this.widget.get_visible() || !this.widget.get_mapped()) return [];
+    return this.#buttons.flatMap(({ button }) => {
+      const box = boundsInWindow(button);
+      return box === null ? [] : [{ label: button.get_label() ?? "", box }];
+    });
+  }
+}

@@ -90,6 +90,39 @@ describe("the main view's strip", () => {
     assert.deepEqual(host.uncaught, []);
   });
 
+  test("\"Back to\" names the nearest page of the service in the history by its title, the app's while none is known", async () => {
+    const { host, webView } = await startApp();
+    // back list the host answers, the label shown then
+    const cases: [string, (string | [string, string])[], string][] = [
+      ["https://other.example/a", [["https://other.example/z", "Elsewhere"], ["https://porthole.test/inbox", "Inbox (3)"], ["https://porthole.test/", "Home"]], "Back to Inbox (3)"],
+      ["https://other.example/b", [["https://porthole.test/compose", "  "]], backLabel],
+      ["https://other.example/c", ["https://other.example/z"], backLabel],
+      ["https://other.example/d", [["https://porthole.test/", "Home"]], "Back to Home"],
+    ];
+    for (const [url, back, label] of cases) {
+      webView.historyUpdated(url);
+      await settle();
+      host.requests.next("backHistory").complete(back);
+      await settle();
+      host.runFrame();
+      assert.equal(onlyStrip(host).backLabel, label, url);
+    }
+    // The same page settling again asks nothing more; an answer for a page left behind is dropped.
+    webView.historyUpdated("https://other.example/d");
+    await settle();
+    assert.deepEqual(host.requests.pending("backHistory"), []);
+    webView.historyUpdated("https://other.example/e");
+    webView.historyUpdated("https://other.example/f");
+    await settle();
+    const [late, latest] = host.requests.pending("backHistory");
+    assert.ok(late !== undefined && latest !== undefined);
+    latest.complete([["https://porthole.test/", "Latest"]]);
+    late.complete([["https://porthole.test/", "Late"]]);
+    await settle();
+    host.runFrame();
+    assert.equal(onlyStrip(host).backLabel, "Back to Latest");
+  });
+
   test("\"Open in browser\" hands the page's whole address to the desktop", async () => {
     const { host, webView } = await startApp();
     webView.historyUpdated("https://other.example/c?q=1#h");
@@ -149,6 +182,12 @@ describe("a popup's strip", () => {
     popup.webView?.reportCreated();
     popup.webView?.loadStarted("https://login.example/");
     host.runFrame();
+    assert.equal(onlyStrip(host, 1).backLabel, backLabel);
+    popup.webView?.historyUpdated("https://login.example/");
+    host.requests.next("backHistory").complete([["https://porthole.test/compose", "Compose"]]);
+    await settle();
+    host.runFrame();
+    assert.equal(onlyStrip(host, 1).backLabel, "Back to Compose", "the popup's strip names its page too");
     onlyStrip(host, 1).onBack();
     host.requests.next("backHistory").complete(["https://porthole.test/compose"]);
     await settle();

@@ -67,6 +67,8 @@ test("each key runs its row's command only with the modifiers the row allows, an
     ["F6", false, "focus-bars", "app"],
     ["Shift+F6", true, "focus-bars", "app"],
     ["Alt+F6", false, undefined],
+    ["Control+Shift+Y", false, "downloads", "toolkit"],
+    ["Control+y", false, undefined],
   ];
   for (const [key, inFindBar, command, by] of cases) {
     const found = keyCommandOf(press(key), inFindBar);
@@ -108,6 +110,7 @@ function target(state: { find: boolean; dialogs: number; back: boolean; forward:
     print: () => void log.push("printed"),
     quit: () => void log.push("quit"),
     toggleFullScreen: () => void log.push("full screen toggled"),
+    showDownloads: () => void log.push("downloads shown"),
     switchPane: () => state.bars && log.push("pane switched") > 0,
     find: {
       open: () => void log.push("find opened"),
@@ -148,6 +151,7 @@ test("Escape closes the find bar before dialogs, back closes a dialog before goi
     ["toggle-fullscreen", none, ["full screen toggled"], true],
     ["focus-bars", { ...none, bars: true }, ["pane switched"], true],
     ["focus-bars", all, [], false],
+    ["downloads", none, ["downloads shown"], true],
   ];
   for (const [command, open, did, taken] of cases) {
     const log: string[] = [];

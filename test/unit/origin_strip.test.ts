@@ -47,7 +47,7 @@ describe("the origin a page shows in the strip", () => {
 });
 
 describe("the main view's strip", () => {
-  test("shows once the page leaves the service's origin, over the top of the page, and goes when it is back", async () => {
+  test("shows once the page leaves the service's origin, above the page, which starts below it, and goes when it is back", async () => {
     const { host, state, webView } = await startApp();
     assert.deepEqual(strips(host), []);
     webView.loadStarted("https://other.example:8444/page");
@@ -57,9 +57,11 @@ describe("the main view's strip", () => {
     assert.equal(strip.backLabel, backLabel);
     assert.equal(backLabel, "Back to Porthole");
     assert.equal(strip.openLabel, "Open in browser");
-    // The strip is the top layer: it takes touches across the top, the page beneath elsewhere.
+    // The strip takes its own room across the top: touches there are the strip's, the page starts below it.
     assert.equal(host.hitTest(10, originStripHeight - 1)?.kind, "origin-strip");
     assert.equal(host.hitTest(10, originStripHeight + 1)?.webView, webView);
+    const screen = host.boxOf(host.screens()[0]!);
+    assert.deepEqual(host.boxOf(host.only("webview", host.screens()[0])), { ...screen, y: originStripHeight, height: screen.height - originStripHeight });
     assert.equal(state.webViewController, webView, "the web view stays the same live view");
     assert.equal(host.webViews.length, 1);
 
@@ -67,6 +69,7 @@ describe("the main view's strip", () => {
     host.runFrame();
     assert.deepEqual(strips(host), []);
     assert.equal(host.webViews.length, 1);
+    assert.equal(host.boxOf(host.only("webview", host.screens()[0])).y, 0, "the page has the whole height again");
   });
 
   test("\"Back to\" goes back, in one move, to the nearest page of the service in the history", async () => {

@@ -96,7 +96,7 @@ export class GtkHostRunner implements HostRunner {
     });
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, () => this.window.present(), options.observer);
-    this.#downloads = new Downloads({ observer: options.observer, sink: this.#chrome.notice, guard: this.#downloadGuard, reportUncaught });
+    this.#downloads = new Downloads({ observer: options.observer, sink: this.#chrome.downloads, guard: this.#downloadGuard, reportUncaught });
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,
       landingUrl: options.landingUrl,
@@ -124,12 +124,13 @@ export class GtkHostRunner implements HostRunner {
       hostCss: (scheme) => this.#chrome.css(scheme),
       dialogsOpen: (count) => {
         this.#dialogsOpen = count;
-        this.#chrome.dialogsChanged();
+        this.#chrome.dialogsChanged(count);
       },
       reportUncaught,
       afterChanges: (run) => this.#frames.afterChanges(run),
     };
     this.widgets = new GtkHostWidgets(env);
+    this.#chrome.watchFocus(this.window);
     installKeyMap(this.window, {
       closeDialog: () => this.back(),
       dialogOpen: () => this.#dialogsOpen > 0,
@@ -145,6 +146,10 @@ export class GtkHostRunner implements HostRunner {
         const view = this.#shownView();
         if (view !== undefined) printPage(view, this.window, reportUncaught);
       },
+      quit: () => this.window.close(),
+      toggleFullScreen: () => (this.window.is_fullscreen() ? this.window.unfullscreen() : this.window.fullscreen()),
+      switchPane: () => this.#chrome.switchPane(),
+      showDownloads: () => this.#chrome.list.open(),
       find: {
         open: () => this.#findBar().open(),
         next: () => this.#findBar().next(),

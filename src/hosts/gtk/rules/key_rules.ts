@@ -7,12 +7,13 @@
 // history; forward never closes one, and is taken with a dialog open so that nothing moves
 // beneath it. Escape closes the find bar first, then dialogs. Ctrl+W closes the top dialog
 // (a dialog is what is on top: the main page is never closed by it), Ctrl+Q quits, F11
-// leaves or enters full screen, F6 moves the keyboard between the page and the app's bars.
+// leaves or enters full screen, F6 moves the keyboard between the page and the app's bars,
+// Ctrl+Shift+Y opens the list of downloads.
 // A key whose command finds nothing to do goes on to the page.
 import type { ZoomStep } from "./zoom_levels.ts";
 
 /** The app's commands: each is the action `win.<command>` on the window. */
-export const COMMANDS = ["dismiss", "go-back", "go-forward", "reload", "zoom-in", "zoom-out", "zoom-reset", "find", "find-next", "find-previous", "print", "close-top", "quit", "toggle-fullscreen", "focus-bars"] as const;
+export const COMMANDS = ["dismiss", "go-back", "go-forward", "reload", "zoom-in", "zoom-out", "zoom-reset", "find", "find-next", "find-previous", "print", "close-top", "quit", "toggle-fullscreen", "focus-bars", "downloads"] as const;
 export type Command = (typeof COMMANDS)[number];
 
 /** The commands that may find nothing to do, and leave the key to the page then. */
@@ -49,6 +50,7 @@ export const KEY_TABLE: readonly KeyRow[] = [
   { command: "quit", accels: ["<Control>q"] },
   { command: "toggle-fullscreen", accels: ["F11"] },
   { command: "focus-bars", accels: ["F6"], mayHold: ["<Shift>"] },
+  { command: "downloads", accels: ["<Control><Shift>y"] },
 ];
 
 /** A key pressed: its name as GDK gives it ("Left", "KP_Add", "f", "F") and the modifiers held. */
@@ -159,6 +161,8 @@ export interface CommandTarget {
   toggleFullScreen(): void;
   /** Moves the keyboard from the page to the first of the app's bars shown, or from a bar back to the page; answers whether it moved. */
   switchPane(): boolean;
+  /** Opens the list of this run's downloads. */
+  showDownloads(): void;
   readonly find: {
     /** Opens the find bar over the page on top. */
     open(): void;
@@ -208,5 +212,8 @@ export function runCommand(command: Command, target: CommandTarget): boolean {
       return true;
     case "focus-bars":
       return target.switchPane();
+    case "downloads":
+      target.showDownloads();
+      return true;
   }
 }

@@ -1,14 +1,18 @@
 // The app's command line: --help and --version without a display, and addresses given to
 // the app: on its command line at start, by a second launch handed to the running instance
 // over the session bus, and by D-Bus activation's Open. Only https addresses of the
-// service's origin open; others are refused and the app stays as it was.
+// service's origin open; another site's web address goes to another web browser (never to
+// the app itself); others are refused and the app stays as it was.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { runCommand } from "../../harness/processes.ts";
+import { browser, fixturesDir, makeProfile } from "../../harness/profile.ts";
 import { fileSession } from "../../harness/session.ts";
 import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { repoRoot } from "../../harness/suite.ts";
@@ -25,7 +29,7 @@ after(async () => {
 });
 
 const tagged = (name: string): string => `${session.suite.origin}/plain?tag=${name}-${randomUUID()}`;
-const refusals = (): string[] => [`${session.suite.otherOrigin}/plain?tag=elsewhere`, session.suite.origin.replace("https:", "http:") + "/plain", "file:///etc/passwd"];
+const refusals = (): string[] => ["file:///etc/passwd", session.suite.origin.replace("https:", "ftp:") + "/plain"];
 
 describe("the launcher", () => {
   test("--help and --version work without a display; a plain start without one says what is missing", () => {
@@ -47,6 +51,34 @@ describe("the launcher", () => {
 });
 
 describe("deep links", () => {
+  test("another site's web address goes to another web browser, never to the app even when it is the desktop's https handler, with a line on stderr; with none it is refused", async () => {
+    const profile = await makeProfile({ apps: [browser] });
+    try {
+      // The person made the app the https handler: its own entry is the default, the browser the other one registered.
+      const own = `${applicationId}.desktop`;
+      await writeFile(
+        join(profile.env.XDG_DATA_HOME!, "applications", own),
+        `[Desktop Entry]\nType=Application\nName=Porthole itself\nExec=${join(fixturesDir, "record-uri.sh")} ${join(profile.dir, "handled.log")} itself %u\nMimeType=x-scheme-handler/https;x-scheme-handler/http;\nCategories=Network;WebBrowser;\n`,
+      );
+      await writeFile(join(profile.env.XDG_CONFIG_HOME!, "mimeapps.list"), `[Default Applications]\nx-scheme-handler/https=${own}\nx-scheme-handler/http=${own}\n`);
+      // The desktop lists the apps registered for a scheme from the folder's index, as an install's trigger writes it.
+      await runCommand("update-desktop-database", [join(profile.env.XDG_DATA_HOME!, "applications")], { timeoutMs: 10_000 });
+      const away = [`${session.suite.otherOrigin}/plain?tag=elsewhere`, session.suite.origin.replace("https:", "http:") + "/plain"];
+      for (const address of away) {
+        const ended = await session.run([address], { profile });
+        assert.equal(ended.code, 0, ended.stderr);
+        assert.match(ended.stderr.trim(), /^[^\n]* is not an address of https:\/\/[^\n]*; it goes to another web browser: "Stand-in browser" was asked to open it\.$/);
+      }
+      assert.deepEqual((await pollUntil(() => profile.handled(), (lines) => lines.length >= 2, { what: "the browser's lines" })).sort(), away.map((a) => `browser ${a}`).sort());
+
+      const none = await session.run([away[0]!], { profile: await makeProfile() });
+      assert.equal(none.code, 1);
+      assert.match(none.stderr.trim(), /it goes to another web browser, and there is none to open it\.$/);
+    } finally {
+      await profile.remove();
+    }
+  });
+
   test("a first launch with an address of the service opens it as the first page; other addresses are refused in one line with status 1", async () => {
     const url = tagged("first");
     const app = await session.launch({ args: [url] });

@@ -135,6 +135,25 @@ describe("deep links", () => {
       { env: { ...process.env, ...env }, timeoutMs: 10_000 },
     );
     await app.waitForLoad(opened, { since });
+
+    // An Open the app refuses is an error to the caller, and the app stays where it was.
+    since = app.mark();
+    for (const address of refusals()) {
+      await assert.rejects(
+        runCommand(
+          "gdbus",
+          ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Open", `['${address}']`, "{}"],
+          { env: { ...process.env, ...env }, timeoutMs: 10_000 },
+        ),
+        /org\.freedesktop\.DBus\.Error\.InvalidArgs: [^\n]*is not an address of/,
+        address,
+      );
+    }
+    // Activate still answers as GApplication's own did.
+    await runCommand("gdbus", ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Activate", "{}"], { env: { ...process.env, ...env }, timeoutMs: 10_000 });
+    await app.idle();
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" || e.event === "navigation"), [], "the running app did not move");
+    assert.equal((await app.state()).mainUri, opened);
     await app.quit();
   });
 });

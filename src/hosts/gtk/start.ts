@@ -4,7 +4,8 @@
 // and handed to the program (given_addresses.ts), which shows them; a web address of
 // another site goes to another web browser (other_browser.ts).
 import type { HostRunner } from "../../platform/host.ts";
-import { Gio, GLib, Gtk } from "./gi.ts";
+import { DesktopOpenApplication } from "./desktop_open.ts";
+import { Gio, GLib } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
 import { deepLinkOf, positionalArguments, type OpenVerdict } from "./rules/deep_links.ts";
 import { handToOtherBrowser } from "./other_browser.ts";
@@ -44,7 +45,7 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   // D-Bus activation's Open comes as `open`.
   // https://docs.gtk.org/gio/flags.ApplicationFlags.html
   const flags = Gio.ApplicationFlags.HANDLES_COMMAND_LINE | Gio.ApplicationFlags.HANDLES_OPEN;
-  const application = new Gtk.Application({
+  const application = new DesktopOpenApplication({
     application_id: applicationId,
     flags: options.nonUnique === true ? flags | Gio.ApplicationFlags.NON_UNIQUE : flags,
   });
@@ -58,16 +59,12 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   });
   let host: GtkHostRunner | undefined;
   const deepLinks = new GivenAddresses(reportUncaught);
-  /** Opens `given` (or refuses it, telling `refuse`) and activates; answers the exit status. */
-  const open = (given: readonly string[], refuse: (message: string) => void): number => {
+  /** Opens `given` (or hands it on, or refuses it, telling `say` why) and activates; answers the exit status. */
+  const open = (given: readonly string[], say: (message: string) => void): number => {
     const verdict = handedOff(deepLinkOf(given, options.landingUrl, commandLine.name));
-    if (verdict.kind === "refused") {
-      refuse(verdict.message);
-      return 1;
-    }
-    if (verdict.kind === "elsewhere") {
-      refuse(verdict.message);
-      return 0;
+    if (verdict.kind === "refused" || verdict.kind === "elsewhere") {
+      say(verdict.message);
+      return verdict.kind === "refused" ? 1 : 0;
     }
     if (verdict.kind === "open") {
       if (host === undefined) deepLinks.give(verdict.address);
@@ -79,6 +76,15 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   // https://docs.gtk.org/gio/signal.Application.command-line.html
   // Its refusals were told by the launch already (installCommandLine's check); the status still says so.
   application.connect("command-line", (_application, line) => open(positionalArguments(line.get_arguments().slice(1)), () => {}));
+  // The desktop's D-Bus Open (desktop_open.ts): a refusal is told to the caller as an error.
+  application.check = (uris) => {
+    let said: string | undefined;
+    const status = open(uris, (message) => {
+      printerr(message);
+      said = message;
+    });
+    return status === 0 ? undefined : said;
+  };
   // https://docs.gtk.org/gio/signal.Application.open.html
   application.connect("open", (_application, files) => {
     open(

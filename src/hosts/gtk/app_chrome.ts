@@ -10,6 +10,7 @@ import { closedFindState, FindBar, findBarCss } from "./find_bar.ts";
 import { DownloadsList, downloadsListCss } from "./downloads/downloads_list.ts";
 import type { DownloadSink } from "./downloads/downloads.ts";
 import { FocusPanes } from "./focus_panes.ts";
+import type { LeaveDirection, PageEdges } from "./web_view/page_edges.ts";
 import { Gtk, type WebKit } from "./gi.ts";
 import type { FindState, NoticeState } from "./probe_protocol.ts";
 import { AppNode } from "./widgets/app_node.ts";
@@ -47,10 +48,15 @@ export class AppChrome {
   }
 
   /** Follows the keyboard in `window` (focus_panes.ts). */
-  watchFocus(window: Gtk.Window): void {
-    this.#panes = new FocusPanes(window, () => this.shownView(), () => this.bars());
+  watchFocus(window: Gtk.Window, edges: PageEdges): void {
+    this.#panes = new FocusPanes(window, () => this.shownView(), () => this.bars(), edges);
     // https://docs.gtk.org/gtk4/property.Window.is-active.html
     window.connect("notify::is-active", () => this.notice.activeChanged());
+  }
+
+  /** Tab went past the page's last element, or Shift+Tab before its first: the keyboard goes to the bars. */
+  leavePage(direction: LeaveDirection): void {
+    this.#panes?.leavePage(direction);
   }
 
   /** F6: the keyboard to the next bar, or back to the page; answers whether it moved. */

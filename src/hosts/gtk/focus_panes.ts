@@ -6,6 +6,7 @@
 // view), the page shown on top takes it.
 import { GLib, Gtk, type WebKit } from "./gi.ts";
 import { glibIdle } from "./glib_after.ts";
+import type { LeaveDirection, PageEdges } from "./web_view/page_edges.ts";
 
 export class FocusPanes {
   readonly #focusId: number;
@@ -18,6 +19,8 @@ export class FocusPanes {
     private readonly page: () => WebKit.WebView | undefined,
     /** The bars shown, in their order; each takes the keyboard on its first control. */
     private readonly bars: () => readonly Gtk.Widget[],
+    /** Moves the keyboard to the page's other end. */
+    private readonly edges: Pick<PageEdges, "wrap">,
   ) {
     // https://docs.gtk.org/gtk4/property.Window.focus-widget.html
     this.#focusId = window.connect("notify::focus-widget", () => {
@@ -36,6 +39,21 @@ export class FocusPanes {
     }
     if (at < 0) return false;
     return this.#toPage();
+  }
+
+  /**
+   * Tab went past the page's last element (forward) or Shift+Tab before its first: the
+   * keyboard goes to the first control of the bars, or the last; with no bar shown, round
+   * to the page's other end, as the page's own Tab would (page_edges.ts).
+   */
+  leavePage(direction: LeaveDirection): void {
+    const forward = direction === "forward";
+    const bars = this.bars().filter((bar) => bar.get_mapped() && bar.is_sensitive());
+    for (const bar of forward ? bars : [...bars].reverse()) {
+      const control = controlsIn(bar).at(forward ? 0 : -1);
+      if (control?.grab_focus() === true) return;
+    }
+    this.edges.wrap(this.page(), direction);
   }
 
   /** The keyboard goes back to the page on top when nothing has it (a dialog closed, say). */
@@ -62,4 +80,13 @@ export class FocusPanes {
     const page = this.page();
     return page !== undefined && page.get_mapped() && page.grab_focus();
   }
+}
+
+/** The controls in `widget` that take the keyboard, in the order of its children. */
+function controlsIn(widget: Gtk.Widget): Gtk.Widget[] {
+  if (!widget.get_visible() || !widget.is_sensitive()) return [];
+  if (widget.get_focusable() && widget.get_can_focus() && widget.get_mapped()) return [widget];
+  const found: Gtk.Widget[] = [];
+  for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) found.push(...controlsIn(child));
+  return found;
 }

@@ -22,6 +22,7 @@ import { GtkSystemUi } from "./system_ui.ts";
 import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
+import { PageEdges } from "./web_view/page_edges.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { DownloadGuard } from "./rules/download_guard.ts";
 import { WindowPresentation } from "./window_presentation.ts";
@@ -60,6 +61,8 @@ export class GtkHostRunner implements HostRunner {
   readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000);
   readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
+  /** Tab past the page's edges goes to the app's bars. */
+  readonly #pageEdges = new PageEdges((direction) => this.#chrome.leavePage(direction));
   /** Made once the main loop is idle after the start (see the constructor). */
   #colorScheme: DesktopColorScheme | undefined;
   readonly #followColorScheme: () => void;
@@ -110,6 +113,7 @@ export class GtkHostRunner implements HostRunner {
       downloadStarts: this.#downloadGuard,
       title: () => this.window.get_title() ?? "",
       windowOpened: () => this.#frames.windowOpened(),
+      viewMade: (view) => this.#pageEdges.adopt(view),
       loadNative: () => loadNative(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
@@ -130,7 +134,7 @@ export class GtkHostRunner implements HostRunner {
       afterChanges: (run) => this.#frames.afterChanges(run),
     };
     this.widgets = new GtkHostWidgets(env);
-    this.#chrome.watchFocus(this.window);
+    this.#chrome.watchFocus(this.window, this.#pageEdges);
     installKeyMap(this.window, {
       closeDialog: () => this.back(),
       dialogOpen: () => this.#dialogsOpen > 0,
@@ -167,6 +171,7 @@ export class GtkHostRunner implements HostRunner {
       const renderer = this.#frames.detach();
       callProgram(reportUncaught, () => renderer?.unmount());
       this.#rootNode.destroy();
+      this.#pageEdges.dispose();
       this.#webViews.dispose();
       this.#downloads.dispose();
       this.#notifications.dispose();

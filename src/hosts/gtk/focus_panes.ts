@@ -4,7 +4,7 @@
 // move between panes. The keyboard is never left nowhere: when the widget that had it goes
 // (a dialog closes, the notice hides after its button, the error page's Back reloads the
 // view), the page shown on top takes it.
-import { GLib, Gtk, type WebKit } from "./gi.ts";
+import { GLib, Gtk, WebKit } from "./gi.ts";
 import { glibIdle } from "./glib_after.ts";
 import type { LeaveDirection, PageEdges } from "./web_view/page_edges.ts";
 
@@ -24,7 +24,9 @@ export class FocusPanes {
   ) {
     // https://docs.gtk.org/gtk4/property.Window.focus-widget.html
     this.#focusId = window.connect("notify::focus-widget", () => {
-      if (window.get_focus() === null) this.#queueTakeBack();
+      // At once, before GTK falls back on a widget of its own choosing (see #queueTakeBack).
+      if (window.get_focus() === null) this.#toPage();
+      this.#queueTakeBack();
     });
   }
 
@@ -66,13 +68,26 @@ export class FocusPanes {
     this.window.disconnect(this.#focusId);
   }
 
-  /** Once GTK is done moving the focus (the widget that had it is gone by then): the page takes it if nothing has. */
+  /**
+   * Once GTK is done moving the focus (the widget that had it is gone by then): the page
+   * takes it if nothing has. GTK's own fallback, the first focusable widget of the window,
+   * is a text view the engine keeps inside each web view, where typed keys reach no page
+   * (after the strip's "Back to" or the error page's Back): the view itself takes it then.
+   */
   #queueTakeBack(): void {
     this.#queued?.();
     this.#queued = glibIdle(GLib.PRIORITY_DEFAULT, () => {
       this.#queued = undefined;
       const focus = this.window.get_focus();
-      if (focus === null || !focus.get_mapped()) this.#toPage();
+      if (focus === null || !focus.get_mapped()) {
+        this.#toPage();
+        return;
+      }
+      const view = webViewAround(focus);
+      if (view === undefined || view === focus) return;
+      // From its own child the view does not tell the page it has the keyboard: it enters afresh.
+      this.window.set_focus(null);
+      view.grab_focus();
     });
   }
 
@@ -89,4 +104,10 @@ function controlsIn(widget: Gtk.Widget): Gtk.Widget[] {
   const found: Gtk.Widget[] = [];
   for (let child = widget.get_first_child(); child !== null; child = child.get_next_sibling()) found.push(...controlsIn(child));
   return found;
+}
+
+/** The web view `widget` is inside of, or is. */
+function webViewAround(widget: Gtk.Widget): WebKit.WebView | undefined {
+  for (let at: Gtk.Widget | null = widget; at !== null; at = at.get_parent()) if (at instanceof WebKit.WebView) return at;
+  return undefined;
 }

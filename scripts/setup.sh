@@ -2,7 +2,8 @@
 # Installs what Porthole needs on Debian 12: the GTK 4 / WebKitGTK 6.0 runtime under GJS,
 # the GIR files the typings are generated from, the tools of the end-to-end tests, the
 # validators of the desktop files, a session bus and gdbus for the package and notification
-# tests, an English dictionary for the spelling tests, the C compiler, pkg-config,
+# tests, the desktop's accessibility bus and python3-pyatspi that the accessibility test
+# reads the app through, an English dictionary for the spelling tests, the C compiler, pkg-config,
 # g-ir-scanner and g-ir-compiler (gobject-introspection) the host's native part is built
 # with, the X headers of the benchmark's screen grabber, and the npm packages. Runs apt-get
 # through sudo when not root. Safe to run again.
@@ -16,6 +17,7 @@ packages=(
   xvfb xauth xdotool x11-utils openssl matchbox-window-manager imagemagick
   ca-certificates fonts-dejavu-core
   desktop-file-utils appstream dbus-daemon libglib2.0-bin
+  at-spi2-core python3-pyatspi
   hunspell-en-us
   gcc libc6-dev pkg-config gobject-introspection libx11-dev libxext-dev
 )

@@ -11,6 +11,7 @@ import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { NoticeState } from "../probe_protocol.ts";
 import { cssColor } from "../widgets/colors.ts";
+import { hiddenWhenClosed } from "../widgets/concealed.ts";
 import { boundsInWindow } from "../widgets/widget_reading.ts";
 import { noticeHideDelay } from "../rules/notice_hold.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
@@ -98,7 +99,7 @@ export class DownloadNotice implements DownloadSink {
     focus.connect("leave", () => this.#holdWhile(() => (this.#focused = false)));
     this.#box.add_controller(focus);
 
-    this.widget = new Gtk.Revealer({
+    this.widget = hiddenWhenClosed(new Gtk.Revealer({
       child: this.#box,
       reveal_child: false,
       transition_type: Gtk.RevealerTransitionType.SLIDE_UP,
@@ -107,7 +108,7 @@ export class DownloadNotice implements DownloadSink {
       margin_bottom: MARGIN_BOTTOM,
       margin_start: 16,
       margin_end: 16,
-    });
+    }));
   }
 
   /**

@@ -6,6 +6,7 @@
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gdk, Gtk, Pango } from "../gi.ts";
 import { cssColor } from "../widgets/colors.ts";
+import { hiddenWhenClosed } from "../widgets/concealed.ts";
 import { statusText } from "./download_notice.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
@@ -76,7 +77,7 @@ export class DownloadsList implements DownloadSink {
       return Gdk.EVENT_STOP;
     });
     panel.add_controller(this.#keys);
-    this.widget = new Gtk.Revealer({
+    this.widget = hiddenWhenClosed(new Gtk.Revealer({
       child: panel,
       reveal_child: false,
       transition_duration: 0,
@@ -86,7 +87,7 @@ export class DownloadsList implements DownloadSink {
       margin_bottom: 16,
       margin_start: 16,
       margin_top: 16,
-    });
+    }));
   }
 
   get isOpen(): boolean {

@@ -6,6 +6,7 @@
 // (findBarCss), applied with the app's styling (app_node.ts).
 import type { ColorScheme, Rect } from "../../platform/widgets.ts";
 import { Gtk, WebKit } from "./gi.ts";
+import { FindMarks } from "./find_marks.ts";
 import type { FindState } from "./probe_protocol.ts";
 import { cssColor } from "./widgets/colors.ts";
 
@@ -64,6 +65,7 @@ export class FindBar {
   readonly #entry = new Gtk.Entry({ placeholder_text: "Find in page", width_chars: 28, primary_icon_name: "edit-find-symbolic" });
   readonly #count = new Gtk.Label({ xalign: 0, width_chars: 12 });
   #searched: Searched | undefined;
+  readonly #marks = new FindMarks();
   #matches: number | null = null;
 
   constructor(
@@ -179,6 +181,7 @@ export class FindBar {
     const searched = this.#retarget();
     this.#setMatches(null);
     if (searched === undefined) return;
+    this.#marks.markAll(searched.view, text);
     if (text === "") {
       searched.controller.search_finish();
       return;
@@ -204,6 +207,9 @@ export class FindBar {
       searched.counting = Math.max(0, searched.counting - 1);
       if (searched.counting === 0) this.#setMatches(count);
     }));
+    // Each step (the first search among them) selects the match it went to: that one is the current.
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.FindController.found-text.html
+    searched.ids.push(controller.connect("found-text", () => this.#marks.markCurrent(view)));
     // A page that ended answers none of the counts it was asked for.
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.web-process-terminated.html
     searched.viewIds.push(view.connect("web-process-terminated", () => (searched.counting = 0)));
@@ -215,6 +221,7 @@ export class FindBar {
     const searched = this.#searched;
     this.#searched = undefined;
     if (searched === undefined) return;
+    this.#marks.markAll(searched.view, "");
     try {
       for (const id of searched.ids) searched.controller.disconnect(id);
       for (const id of searched.viewIds) searched.view.disconnect(id);

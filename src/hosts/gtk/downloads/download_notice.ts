@@ -39,7 +39,8 @@ export function noticeCss(scheme: ColorScheme): string {
       font-size: 14px; letter-spacing: 0.25px;
     }
     box.${NOTICE_CLASS} label.porthole-notice-name { font-weight: 500; }
-    box.${NOTICE_CLASS} button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; background-color: transparent; padding: 0 12px; }
+    box.${NOTICE_CLASS} button.porthole-notice-dismiss { color: ${cssColor(scheme.surface)}; background: none; border: none; box-shadow: none; min-width: 32px; min-height: 32px; border-radius: 16px; }
+    box.${NOTICE_CLASS} button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; background: none; padding: 0 12px; }
     box.${NOTICE_CLASS} button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.08)}; }
     box.${NOTICE_CLASS} button.porthole-text-button:active { background-color: ${cssColor(scheme.primaryContainer, 0.12)}; }
   `;
@@ -89,6 +90,14 @@ export class DownloadNotice implements DownloadSink {
     this.#box.append(this.#actions);
     this.#listButton.connect("clicked", () => this.context.showList());
     this.#box.append(this.#listButton);
+    const dismiss = new Gtk.Button({ icon_name: "window-close-symbolic", tooltip_text: "Dismiss", valign: Gtk.Align.CENTER, focus_on_click: false });
+    dismiss.add_css_class("porthole-notice-dismiss");
+    dismiss.update_property([Gtk.AccessibleProperty.LABEL], ["Dismiss notice"]);
+    dismiss.connect("clicked", () => {
+      this.#cancelHide();
+      this.widget.reveal_child = false;
+    });
+    this.#box.append(dismiss);
 
     const motion = new Gtk.EventControllerMotion();
     motion.connect("enter", () => this.#holdWhile(() => (this.#hovered = true)));

@@ -54,6 +54,7 @@ export class DownloadsList implements DownloadSink {
   readonly #byId = new Map<number, Row>();
   readonly #keysId: number;
   readonly #keys = new Gtk.EventControllerKey();
+  readonly #close = new Gtk.Button({ label: "Close", valign: Gtk.Align.CENTER });
 
   constructor(private readonly context: DownloadsListContext) {
     const panel = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 2, width_request: 320 });
@@ -62,8 +63,9 @@ export class DownloadsList implements DownloadSink {
     const header = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL });
     const title = new Gtk.Label({ label: "Downloads", xalign: 0, hexpand: true });
     title.add_css_class("porthole-downloads-title");
-    const close = new Gtk.Button({ label: "Close", valign: Gtk.Align.CENTER });
+    const close = this.#close;
     close.add_css_class("porthole-text-button");
+    close.update_property([Gtk.AccessibleProperty.LABEL], ["Close downloads"]);
     close.connect("clicked", () => this.close());
     header.append(title);
     header.append(close);
@@ -106,10 +108,12 @@ export class DownloadsList implements DownloadSink {
     this.#empty.set_visible(false);
   }
 
-  /** Shows the list with the keyboard in it. */
+  /** Shows the list with the keyboard on the newest download's action (on its Close with none). */
   open(): void {
     this.widget.set_reveal_child(true);
-    this.widget.get_child()?.child_focus(Gtk.DirectionType.TAB_FORWARD);
+    const newest = [...this.#byId.values()].find((row) => row.box === this.#rows.get_first_child());
+    if (newest?.action.get_visible() === true && newest.action.grab_focus()) return;
+    this.#close.grab_focus();
   }
 
   /** Hides the list; answers whether it was open. The keyboard goes back to the page (focus_panes.ts). */

@@ -30,7 +30,7 @@ function textButtonCss(scheme: ColorScheme): string {
   const { container, label } = textButtonColors(scheme);
   return `
     button.porthole-text-button {
-      background-color: ${cssColor(container)}; border: none; box-shadow: none;
+      background: ${cssColor(container)}; border: none; box-shadow: none;
       color: ${cssColor(label)};
       border-radius: 20px; min-height: 40px; min-width: 48px; padding: 0 16px;
       font-size: 14px; font-weight: 500; letter-spacing: 0.1px;

@@ -34,7 +34,7 @@ export function originStripCss(scheme: ColorScheme): string {
     box.${ORIGIN_STRIP_CLASS} label.porthole-origin-strip-origin { font-weight: 500; }
     box.${ORIGIN_STRIP_CLASS} button.porthole-text-button {
       color: ${cssColor(scheme.primaryContainer)}; min-height: 30px; margin: 4px 0;
-      border: 1px solid ${cssColor(scheme.primaryContainer, 0.6)}; background-color: ${cssColor(scheme.primaryContainer, 0.1)};
+      border: 1px solid ${cssColor(scheme.primaryContainer, 0.6)}; background: ${cssColor(scheme.primaryContainer, 0.1)};
       border-radius: 6px;
     }
     box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.2)}; }

@@ -53,7 +53,7 @@ describe("the accessible tree", () => {
     await session.click(app, "#file");
     await ended(app, since, "link download");
     await app.stateUntil((s) => s.notice.shown && s.notice.actionLabel === "Show in folder");
-    assert.deepEqual(controls(await bus.tree("porthole")), ["alert: report.txt: Saved", "push button: Show in folder", "push button: Downloads"]);
+    assert.deepEqual(controls(await bus.tree("porthole")), ["alert: report.txt: Saved", "push button: Show in folder", "push button: Downloads", "push button: Dismiss notice"]);
 
     await app.navigate(`${origin}/popups`);
     await session.click(app, "#open");

@@ -22,7 +22,7 @@ import { boundsInWindow } from "./widgets/widget_reading.ts";
 export class AppChrome {
   readonly overlay: Gtk.Overlay;
   readonly list = new DownloadsList({ showInFolder });
-  readonly notice = new DownloadNotice({ showInFolder, showList: () => this.list.open() });
+  readonly notice = new DownloadNotice({ showInFolder, showList: () => this.showDownloads() });
   /** Where the downloads are told: the notice and the list. */
   readonly downloads: DownloadSink = {
     changed: (id, state) => {
@@ -45,6 +45,12 @@ export class AppChrome {
     this.overlay = new Gtk.Overlay({ child: root.widget });
     this.overlay.add_overlay(this.notice.widget);
     this.overlay.add_overlay(this.list.widget);
+  }
+
+  /** Opens the list of downloads in the notice's place: the list tells all the notice did. */
+  showDownloads(): void {
+    this.notice.dismiss();
+    this.list.open();
   }
 
   /** Follows the keyboard in `window` (focus_panes.ts). */

@@ -153,7 +153,7 @@ export class GtkHostRunner implements HostRunner {
       quit: () => this.window.close(),
       toggleFullScreen: () => (this.window.is_fullscreen() ? this.window.unfullscreen() : this.window.fullscreen()),
       switchPane: () => this.#chrome.switchPane(),
-      showDownloads: () => this.#chrome.list.open(),
+      showDownloads: () => this.#chrome.showDownloads(),
       find: {
         open: () => this.#findBar().open(),
         next: () => this.#findBar().next(),

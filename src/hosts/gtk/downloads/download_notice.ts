@@ -93,10 +93,7 @@ export class DownloadNotice implements DownloadSink {
     const dismiss = new Gtk.Button({ icon_name: "window-close-symbolic", tooltip_text: "Dismiss", valign: Gtk.Align.CENTER, focus_on_click: false });
     dismiss.add_css_class("porthole-notice-dismiss");
     dismiss.update_property([Gtk.AccessibleProperty.LABEL], ["Dismiss notice"]);
-    dismiss.connect("clicked", () => {
-      this.#cancelHide();
-      this.widget.reveal_child = false;
-    });
+    dismiss.connect("clicked", () => this.dismiss());
     this.#box.append(dismiss);
 
     const motion = new Gtk.EventControllerMotion();
@@ -162,6 +159,12 @@ export class DownloadNotice implements DownloadSink {
       case "refused":
         return [];
     }
+  }
+
+  /** Hides the notice until the next change of a download. */
+  dismiss(): void {
+    this.#cancelHide();
+    this.widget.reveal_child = false;
   }
 
   /** A dialog's bar is at the window's bottom while one is open: the notice lies above it. */

@@ -60,6 +60,8 @@ describe("the accessible tree", () => {
     await app.stateUntil((s) => s.accessibility.dialogs[0]?.name === "Popup 1");
     const withDialog = controls(await bus.tree("porthole"));
     assert.ok(withDialog.includes("dialog: Popup 1") && withDialog.includes("push button: Close"), JSON.stringify(withDialog));
+    const dialog = findAll(await bus.tree("porthole"), (node) => node.role === "dialog")[0];
+    assert.ok(dialog !== undefined && findAll(dialog, (node) => node.role === "label" && node.name === "Popup 1").length === 1, "its bar shows its page's title");
     await app.quit();
   });
 });

@@ -81,6 +81,24 @@ describe("keyboard reach", () => {
     await app.quit();
   });
 
+  test("after the error page's Back the keyboard is in the page: Tab reaches its first link", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/links`;
+    await app.navigate(page);
+    const since = app.mark();
+    await app.evaluate(`(location.href = "https://porthole-nowhere.invalid/", true)`);
+    await app.waitForLoad("https://porthole-nowhere.invalid/", { since, phase: "failed", timeoutMs: 20_000 });
+    await app.evaluateUntil<boolean>("document.getElementById('back') !== null", (ready) => ready);
+    await session.click(app, "#back");
+    await app.stateUntil((s) => s.mainUri === page && s.strips.length === 0);
+    await app.evaluateUntil<boolean>("document.querySelector('a[href]') !== null", (ready) => ready);
+    await session.mouse.key("Tab");
+    const first = await app.evaluate<string>("document.querySelector('a[href]').outerHTML");
+    assert.equal(await pollUntil(() => app.evaluate<string>("document.hasFocus() ? document.activeElement.outerHTML : ''"), (html) => html !== "", { what: "a focused element" }), first);
+    await app.quit();
+  });
+
   test("Ctrl+W closes the top dialog and leaves the main page; F11 leaves and re-enters full screen; Ctrl+Q quits with status 0", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);

@@ -169,12 +169,19 @@ export class App extends ProbeLink {
       view,
     );
     if (r === null) throw new Error(`no element ${selector} in ${view}`);
-    if (view === "main") return r;
-    const dialogs = (await this.state()).dialogs;
+    // The page's view starts below its origin strip, when one shows.
+    const { dialogs, strips } = await this.state();
+    const within = (box: Rect | null, outer: Rect | null): boolean =>
+      box !== null && outer !== null && box.x >= outer.x && box.y >= outer.y && box.x + box.width <= outer.x + outer.width && box.y + box.height <= outer.y + outer.height;
+    const stripIn = (area: Rect | null): number => {
+      const strip = strips.find((s) => (area === null ? !dialogs.some((d) => within(s.box, d)) : within(s.box, area)))?.box ?? null;
+      return strip === null ? 0 : strip.y + strip.height - (area?.y ?? 0);
+    };
+    if (view === "main") return { ...r, y: r.y + stripIn(null) };
     const top = dialogs[dialogs.length - 1];
     if (top === undefined) throw new Error("no dialog is open");
     if (top === null) throw new Error("the top dialog is not laid out");
-    return { ...r, x: r.x + top.x, y: r.y + top.y };
+    return { ...r, x: r.x + top.x, y: r.y + top.y + stripIn(top) };
   }
 
   /** The labels of the context menu that shows, from its menu model; null when none shows. */

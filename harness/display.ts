@@ -4,7 +4,13 @@
 import { pollUntil } from "./poll_until.ts";
 import { firstLine, runCommand, start, stop } from "./processes.ts";
 
-export const screen = { width: 1280, height: 800 } as const;
+/** The screen's size: 1280×800, or PORTHOLE_TEST_SCREEN ("720x1440") for screenshots at another size. */
+export const screen: { readonly width: number; readonly height: number } = screenSize(process.env.PORTHOLE_TEST_SCREEN);
+
+function screenSize(text: string | undefined): { readonly width: number; readonly height: number } {
+  const match = /^(\d+)x(\d+)$/.exec(text ?? "");
+  return match === null ? { width: 1280, height: 800 } : { width: Number(match[1]), height: Number(match[2]) };
+}
 
 /** The display servers the end-to-end tests run on. */
 export type DisplayServer = "x11" | "wayland";

@@ -3,7 +3,8 @@
 # the GIR files the typings are generated from, the tools of the end-to-end tests (X11's and
 # GNOME's compositor with PipeWire for the Wayland run), the
 # validators of the desktop files, a session bus and gdbus for the package and notification
-# tests, an English dictionary for the spelling tests, the C compiler, pkg-config,
+# tests, the desktop's accessibility bus and python3-pyatspi that the accessibility test
+# reads the app through, an English dictionary for the spelling tests, the C compiler, pkg-config,
 # g-ir-scanner and g-ir-compiler (gobject-introspection) the host's native part is built
 # with, the X headers of the benchmark's screen grabber, and the npm packages. Runs apt-get
 # through sudo when not root. Safe to run again.
@@ -18,6 +19,7 @@ packages=(
   mutter pipewire
   ca-certificates fonts-dejavu-core
   desktop-file-utils appstream dbus-daemon libglib2.0-bin
+  at-spi2-core python3-pyatspi
   hunspell-en-us
   gcc libc6-dev pkg-config gobject-introspection libx11-dev libxext-dev
 )

@@ -17,7 +17,7 @@ import {
 } from "./web_view/load_tracking.ts";
 import { decideNavigation } from "./web_view/navigation.ts";
 import { handlePermissionRequest } from "./web_view/permissions.ts";
-import { goBackToService, openInBrowser, originStrip } from "./web_view/origin_strip.ts";
+import { BackTitle, goBackToService, openInBrowser, originStrip } from "./web_view/origin_strip.ts";
 import { handleCreateWindow } from "./web_view/popup_dialog.ts";
 import { createPullToRefresh, refreshPage } from "./web_view/pull_to_refresh.ts";
 import { buildWebViewSettings } from "./web_view/settings.ts";
@@ -36,6 +36,9 @@ export class MyHomePageState extends State {
   /** Fraction of the current load that is done, 0.0 to 1.0. */
   progress = 0.0;
 
+  /** The page the strip's "Back to" names. */
+  readonly #backTitle = new BackTitle(() => this.setState(() => {}));
+
   /** How the load handlers change `url` and `progress`: as a set-state of this page. */
   readonly #updateLoad: LoadStateUpdate = (change) => this.setState(() => change(this));
 
@@ -46,10 +49,16 @@ export class MyHomePageState extends State {
     // Web addresses stay in the main view, a page's own with another fragment among them.
     allowsFragmentChanges: true,
     onLoadStarted: (webView, address) => handleLoadStarted(this, this.#updateLoad, webView, address),
-    onLoadStopped: (webView, address) => handleLoadStopped(this, this.#updateLoad, webView, address),
+    onLoadStopped: async (webView, address) => {
+      await handleLoadStopped(this, this.#updateLoad, webView, address);
+      unawaited(this.context, this.#backTitle.follow(webView, this.url));
+    },
     onLoadError: (webView, request, error) => handleLoadError(this, this.#updateLoad, webView, request, error),
     onProgress: (webView, progress) => handleProgressChanged(this, this.#updateLoad, webView, progress),
-    onHistoryUpdated: (webView, address, isReload) => handleHistoryUpdated(this, this.#updateLoad, webView, address, isReload),
+    onHistoryUpdated: (webView, address, isReload) => {
+      handleHistoryUpdated(this, this.#updateLoad, webView, address, isReload);
+      unawaited(this.context, this.#backTitle.follow(webView, this.url));
+    },
     onPermissionRequest: (webView, request) => handlePermissionRequest(webView, request),
     onCreateWindow: (webView, request) => handleCreateWindow(this.context, this.settings, webView, request),
   };
@@ -83,7 +92,7 @@ export class MyHomePageState extends State {
       this.#source = { kind: "request", address: this.url };
     }
     // Last, so that it comes and goes without moving the other layers' places.
-    const strip = originStrip(this.url, this.#stripActions);
+    const strip = originStrip(this.url, this.#stripActions, this.#backTitle.title);
     return {
       kind: "page",
       resizeForKeyboard: false,

@@ -128,12 +128,19 @@ export type PermissionDecision =
   | { readonly verdict: "grant"; readonly resources: readonly string[] }
   | { readonly verdict: "deny"; readonly resources: readonly [] };
 
+/** One page of a view's history. */
+export interface HistoryEntry {
+  readonly address: Address;
+  /** The page's title as the engine kept it; empty when it had none. */
+  readonly title: string;
+}
+
 /** Handle of a live web view. */
 export interface WebViewHandle {
   /** Reloads the current page; completes when the reload has been started. */
   reload(): Promise<void>;
-  /** The addresses of the pages before the current one in the view's history, the nearest first. */
-  backHistory(): Promise<readonly Address[]>;
+  /** The pages before the current one in the view's history, the nearest first. */
+  backHistory(): Promise<readonly HistoryEntry[]>;
   /**
    * Goes `steps` pages back in the view's history (1: the page before), as one move;
    * completes when it has been started. Steps beyond the first page do nothing.

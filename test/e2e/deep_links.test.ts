@@ -1,15 +1,19 @@
 // The app's command line: --help and --version without a display, and addresses given to
 // the app: on its command line at start, by a second launch handed to the running instance
 // over the session bus, and by D-Bus activation's Open. Only https addresses of the
-// service's origin open; others are refused and the app stays as it was.
+// service's origin open; another site's web address goes to another web browser (never to
+// the app itself); others are refused and the app stays as it was.
 import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
+import { pollUntil } from "../../harness/poll_until.ts";
 import { runCommand } from "../../harness/processes.ts";
 import { startOtherClient } from "../../harness/other_client.ts";
+import { browser, fixturesDir, makeProfile } from "../../harness/profile.ts";
 import { fileSession } from "../../harness/session.ts";
 import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { repoRoot } from "../../harness/suite.ts";
@@ -27,12 +31,11 @@ after(async () => {
 
 const tagged = (name: string): string => `${session.suite.origin}/plain?tag=${name}-${randomUUID()}`;
 const refusals = (): string[] => [
-  `${session.suite.otherOrigin}/plain?tag=elsewhere`,
-  session.suite.origin.replace("https:", "http:") + "/plain",
   "file:///etc/passwd",
+  session.suite.origin.replace("https:", "ftp:") + "/plain",
   session.suite.origin.replace("https://", "https://attacker:secret@") + "/plain?tag=signed-in",
 ];
-/** The one line of a refusal: another origin's, or one that carries credentials. */
+/** The one line of a refusal: of an address not the service's, or of one that carries credentials. */
 const refusalLine = /^[^\n]* (is not an address of https:\/\/[^\n]*; only its https addresses open here|an address with a user name or password is not opened; [^\n]*)\.$/;
 
 describe("the launcher", () => {
@@ -55,6 +58,34 @@ describe("the launcher", () => {
 });
 
 describe("deep links", () => {
+  test("another site's web address goes to another web browser, never to the app even when it is the desktop's https handler, with a line on stderr; with none it is refused", async () => {
+    const profile = await makeProfile({ apps: [browser] });
+    try {
+      // The person made the app the https handler: its own entry is the default, the browser the other one registered.
+      const own = `${applicationId}.desktop`;
+      await writeFile(
+        join(profile.env.XDG_DATA_HOME!, "applications", own),
+        `[Desktop Entry]\nType=Application\nName=Porthole itself\nExec=${join(fixturesDir, "record-uri.sh")} ${join(profile.dir, "handled.log")} itself %u\nMimeType=x-scheme-handler/https;x-scheme-handler/http;\nCategories=Network;WebBrowser;\n`,
+      );
+      await writeFile(join(profile.env.XDG_CONFIG_HOME!, "mimeapps.list"), `[Default Applications]\nx-scheme-handler/https=${own}\nx-scheme-handler/http=${own}\n`);
+      // The desktop lists the apps registered for a scheme from the folder's index, as an install's trigger writes it.
+      await runCommand("update-desktop-database", [join(profile.env.XDG_DATA_HOME!, "applications")], { timeoutMs: 10_000 });
+      const away = [`${session.suite.otherOrigin}/plain?tag=elsewhere`, session.suite.origin.replace("https:", "http:") + "/plain"];
+      for (const address of away) {
+        const ended = await session.run([address], { profile });
+        assert.equal(ended.code, 0, ended.stderr);
+        assert.match(ended.stderr.trim(), /^[^\n]* is not an address of https:\/\/[^\n]*; it goes to another web browser: "Stand-in browser" was asked to open it\.$/);
+      }
+      assert.deepEqual((await pollUntil(() => profile.handled(), (lines) => lines.length >= 2, { what: "the browser's lines" })).sort(), away.map((a) => `browser ${a}`).sort());
+
+      const none = await session.run([away[0]!], { profile: await makeProfile() });
+      assert.equal(none.code, 1);
+      assert.match(none.stderr.trim(), /it goes to another web browser, and there is none to open it\.$/);
+    } finally {
+      await profile.remove();
+    }
+  });
+
   test("a first launch with an address of the service opens it as the first page; other addresses are refused in one line with status 1", async () => {
     const url = tagged("first");
     const app = await session.launch({ args: [url] });
@@ -111,6 +142,25 @@ describe("deep links", () => {
       { env: { ...process.env, ...env }, timeoutMs: 10_000 },
     );
     await app.waitForLoad(opened, { since });
+
+    // An Open the app refuses is an error to the caller, and the app stays where it was.
+    since = app.mark();
+    for (const address of refusals()) {
+      await assert.rejects(
+        runCommand(
+          "gdbus",
+          ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Open", `['${address}']`, "{}"],
+          { env: { ...process.env, ...env }, timeoutMs: 10_000 },
+        ),
+        /org\.freedesktop\.DBus\.Error\.InvalidArgs: [^\n]*is not an address of/,
+        address,
+      );
+    }
+    // Activate still answers as GApplication's own did.
+    await runCommand("gdbus", ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Activate", "{}"], { env: { ...process.env, ...env }, timeoutMs: 10_000 });
+    await app.idle();
+    assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" || e.event === "navigation"), [], "the running app did not move");
+    assert.equal((await app.state()).mainUri, opened);
     await app.quit();
   });
 

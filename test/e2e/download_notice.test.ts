@@ -6,6 +6,7 @@ import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { pathToFileURL } from "node:url";
+import { findAll, readableBy, startAccessibilityBus, type AccessibleNode } from "../../harness/accessibility_bus.ts";
 import { ended, home, openDownloads } from "../../harness/downloads.ts";
 import { hexColor, near, readImage } from "../../harness/image.ts";
 import { startFileManager } from "../../harness/file_manager.ts";
@@ -117,10 +118,42 @@ describe("the download notice", () => {
     const saved = await ended(app, since, "link download");
     const { notice } = await app.stateUntil((s) => s.notice.action !== null);
     await session.mouse.click(notice.action!.x + notice.action!.width / 2, notice.action!.y + notice.action!.height / 2);
+    assert.equal(await app.evaluate("document.hasFocus()"), true, "the click left the keyboard in the page");
     const after = await app.stateUntil((s) => s.notice.texts[1] !== "Saved");
     assert.deepEqual(after.notice.texts, ["report.txt", "Saved. No file manager could be asked to show it."]);
     assert.equal(after.notice.action, null);
     assert.equal(await readFile(saved.phase === "saved" ? saved.path : "", "utf8"), downloadBody("report.txt"));
     await app.quit();
+  });
+
+  test("the list of this run's downloads opens from Ctrl+Shift+Y with the keyboard on the newest one's action, Cancel and Show in folder per download, and Escape closes it", async () => {
+    const bus = await startAccessibilityBus();
+    try {
+      const app = await openDownloads(session, { env: readableBy(bus) });
+      const list = async (): Promise<AccessibleNode | undefined> => findAll(await bus.tree("porthole"), (n) => n.name === "Downloads" && n.role === "panel")[0];
+      const buttons = (node: AccessibleNode | undefined): string[] =>
+        node === undefined ? [] : findAll(node, (n) => n.role === "push button").map((n) => `${n.name}${n.states.includes("focused") ? " (focused)" : ""}`);
+      let since = app.mark();
+      await session.click(app, "#file");
+      await ended(app, since, "link download");
+      since = app.mark();
+      await app.evaluate(`(location.href = "/download/slow", true)`);
+      await app.stateUntil((s) => s.notice.actionLabel === "Cancel");
+      assert.equal(await list(), undefined, "closed, the list is not read out");
+
+      await session.mouse.key("ctrl+shift+y");
+      const open = await pollUntil(list, (node) => node !== undefined && buttons(node).some((b) => b.endsWith("(focused)")), { what: "the list, open" });
+      assert.deepEqual(buttons(open), ["Close downloads", "Cancel download of slow.bin (focused)", "Show report.txt in folder"]);
+      await session.mouse.key("Return");
+      assert.deepEqual(await ended(app, since, "the download cancelled from the list"), { event: "download", phase: "failed", file: "slow.bin", reason: "The download was cancelled." });
+      await pollUntil(list, (node) => buttons(node).join() === "Close downloads,Show report.txt in folder", { what: "the cancelled one has no action left" });
+
+      await session.mouse.key("Escape");
+      await pollUntil(list, (node) => node === undefined, { what: "the list closed" });
+      await pollUntil(() => app.evaluate("document.hasFocus()"), (focused) => focused === true, { what: "the page has the keyboard again" });
+      await app.quit();
+    } finally {
+      await bus.stop();
+    }
   });
 });

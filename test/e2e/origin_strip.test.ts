@@ -37,24 +37,29 @@ function onlyStrip(state: AppState): StripState {
 }
 
 describe("the main view's strip", () => {
-  test("shows the other origin over the top of the page; \"Open in browser\" hands the address to the browser; \"Back to\" returns to the service and the strip goes", async () => {
+  test("shows the other origin above the page, which starts below it; \"Back to\" names the page it returns to; \"Open in browser\" hands the address to the browser; \"Back to\" returns to the service and the strip goes", async () => {
     const app = await launch();
     const { origin, otherOrigin } = session.suite;
     assert.deepEqual((await app.state()).strips, [], "no strip on the service");
     await app.navigate(`${origin}/plain`);
     await app.idle();
     assert.deepEqual((await app.state()).strips, [], "nor on another page of the service");
+    const serviceTitle = await app.evaluate("document.title");
+    assert.ok(typeof serviceTitle === "string" && serviceTitle !== "");
 
     const away = `${otherOrigin}/plain?from=strip`;
     await app.navigate(away);
     const state = await stripsUntil(app, 1);
     const strip = onlyStrip(state);
     assert.equal(strip.origin, otherOrigin);
-    assert.equal(strip.back, `Back to ${state.window.title}`);
     assert.equal(strip.open, "Open in browser");
     assert.ok(strip.box);
     assert.deepEqual([strip.box.x, strip.box.y, strip.box.width], [0, 0, state.window.width], "across the top of the window");
     assert.ok(strip.box.height > 20 && strip.box.height < 80, `slim: ${strip.box.height} px`);
+    const named = await app.stateUntil((s) => s.strips[0]?.back !== `Back to ${state.window.title}`);
+    assert.equal(named.strips[0]?.back, `Back to ${serviceTitle}`, "named after the page it goes back to");
+    // The page's view starts below the strip: none of the page lies under it.
+    assert.equal(await app.evaluate("innerHeight"), state.window.height - Math.round(strip.box.height));
     await app.screenshot("origin-strip-main");
 
     let since = app.mark();

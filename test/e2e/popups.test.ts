@@ -31,17 +31,27 @@ async function openWindow(app: App, n: number): Promise<Load> {
   );
 }
 
-/** The "Close" button: the non-black pixels of the dialog's row of actions, below the web view. */
+/**
+ * The "Close" button: the rightmost patch of non-black pixels of the dialog's bar, below the
+ * web view (the page's title lies at the bar's start, apart from it).
+ */
 function closeButton(image: Image, dialog: Rect): { x: number; y: number } {
   let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
   const black = [0, 0, 0];
   const popup = hexColor(colors.popup);
-  for (let y = dialog.y + dialog.height - 70; y < dialog.y + dialog.height - 2; y++) {
-    for (let x = dialog.x + 24; x < dialog.x + dialog.width - 24; x++) {
-      const p = image.pixel(x, y);
-      if (near(p, black, 30) || near(p, popup, 30)) continue;
+  const lit = (x: number, y: number): boolean => {
+    const p = image.pixel(x, y);
+    return !near(p, black, 30) && !near(p, popup, 30);
+  };
+  let gap = 0;
+  for (let x = dialog.x + dialog.width - 2; x >= dialog.x + 2 && gap < 16; x--) {
+    let column = false;
+    for (let y = dialog.y + dialog.height - 70; y < dialog.y + dialog.height - 2; y++) {
+      if (!lit(x, y)) continue;
+      column = true;
       minX = Math.min(minX, x); maxX = Math.max(maxX, x); minY = Math.min(minY, y); maxY = Math.max(maxY, y);
     }
+    gap = column ? 0 : minX === Infinity ? 0 : gap + 1;
   }
   if (minX === Infinity) throw new Error("no Close button found in the dialog's row of actions");
   return { x: (minX + maxX) / 2, y: (minY + maxY) / 2 };

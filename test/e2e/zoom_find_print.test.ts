@@ -88,6 +88,10 @@ describe("zoom", () => {
   });
 });
 
+/** Where the find bar's marks are: the ids of the elements holding every match, then the current one's. */
+const marked =
+  "(() => { const where = (name) => [...(CSS.highlights.get(name) ?? [])].map((range) => range.startContainer.parentElement?.closest('[id]')?.id ?? ''); return JSON.stringify([where('porthole-find'), where('porthole-find-current')]); })()";
+
 /** The id of the element holding the page's selection (where the find went), or "". */
 const selectedIn = "(() => { const n = getSelection().anchorNode; const e = n && (n.nodeType === 1 ? n : n.parentElement); return e ? (e.closest('[id]')?.id ?? '') : ''; })()";
 
@@ -102,6 +106,8 @@ describe("find in page", () => {
     const found = await app.stateUntil((s) => s.find.matches === 3);
     assert.deepEqual(found.find, { shown: true, focused: true, text: "NEEDLE", matches: 3, label: "3 matches", top: 0 });
     await app.evaluateUntil<string>(selectedIn, (id) => id === "text");
+    // Every match is marked, and the current one apart from them.
+    await app.evaluateUntil<string>(marked, (marks) => marks === JSON.stringify([["text", "pane", "below"], ["text"]]));
     await app.screenshot("find-bar");
     const steps: [string, string][] = [
       ["Return", "pane"],
@@ -115,6 +121,7 @@ describe("find in page", () => {
     for (const [key, where] of steps) {
       await session.mouse.key(key);
       await app.evaluateUntil<string>(selectedIn, (id) => id === where);
+      await app.evaluateUntil<string>(marked, (marks) => marks === JSON.stringify([["text", "pane", "below"], [where]]));
     }
     await session.mouse.key("BackSpace");
     await app.stateUntil((s) => s.find.text === "NEEDL" && s.find.matches === 3);

@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { errorPageHtml } from "../../src/hosts/gtk/web_view/error_page_html.ts";
-import { contrastRatio, readableOn } from "../../src/hosts/gtk/widgets/contrast.ts";
+import { contrastRatio, focusRingColor, readableOn, textButtonColors } from "../../src/hosts/gtk/widgets/contrast.ts";
 import { opaqueBlack } from "../../src/platform/widgets.ts";
 import { themeFromSeed } from "../../src/ui/theme.ts";
 
@@ -29,6 +29,17 @@ test("a text colour too dark for black gives way to the scheme's nearest one tha
   // The app's own seed: its primary reads 3.2:1 on black; the label becomes its outline.
   assert.ok(contrastRatio(scheme.primary, black) < 4.5);
   assert.equal(readableOn(black, scheme.primary, scheme), scheme.outline);
+});
+
+test("the dialog's Close reads 4.5:1 on its container, which stands out from black; the focus ring reaches 3:1 on black and on the dark bars", () => {
+  for (const seed of [0xff673ab7, 0xff1e88e5, 0xffe53935, 0xff2e7d32, 0xff000000, 0xffffeb3b]) {
+    const scheme = themeFromSeed(seed).colorScheme;
+    const { container, label } = textButtonColors(scheme);
+    assert.ok(contrastRatio(label, container) >= 4.5, `seed ${seed.toString(16)}: label ${label.toString(16)} on ${container.toString(16)}`);
+    assert.ok(contrastRatio(container, black) >= 4.5, `seed ${seed.toString(16)}: the button on black`);
+    const ring = focusRingColor(scheme);
+    for (const behind of [black, scheme.onSurface]) assert.ok(contrastRatio(ring, behind) >= 3, `seed ${seed.toString(16)}: ring ${ring.toString(16)} on ${behind.toString(16)}`);
+  }
 });
 
 test("the error page's button texts and edges read on its black", () => {

@@ -2,14 +2,14 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { main } from "../../src/app/main.ts";
 import { GivenAddresses } from "../../src/hosts/gtk/given_addresses.ts";
-import { deepLinkOf, type OpenVerdict } from "../../src/hosts/gtk/rules/deep_links.ts";
+import { deepLinkOf, otherBrowser, type OpenVerdict } from "../../src/hosts/gtk/rules/deep_links.ts";
 import { MemoryHost } from "../../src/hosts/memory/driver.ts";
 import type { MemoryWebView } from "../../src/hosts/memory/web_view.ts";
 import { settle } from "./support.ts";
 
 const landingUrl = "https://porthole.test/";
 
-test("only one https address on the landing page's origin opens; anything else is refused in one line", () => {
+test("only one https address on the landing page's origin opens; another web address goes elsewhere; anything else is refused in one line", () => {
   const landing = "https://chat.example.com/app/";
   const refused = (message: RegExp): RegExp => message;
   const cases: [string[], OpenVerdict["kind"], string | RegExp | undefined][] = [
@@ -17,16 +17,18 @@ test("only one https address on the landing page's origin opens; anything else i
     [["https://chat.example.com/room/42?x=1#m"], "open", "https://chat.example.com/room/42?x=1#m"],
     [["https://CHAT.example.com:443/"], "open", "https://chat.example.com/"],
     [["https://chat.example.com"], "open", "https://chat.example.com/"],
-    [["http://chat.example.com/room"], "refused", refused(/"http:\/\/chat.example.com\/room" is not an address of https:\/\/chat.example.com;/)],
-    [["https://chat.example.com:8443/"], "refused", refused(/not an address of https:\/\/chat.example.com/)],
-    [["https://evil.example.com/"], "refused", refused(/evil/)],
-    [["https://chat.example.com.evil.test/"], "refused", refused(/evil/)],
+    [["http://chat.example.com/room"], "elsewhere", "http://chat.example.com/room"],
+    [["https://chat.example.com:8443/"], "elsewhere", "https://chat.example.com:8443/"],
+    [["https://evil.example.com/"], "elsewhere", "https://evil.example.com/"],
+    [["HTTPS://chat.example.com.evil.test/a b"], "elsewhere", "https://chat.example.com.evil.test/a%20b"],
+    [["ftp://chat.example.com/"], "refused", refused(/ftp/)],
     [["javascript:alert(1)"], "refused", refused(/javascript/)],
     [["file:///etc/passwd"], "refused", refused(/file/)],
     [["/room/42"], "refused", refused(/room/)],
     [["not an address"], "refused", refused(/not an address/)],
     [["https://chat.example.com/\nsecond line"], "open", "https://chat.example.com/second%20line"],
-    [["https://evil.test/\ninjected: line"], "refused", refused(/^[^\n]*$/)],
+    [["https://evil.test/\ninjected: line"], "elsewhere", "https://evil.test/injected:%20line"],
+    [["about:blank"], "refused", refused(/about/)],
     [["https://attacker:secret@chat.example.com/room"], "refused", refused(/an address with a user name or password is not opened/)],
     [["https://attacker@chat.example.com/"], "refused", refused(/user name or password/)],
     [["https://:secret@chat.example.com/"], "refused", refused(/user name or password/)],
@@ -36,12 +38,28 @@ test("only one https address on the landing page's origin opens; anything else i
   for (const [given, kind, expected] of cases) {
     const verdict = deepLinkOf(given, landing, "chat");
     assert.equal(verdict.kind, kind, given.join(" "));
-    if (verdict.kind === "open") assert.equal(verdict.address, expected, given.join(" "));
+    if (verdict.kind === "open" || verdict.kind === "elsewhere") assert.equal(verdict.address, expected, given.join(" "));
+    if (verdict.kind === "elsewhere") assert.match(verdict.message, /^chat: "[^\n]*" is not an address of https:\/\/chat.example.com; it goes to another web browser$/);
     if (verdict.kind === "refused") {
       assert.match(verdict.message, expected as RegExp, given.join(" "));
       assert.match(verdict.message, /^chat: [^\n]*$/, "one line, named");
     }
   }
+});
+
+test("a web address not of the service goes to another browser: never the app itself, a browser before an app that only registered for the scheme", () => {
+  const own = { id: "org.example.Chat.desktop", isBrowser: true };
+  const browser = { id: "firefox-esr.desktop", isBrowser: true };
+  const viewer = { id: "viewer.desktop", isBrowser: false };
+  const cases: [(typeof own)[], typeof own | undefined][] = [
+    [[own, browser], browser],
+    [[own, viewer, browser], browser],
+    [[viewer, browser], browser],
+    [[viewer], viewer],
+    [[own, own], undefined],
+    [[], undefined],
+  ];
+  for (const [candidates, chosen] of cases) assert.equal(otherBrowser(candidates, "org.example.Chat"), chosen, candidates.map((c) => c.id).join(" "));
 });
 
 describe("the program shows the addresses it is given", () => {

@@ -55,6 +55,20 @@ test("each key runs its row's command only with the modifiers the row allows, an
     ["Control+p", false, "print", "toolkit"],
     ["Control+Shift+P", false, undefined],
     ["Control+Alt+p", false, undefined],
+    ["Control+w", false, "close-top", "app"],
+    ["Control+W", true, "close-top", "app"],
+    ["Control+F4", false, "close-top", "app"],
+    ["Control+Shift+w", false, undefined],
+    ["w", false, undefined],
+    ["Control+q", false, "quit", "toolkit"],
+    ["Control+Alt+q", false, undefined],
+    ["F11", false, "toggle-fullscreen", "toolkit"],
+    ["Control+F11", false, undefined],
+    ["F6", false, "focus-bars", "app"],
+    ["Shift+F6", true, "focus-bars", "app"],
+    ["Alt+F6", false, undefined],
+    ["Control+Shift+Y", false, "downloads", "toolkit"],
+    ["Control+y", false, undefined],
   ];
   for (const [key, inFindBar, command, by] of cases) {
     const found = keyCommandOf(press(key), inFindBar);
@@ -66,7 +80,9 @@ test("GTK gets every choice of the modifiers a row may hold besides, and nothing
   assert.deepEqual(acceleratorsOf("reload"), ["F5", "<Control>F5", "<Shift>F5", "<Control><Shift>F5", "<Control>r", "<Shift><Control>r"]);
   assert.deepEqual(acceleratorsOf("find-next"), ["F3", "<Control>g"]);
   assert.deepEqual(acceleratorsOf("find"), ["<Control>f"]);
-  for (const command of ["dismiss", "go-back", "go-forward"] as const) assert.deepEqual(acceleratorsOf(command), [], command);
+  assert.deepEqual(acceleratorsOf("quit"), ["<Control>q"]);
+  assert.deepEqual(acceleratorsOf("toggle-fullscreen"), ["F11"]);
+  for (const command of ["dismiss", "go-back", "go-forward", "close-top", "focus-bars"] as const) assert.deepEqual(acceleratorsOf(command), [], command);
   // What GTK is given runs the same command as the table says, and no row shadows another.
   for (const command of COMMANDS) {
     for (const accel of acceleratorsOf(command)) assert.deepEqual(keyCommandOf(parseAccelerator(accel), false), { command, by: "toolkit" }, accel);
@@ -84,7 +100,7 @@ test("an accelerator GTK would not read, or with a modifier the app does not use
 });
 
 /** A target with a find bar, dialogs and a history, logging what each command did. */
-function target(state: { find: boolean; dialogs: number; back: boolean; forward: boolean }, log: string[]): CommandTarget {
+function target(state: { find: boolean; dialogs: number; back: boolean; forward: boolean; bars: boolean }, log: string[]): CommandTarget {
   return {
     closeDialog: () => state.dialogs > 0 && (state.dialogs--, log.push("dialog closed")) > 0,
     dialogOpen: () => state.dialogs > 0,
@@ -92,6 +108,10 @@ function target(state: { find: boolean; dialogs: number; back: boolean; forward:
     reload: () => void log.push("reloaded"),
     zoom: (step) => void log.push(`zoom ${step}`),
     print: () => void log.push("printed"),
+    quit: () => void log.push("quit"),
+    toggleFullScreen: () => void log.push("full screen toggled"),
+    showDownloads: () => void log.push("downloads shown"),
+    switchPane: () => state.bars && log.push("pane switched") > 0,
     find: {
       open: () => void log.push("find opened"),
       next: () => void log.push("next match"),
@@ -101,9 +121,10 @@ function target(state: { find: boolean; dialogs: number; back: boolean; forward:
   };
 }
 
-test("Escape closes the find bar before dialogs, back closes a dialog before going back, forward is taken with a dialog open; with nothing to do the key goes on", () => {
-  const all = { find: true, dialogs: 1, back: true, forward: true };
-  const none = { find: false, dialogs: 0, back: false, forward: false };
+test("Escape closes the find bar before dialogs, back closes a dialog before going back, forward is taken with a dialog open, Ctrl+W closes only dialogs; with nothing to do the key goes on", () => {
+  // bars: whether F6 has somewhere to move the keyboard to (a bar shown, or the page from a bar).
+  const all = { find: true, dialogs: 1, back: true, forward: true, bars: false };
+  const none = { find: false, dialogs: 0, back: false, forward: false, bars: false };
   // command, what is open, what it did, taken
   const cases: [Command, typeof all, string[], boolean][] = [
     ["dismiss", all, ["find closed"], true],
@@ -123,6 +144,14 @@ test("Escape closes the find bar before dialogs, back closes a dialog before goi
     ["find-next", none, ["next match"], true],
     ["find-previous", none, ["previous match"], true],
     ["print", none, ["printed"], true],
+    // Ctrl+W closes the dialog on top, never the find bar nor the main page; with none the page has the key.
+    ["close-top", all, ["dialog closed"], true],
+    ["close-top", { ...none, find: true, back: true }, [], false],
+    ["quit", all, ["quit"], true],
+    ["toggle-fullscreen", none, ["full screen toggled"], true],
+    ["focus-bars", { ...none, bars: true }, ["pane switched"], true],
+    ["focus-bars", all, [], false],
+    ["downloads", none, ["downloads shown"], true],
   ];
   for (const [command, open, did, taken] of cases) {
     const log: string[] = [];

@@ -47,7 +47,7 @@ describe("the origin a page shows in the strip", () => {
 });
 
 describe("the main view's strip", () => {
-  test("shows once the page leaves the service's origin, over the top of the page, and goes when it is back", async () => {
+  test("shows once the page leaves the service's origin, above the page, which starts below it, and goes when it is back", async () => {
     const { host, state, webView } = await startApp();
     assert.deepEqual(strips(host), []);
     webView.loadStarted("https://other.example:8444/page");
@@ -57,9 +57,11 @@ describe("the main view's strip", () => {
     assert.equal(strip.backLabel, backLabel);
     assert.equal(backLabel, "Back to Porthole");
     assert.equal(strip.openLabel, "Open in browser");
-    // The strip is the top layer: it takes touches across the top, the page beneath elsewhere.
+    // The strip takes its own room across the top: touches there are the strip's, the page starts below it.
     assert.equal(host.hitTest(10, originStripHeight - 1)?.kind, "origin-strip");
     assert.equal(host.hitTest(10, originStripHeight + 1)?.webView, webView);
+    const screen = host.boxOf(host.screens()[0]!);
+    assert.deepEqual(host.boxOf(host.only("webview", host.screens()[0])), { ...screen, y: originStripHeight, height: screen.height - originStripHeight });
     assert.equal(state.webViewController, webView, "the web view stays the same live view");
     assert.equal(host.webViews.length, 1);
 
@@ -67,6 +69,7 @@ describe("the main view's strip", () => {
     host.runFrame();
     assert.deepEqual(strips(host), []);
     assert.equal(host.webViews.length, 1);
+    assert.equal(host.boxOf(host.only("webview", host.screens()[0])).y, 0, "the page has the whole height again");
   });
 
   test("\"Back to\" goes back, in one move, to the nearest page of the service in the history", async () => {
@@ -88,6 +91,39 @@ describe("the main view's strip", () => {
     await settle();
     assert.deepEqual(host.requests.pending("goBack"), []);
     assert.deepEqual(host.uncaught, []);
+  });
+
+  test("\"Back to\" names the nearest page of the service in the history by its title, the app's while none is known", async () => {
+    const { host, webView } = await startApp();
+    // back list the host answers, the label shown then
+    const cases: [string, (string | [string, string])[], string][] = [
+      ["https://other.example/a", [["https://other.example/z", "Elsewhere"], ["https://porthole.test/inbox", "Inbox (3)"], ["https://porthole.test/", "Home"]], "Back to Inbox (3)"],
+      ["https://other.example/b", [["https://porthole.test/compose", "  "]], backLabel],
+      ["https://other.example/c", ["https://other.example/z"], backLabel],
+      ["https://other.example/d", [["https://porthole.test/", "Home"]], "Back to Home"],
+    ];
+    for (const [url, back, label] of cases) {
+      webView.historyUpdated(url);
+      await settle();
+      host.requests.next("backHistory").complete(back);
+      await settle();
+      host.runFrame();
+      assert.equal(onlyStrip(host).backLabel, label, url);
+    }
+    // The same page settling again asks nothing more; an answer for a page left behind is dropped.
+    webView.historyUpdated("https://other.example/d");
+    await settle();
+    assert.deepEqual(host.requests.pending("backHistory"), []);
+    webView.historyUpdated("https://other.example/e");
+    webView.historyUpdated("https://other.example/f");
+    await settle();
+    const [late, latest] = host.requests.pending("backHistory");
+    assert.ok(late !== undefined && latest !== undefined);
+    latest.complete([["https://porthole.test/", "Latest"]]);
+    late.complete([["https://porthole.test/", "Late"]]);
+    await settle();
+    host.runFrame();
+    assert.equal(onlyStrip(host).backLabel, "Back to Latest");
   });
 
   test("\"Open in browser\" hands the page's whole address to the desktop, and only a web address", async () => {
@@ -160,6 +196,12 @@ describe("a popup's strip", () => {
     popup.webView?.reportCreated();
     popup.webView?.loadStarted("https://login.example/");
     host.runFrame();
+    assert.equal(onlyStrip(host, 1).backLabel, backLabel);
+    popup.webView?.historyUpdated("https://login.example/");
+    host.requests.next("backHistory").complete([["https://porthole.test/compose", "Compose"]]);
+    await settle();
+    host.runFrame();
+    assert.equal(onlyStrip(host, 1).backLabel, "Back to Compose", "the popup's strip names its page too");
     onlyStrip(host, 1).onBack();
     host.requests.next("backHistory").complete(["https://porthole.test/compose"]);
     await settle();

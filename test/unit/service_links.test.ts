@@ -57,20 +57,20 @@ describe("the schemes the app opens", () => {
     for (const [given, expected] of cases) assert.equal(handledAddress(given, handlers), expected, given);
   });
 
-  test("given to the app, addresses in scope and of claimed schemes open; others are refused, naming the scope", () => {
+  test("given to the app, addresses in scope and of claimed schemes open; other web addresses go to a browser, the rest are refused, naming the scope", () => {
     const links: ServiceLinks = { scope, protocolHandlers: [{ protocol: "web+coffee", url: "https://chat.example.com/app/order?from=%s" }] };
     const cases: [string, OpenVerdict["kind"], string | RegExp][] = [
       ["https://chat.example.com/app/rooms", "open", "https://chat.example.com/app/rooms"],
       ["https://login.example.com:8443/", "open", "https://login.example.com:8443/"],
       ["web+coffee:latte", "open", "https://chat.example.com/app/order?from=web%2Bcoffee%3Alatte"],
-      ["https://chat.example.com/blog", "refused", /^chat: "https:\/\/chat.example.com\/blog" is not an address of https:\/\/chat.example.com\/app\/, https:\/\/login.example.com:8443;/],
+      ["https://chat.example.com/blog", "elsewhere", /^chat: "https:\/\/chat.example.com\/blog" is not an address of https:\/\/chat.example.com\/app\/, https:\/\/login.example.com:8443; it goes to another web browser$/],
       ["web+tea:green", "refused", /"web\+tea:green" is not an address of/],
     ];
     for (const [given, kind, expected] of cases) {
       const verdict = deepLinkOf([given], "https://chat.example.com/app/", "chat", links);
       assert.equal(verdict.kind, kind, given);
       if (verdict.kind === "open") assert.equal(verdict.address, expected, given);
-      if (verdict.kind === "refused") assert.match(verdict.message, expected as RegExp, given);
+      if (verdict.kind === "refused" || verdict.kind === "elsewhere") assert.match(verdict.message, expected as RegExp, given);
     }
     // A template that leaves the scope opens nothing (the build refuses such a template too).
     const leaking: ServiceLinks = { scope, protocolHandlers: [{ protocol: "web+coffee", url: "https://evil.example/?%s" }] };

@@ -7,7 +7,7 @@ import { State } from "../../ui/state.ts";
 import { stateful, type View } from "../../ui/view.ts";
 import { backgroundColor } from "../build_config.ts";
 import { decidePopupNavigation } from "./navigation.ts";
-import { goBackToService, openInBrowser, originStrip } from "./origin_strip.ts";
+import { BackTitle, goBackToService, openInBrowser, originStrip } from "./origin_strip.ts";
 
 /**
  * The dialog of one window: its web view, with the origin strip over it while its page is
@@ -17,18 +17,25 @@ class PopupDialogState extends State {
   /** Text form of the popup's address last reported; the window's first address until then. */
   url: string;
   #webView: WebViewHandle | undefined;
+  readonly #backTitle = new BackTitle(() => this.setState(() => {}));
 
   readonly #follow = (webView: WebViewHandle, address: Address | undefined): void => {
     this.#webView = webView;
     if (address !== undefined && address.text !== this.url) this.setState(() => (this.url = address.text));
   };
 
+  /** As #follow, and the page "Back to" names is read again once the page has settled. */
+  readonly #settled = (webView: WebViewHandle, address: Address | undefined): void => {
+    this.#follow(webView, address);
+    unawaited(this.context, this.#backTitle.follow(webView, this.url));
+  };
+
   readonly #handlers: WebViewHandlers = {
     onCreated: (webView) => (this.#webView = webView),
     onNavigation: (webView, navigation) => decidePopupNavigation(this.context.platform.launcher, webView, navigation),
     onLoadStarted: this.#follow,
-    onLoadStopped: async (webView, address) => this.#follow(webView, address),
-    onHistoryUpdated: (webView, address) => this.#follow(webView, address),
+    onLoadStopped: async (webView, address) => this.#settled(webView, address),
+    onHistoryUpdated: (webView, address) => this.#settled(webView, address),
     // Its error page's Back with nowhere to go: the dialog closes itself.
     onLeave: () => void this.context.screens.closeTop(),
   };
@@ -54,7 +61,7 @@ class PopupDialogState extends State {
   }
 
   override rebuild(context: Context): View {
-    const strip = originStrip(this.url, this.#stripActions);
+    const strip = originStrip(this.url, this.#stripActions, this.#backTitle.title);
     return {
       kind: "dialog",
       backgroundColor,

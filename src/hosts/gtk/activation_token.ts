@@ -18,6 +18,7 @@
 //   for it itself and presents the window with the token when the action comes.
 //   https://specifications.freedesktop.org/notification-spec/latest/protocol.html#signal-activation-token
 import { Gdk, GdkWayland, Gio, GLib, GObject, Gtk } from "./gi.ts";
+import { DesktopOpenApplication } from "./desktop_open.ts";
 
 /**
  * Takes a launch's XDG_ACTIVATION_TOKEN out of the environment, so that the apps the app
@@ -35,10 +36,10 @@ export function takeLaunchToken(): string | undefined {
  * it to the running instance, carries the launch's `token` as GTK carries its own, and
  * which, running, takes a desktop's "activation-token" as GTK takes "desktop-startup-id".
  */
-export function tokenCarryingApplication(properties: Partial<Gtk.Application.ConstructorProps>, token: string | undefined): Gtk.Application {
+export function tokenCarryingApplication(properties: Partial<Gtk.Application.ConstructorProps>, token: string | undefined): DesktopOpenApplication {
   const Carrier = GObject.registerClass(
     { GTypeName: "PortholeApplication" },
-    class extends Gtk.Application {
+    class extends DesktopOpenApplication {
       // https://docs.gtk.org/gio/vfunc.Application.add_platform_data.html
       override vfunc_add_platform_data(builder: GLib.VariantBuilder): void {
         super.vfunc_add_platform_data(builder);

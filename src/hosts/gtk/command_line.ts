@@ -25,8 +25,12 @@ const CONTINUE = -1;
 export function installCommandLine(
   application: Gio.Application,
   info: CommandLineInfo,
-  /** A one-line message when the launch's arguments are refused. */
-  refusal: (args: readonly string[]) => string | undefined,
+  /**
+   * What the launch does with its arguments before it reaches the running instance: undefined
+   * to go on; else a one-line message for stderr and the exit status (an address handed to
+   * another browser ends the launch too, with status 0).
+   */
+  refusal: (args: readonly string[]) => { readonly message: string; readonly status: number } | undefined,
 ): string[] {
   // --help's usage line names the program as GLib knows it; under GJS that is "gjs".
   GLib.set_prgname(info.name);
@@ -42,8 +46,8 @@ export function installCommandLine(
     }
     const refused = refusal(System.programArgs);
     if (refused !== undefined) {
-      printerr(refused);
-      return 1;
+      printerr(refused.message);
+      return refused.status;
     }
     // https://docs.gtk.org/gtk4/func.init_check.html
     if (!Gtk.init_check()) {

@@ -1,33 +1,39 @@
-// Find in page: a small bar over the top of the window with the text to find, the number
-// of matches, and buttons to the previous and next match and to close it. It finds in the
-// page shown on top (the top dialog's, or the main view's) through the engine's find
-// controller, which highlights the match and scrolls it into view. Its look is here too
+// Find in page: a search bar across the top of the page it searches (the top dialog's, or
+// the main view's, below its origin strip), in the desktop's look: the text to find with
+// the number of matches, previous and next, and a close button at the end. It finds through
+// the engine's find controller, which scrolls the current match into view and selects it;
+// every match is marked, the current one plainly (find_marks.ts). Its look is here too
 // (findBarCss), applied with the app's styling (app_node.ts).
-import type { ColorScheme } from "../../platform/widgets.ts";
+import type { ColorScheme, Rect } from "../../platform/widgets.ts";
 import { Gtk, WebKit } from "./gi.ts";
+import { FindMarks } from "./find_marks.ts";
 import type { FindState } from "./probe_protocol.ts";
 import { cssColor } from "./widgets/colors.ts";
 
 /** The style class of the bar (see findBarCss). */
 export const FIND_BAR_CLASS = "porthole-find";
 
-/** The bar: dark as the download notice, hanging from the top edge, its field a shade lighter. */
+/** A light bar with a line beneath, as the desktop's search bars; its field and buttons in a row at its middle. */
 export function findBarCss(scheme: ColorScheme): string {
   return `
     box.${FIND_BAR_CLASS} {
-      background-color: ${cssColor(scheme.onSurface)}; color: ${cssColor(scheme.surface)};
-      border-radius: 0 0 12px 12px; padding: 6px 8px 6px 12px;
-      box-shadow: 0 3px 5px ${cssColor(scheme.shadow, 0.3)};
+      background-color: ${cssColor(scheme.surface)}; color: ${cssColor(scheme.onSurface)};
+      border-bottom: 1px solid ${cssColor(scheme.outline, 0.6)}; padding: 6px 6px;
       font-size: 14px;
     }
     box.${FIND_BAR_CLASS} entry {
-      background-color: ${cssColor(scheme.surface, 0.12)}; color: ${cssColor(scheme.surface)};
-      caret-color: ${cssColor(scheme.surface)}; border: 1px solid ${cssColor(scheme.surface, 0.38)}; box-shadow: none;
-      border-radius: 4px; min-height: 32px;
+      background-color: white; color: ${cssColor(scheme.onSurface)};
+      caret-color: ${cssColor(scheme.onSurface)}; border: 1px solid ${cssColor(scheme.outline)}; box-shadow: none;
+      border-radius: 6px; min-height: 32px;
     }
-    box.${FIND_BAR_CLASS} entry:focus-within { border-color: ${cssColor(scheme.primaryContainer)}; }
-    box.${FIND_BAR_CLASS} button { color: ${cssColor(scheme.surface)}; background: none; border: none; box-shadow: none; min-width: 32px; min-height: 32px; border-radius: 16px; }
-    box.${FIND_BAR_CLASS} button:hover { background-color: ${cssColor(scheme.surface, 0.08)}; }
+    box.${FIND_BAR_CLASS} entry:focus-within { border-color: ${cssColor(scheme.primary)}; outline: 2px solid ${cssColor(scheme.primary, 0.6)}; outline-offset: -1px; }
+    box.${FIND_BAR_CLASS} button {
+      color: ${cssColor(scheme.onSurface)}; background-color: ${cssColor(scheme.onSurface, 0.08)}; border: 1px solid ${cssColor(scheme.outline, 0.5)};
+      box-shadow: none; min-width: 32px; min-height: 32px; border-radius: 6px;
+    }
+    box.${FIND_BAR_CLASS} button:hover { background-color: ${cssColor(scheme.onSurface, 0.14)}; }
+    box.${FIND_BAR_CLASS} button.porthole-find-close { background: none; border-color: transparent; border-radius: 16px; }
+    box.${FIND_BAR_CLASS} label { color: ${cssColor(scheme.onSurfaceVariant)}; }
   `;
 }
 /** What a bar that was never opened shows. */
@@ -56,43 +62,42 @@ interface Searched {
 
 export class FindBar {
   readonly widget: Gtk.Revealer;
-  readonly #entry = new Gtk.Entry({ placeholder_text: "Find in page", width_chars: 24 });
+  readonly #entry = new Gtk.Entry({ placeholder_text: "Find in page", width_chars: 28, primary_icon_name: "edit-find-symbolic" });
   readonly #count = new Gtk.Label({ xalign: 0, width_chars: 12 });
   #searched: Searched | undefined;
+  readonly #marks = new FindMarks();
   #matches: number | null = null;
 
   constructor(
     /** The view whose page shows on top now. */
     private readonly shownView: () => WebKit.WebView | undefined,
-    /** How far down the bar opens: below what lies across the top where it goes (an origin strip). */
-    private readonly topInset: () => number,
+    /** Where the page on top lies in the window: the bar opens across its top. */
+    private readonly pageBox: () => Rect | null,
   ) {
-    const box = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4 });
-    box.add_css_class(FIND_BAR_CLASS);
+    const bar = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 6, accessible_role: Gtk.AccessibleRole.SEARCH });
+    bar.add_css_class(FIND_BAR_CLASS);
+    bar.update_property([Gtk.AccessibleProperty.LABEL], ["Find in page"]);
+    const middle = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 6, hexpand: true, halign: Gtk.Align.CENTER });
     this.#entry.update_property([Gtk.AccessibleProperty.LABEL], ["Find in page"]);
-    box.append(this.#entry);
-    box.append(this.#count);
-    for (const [icon, label, run] of [
-      ["pan-up-symbolic", "Previous match", () => this.previous()],
-      ["pan-down-symbolic", "Next match", () => this.next()],
-      ["window-close-symbolic", "Close", () => this.close()],
-    ] as const) {
-      const button = new Gtk.Button({ icon_name: icon, tooltip_text: label, has_frame: false });
-      button.update_property([Gtk.AccessibleProperty.LABEL], [label]);
-      button.connect("clicked", () => void run());
-      box.append(button);
+    middle.append(this.#entry);
+    middle.append(this.#count);
+    const close = this.#button("window-close-symbolic", "Close find bar", () => this.close());
+    close.add_css_class("porthole-find-close");
+    for (const button of [this.#button("go-up-symbolic", "Previous match", () => this.previous()), this.#button("go-down-symbolic", "Next match", () => this.next())]) {
+      middle.append(button);
     }
+    bar.append(middle);
+    bar.append(close);
     this.#entry.connect("changed", () => this.#search());
     this.widget = new Gtk.Revealer({
-      child: box,
+      child: bar,
       reveal_child: false,
       // Closed, it takes no room. It opens at once: a sliding bar is mapped only from the
       // next frame on, and keys typed right after Ctrl+F, before that frame, would be lost.
       transition_type: Gtk.RevealerTransitionType.SLIDE_DOWN,
       transition_duration: 0,
-      halign: Gtk.Align.END,
+      halign: Gtk.Align.FILL,
       valign: Gtk.Align.START,
-      margin_end: 16,
     });
   }
 
@@ -109,7 +114,7 @@ export class FindBar {
 
   /** Shows the bar with the keyboard in it, its text selected; finds again in the page on top. */
   open(): void {
-    if (!this.isOpen) this.widget.set_margin_top(this.topInset());
+    if (!this.isOpen) this.#placeOver(this.pageBox());
     this.widget.set_reveal_child(true);
     this.#entry.grab_focus();
     this.#entry.select_region(0, -1);
@@ -137,9 +142,12 @@ export class FindBar {
     this.#retarget()?.controller.search_previous();
   }
 
-  /** The page on top changed (a dialog opened or closed): an open bar finds in the new one. */
+  /** The page on top changed (a dialog opened or closed): an open bar goes over the new one and finds in it. */
   shownChanged(): void {
-    if (this.isOpen && this.#searched?.view !== this.shownView()) this.#search();
+    if (this.isOpen && this.#searched?.view !== this.shownView()) {
+      this.#placeOver(this.pageBox());
+      this.#search();
+    }
   }
 
   state(): FindState {
@@ -150,11 +158,30 @@ export class FindBar {
     this.#letGo();
   }
 
+  #button(icon: string, label: string, run: () => void): Gtk.Button {
+    const button = new Gtk.Button({ icon_name: icon, tooltip_text: label, valign: Gtk.Align.CENTER });
+    // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
+    button.update_property([Gtk.AccessibleProperty.LABEL], [label]);
+    button.connect("clicked", () => run());
+    return button;
+  }
+
+  /** Lays the bar across the top of `page`, within the window. */
+  #placeOver(page: Rect | null): void {
+    const window = this.widget.get_root();
+    const width = window instanceof Gtk.Widget ? window.get_width() : 0;
+    const box = page ?? { x: 0, y: 0, width, height: 0 };
+    this.widget.set_margin_top(Math.max(0, Math.round(box.y)));
+    this.widget.set_margin_start(Math.max(0, Math.round(box.x)));
+    this.widget.set_margin_end(Math.max(0, Math.round(width - box.x - box.width)));
+  }
+
   #search(): void {
     const text = this.#entry.get_text();
     const searched = this.#retarget();
     this.#setMatches(null);
     if (searched === undefined) return;
+    this.#marks.markAll(searched.view, text);
     if (text === "") {
       searched.controller.search_finish();
       return;
@@ -180,6 +207,9 @@ export class FindBar {
       searched.counting = Math.max(0, searched.counting - 1);
       if (searched.counting === 0) this.#setMatches(count);
     }));
+    // Each step (the first search among them) selects the match it went to: that one is the current.
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.FindController.found-text.html
+    searched.ids.push(controller.connect("found-text", () => this.#marks.markCurrent(view)));
     // A page that ended answers none of the counts it was asked for.
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.web-process-terminated.html
     searched.viewIds.push(view.connect("web-process-terminated", () => (searched.counting = 0)));
@@ -191,6 +221,7 @@ export class FindBar {
     const searched = this.#searched;
     this.#searched = undefined;
     if (searched === undefined) return;
+    this.#marks.markAll(searched.view, "");
     try {
       for (const id of searched.ids) searched.controller.disconnect(id);
       for (const id of searched.viewIds) searched.view.disconnect(id);

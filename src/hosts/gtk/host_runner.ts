@@ -22,6 +22,7 @@ import { GtkSystemUi } from "./system_ui.ts";
 import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
+import { PageEdges } from "./web_view/page_edges.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
 import { DownloadGuard } from "./rules/download_guard.ts";
 import { serviceLinks } from "./service_config.ts";
@@ -69,6 +70,8 @@ export class GtkHostRunner implements HostRunner {
   readonly #handOffSources: HandOffSources;
   readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
+  /** Tab past the page's edges goes to the app's bars. */
+  readonly #pageEdges = new PageEdges((direction) => this.#chrome.leavePage(direction));
   /** Made once the main loop is idle after the start (see the constructor). */
   #colorScheme: DesktopColorScheme | undefined;
   readonly #followColorScheme: () => void;
@@ -109,7 +112,7 @@ export class GtkHostRunner implements HostRunner {
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, this.window, options.observer);
     this.#handOffSources = new HandOffSources(originOf(options.landingUrl));
-    this.#downloads = new Downloads({ observer: options.observer, sink: this.#chrome.notice, guard: this.#downloadGuard, reportUncaught });
+    this.#downloads = new Downloads({ observer: options.observer, sink: this.#chrome.downloads, guard: this.#downloadGuard, reportUncaught });
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,
       landingUrl: options.landingUrl,
@@ -125,6 +128,7 @@ export class GtkHostRunner implements HostRunner {
       windowOpened: () => this.#frames.windowOpened(),
       presses: this.#presses,
       handOffSources: this.#handOffSources,
+      viewMade: (view) => this.#pageEdges.adopt(view),
       loadNative: () => loadNative(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
@@ -139,12 +143,13 @@ export class GtkHostRunner implements HostRunner {
       hostCss: (scheme) => this.#chrome.css(scheme),
       dialogsOpen: (count) => {
         this.#dialogsOpen = count;
-        this.#chrome.dialogsChanged();
+        this.#chrome.dialogsChanged(count);
       },
       reportUncaught,
       afterChanges: (run) => this.#frames.afterChanges(run),
     };
     this.widgets = new GtkHostWidgets(env);
+    this.#chrome.watchFocus(this.window, this.#pageEdges);
     installKeyMap(this.window, {
       closeDialog: () => this.back(),
       dialogOpen: () => this.#dialogsOpen > 0,
@@ -160,6 +165,10 @@ export class GtkHostRunner implements HostRunner {
         const view = this.#shownView();
         if (view !== undefined) printPage(view, this.window, reportUncaught);
       },
+      quit: () => this.window.close(),
+      toggleFullScreen: () => (this.window.is_fullscreen() ? this.window.unfullscreen() : this.window.fullscreen()),
+      switchPane: () => this.#chrome.switchPane(),
+      showDownloads: () => this.#chrome.showDownloads(),
       find: {
         open: () => this.#findBar().open(),
         next: () => this.#findBar().next(),
@@ -177,6 +186,7 @@ export class GtkHostRunner implements HostRunner {
       const renderer = this.#frames.detach();
       callProgram(reportUncaught, () => renderer?.unmount());
       this.#rootNode.destroy();
+      this.#pageEdges.dispose();
       this.#webViews.dispose();
       this.#downloads.dispose();
       this.#notifications.dispose();

@@ -1,11 +1,13 @@
 // Starts the program on GTK: makes the application with its command line, and on its
 // activation the host and the program's entry routine. Addresses given to the app (its
 // command line, a second launch's, D-Bus activation's Open) are checked by deep_links.ts
-// and handed to the program (given_addresses.ts), which shows them.
+// and handed to the program (given_addresses.ts), which shows them; a web address of
+// another site goes to another web browser (other_browser.ts).
 import type { HostRunner } from "../../platform/host.ts";
 import { Gio, GLib } from "./gi.ts";
 import { installCommandLine } from "./command_line.ts";
-import { deepLinkOf, positionalArguments } from "./rules/deep_links.ts";
+import { deepLinkOf, positionalArguments, type OpenVerdict } from "./rules/deep_links.ts";
+import { handToOtherBrowser } from "./other_browser.ts";
 import { applicationId, appSchemes, commandLine, trustedCertificate } from "./host_config.ts";
 import { GivenAddresses } from "./given_addresses.ts";
 import { shortcuts } from "./service_config.ts";
@@ -54,17 +56,19 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   // The launch itself refuses what the app would not open, with its message and status 1,
   // before it reaches the running instance.
   const argv = installCommandLine(application, commandLine, (args) => {
-    const verdict = deepLinkOf(positionalArguments(args), options.landingUrl, commandLine.name);
-    return verdict.kind === "refused" ? verdict.message : undefined;
+    const verdict = handedOff(deepLinkOf(positionalArguments(args), options.landingUrl, commandLine.name));
+    if (verdict.kind === "refused") return { message: verdict.message, status: 1 };
+    if (verdict.kind === "elsewhere") return { message: verdict.message, status: 0 };
+    return undefined;
   });
   let host: GtkHostRunner | undefined;
   const deepLinks = new GivenAddresses(reportUncaught);
-  /** Opens `given` (or refuses it, telling `refuse`) and activates; answers the exit status. */
-  const open = (given: readonly string[], refuse: (message: string) => void): number => {
-    const verdict = deepLinkOf(given, options.landingUrl, commandLine.name);
-    if (verdict.kind === "refused") {
-      refuse(verdict.message);
-      return 1;
+  /** Opens `given` (or hands it on, or refuses it, telling `say` why) and activates; answers the exit status. */
+  const open = (given: readonly string[], say: (message: string) => void): number => {
+    const verdict = handedOff(deepLinkOf(given, options.landingUrl, commandLine.name));
+    if (verdict.kind === "refused" || verdict.kind === "elsewhere") {
+      say(verdict.message);
+      return verdict.kind === "refused" ? 1 : 0;
     }
     if (verdict.kind === "open") {
       if (host === undefined) deepLinks.give(verdict.address);
@@ -77,6 +81,15 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   // https://docs.gtk.org/gio/signal.Application.command-line.html
   // Its refusals were told by the launch already (installCommandLine's check); the status still says so.
   application.connect("command-line", (_application, line) => open(positionalArguments(line.get_arguments().slice(1)), () => {}));
+  // The desktop's D-Bus Open (desktop_open.ts): a refusal is told to the caller as an error.
+  application.check = (uris) => {
+    let said: string | undefined;
+    const status = open(uris, (message) => {
+      printerr(message);
+      said = message;
+    });
+    return status === 0 ? undefined : said;
+  };
   // https://docs.gtk.org/gio/signal.Application.open.html
   application.connect("open", (_application, files) => {
     open(
@@ -118,6 +131,18 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
   } finally {
     stopSignals();
   }
+}
+
+/**
+ * An address for another web browser goes to one now; the verdict's message then names it,
+ * or the address is refused when there is none but the app.
+ */
+function handedOff(verdict: OpenVerdict): OpenVerdict {
+  if (verdict.kind !== "elsewhere") return verdict;
+  const scheme = verdict.address.slice(0, verdict.address.indexOf(":"));
+  const browser = handToOtherBrowser(verdict.address, scheme, applicationId);
+  if (browser === undefined) return { kind: "refused", message: `${verdict.message}, and there is none to open it.` };
+  return { ...verdict, message: `${verdict.message}: ${JSON.stringify(browser)} was asked to open it.` };
 }
 
 function rendererFacts(): RendererFacts {

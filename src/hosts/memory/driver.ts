@@ -1,11 +1,11 @@
 // The memory host as a test drives it: it puts the runner, the tree and the web view
 // component together, and plays what a user, the system and the clock would do.
 import { parseAddress } from "../../platform/address.ts";
-import type { Size, WidgetKind } from "../../platform/widgets.ts";
+import type { Rect, Size, WidgetKind } from "../../platform/widgets.ts";
 import type { TestClock } from "./clock.ts";
 import { MemoryDeepLinks } from "./deep_links.ts";
 import { HostEnv } from "./host_env.ts";
-import { hitTest } from "./layout.ts";
+import { boxOf, hitTest } from "./layout.ts";
 import type { MemoryPullToRefresh } from "./pull_to_refresh.ts";
 import type { Requests } from "./requests.ts";
 import { MemoryRunner } from "./runner.ts";
@@ -127,6 +127,11 @@ export class MemoryHost {
   /** The site asks `opener` for a new window, to load `address` where given. */
   requestWindow(opener: MemoryWebView, address?: string): { windowId: number; answer: Promise<boolean> } {
     return this.windows.request(opener, address === undefined ? undefined : parseAddress(address));
+  }
+
+  /** Where `widget` lies on the screen. */
+  boxOf(widget: MemoryWidget): Rect {
+    return boxOf(this.app(), this.runner.screenSize(), widget);
   }
 
   /** The widget that takes a touch at (x, y) of the screen, if any. */

@@ -32,6 +32,13 @@ export function hitTest(app: MemoryWidget, size: Size, x: number, y: number): Me
   return hit(app, { x: 0, y: 0, width: size.width, height: size.height }, x, y);
 }
 
+/** Where `widget`, under `app`, lies on a screen of `size`. */
+export function boxOf(app: MemoryWidget, size: Size, widget: MemoryWidget): Rect {
+  const screen = { x: 0, y: 0, width: size.width, height: size.height };
+  if (widget === app || widget.parent === undefined) return screen;
+  return layout(widget, boxOf(app, size, widget.parent));
+}
+
 function hit(widget: MemoryWidget, area: Rect, x: number, y: number): MemoryWidget | undefined {
   if (widget.kind === "root") return undefined;
   const rect = layout(widget, area);
@@ -53,5 +60,10 @@ function layout(widget: MemoryWidget, area: Rect): Rect {
   }
   if (widget.kind === "nothing") return { x: area.x, y: area.y, width: 0, height: 0 };
   if (widget.kind === "origin-strip") return { ...area, height: Math.min(area.height, originStripHeight) };
+  // A strip among layers takes its own room at the top: the others start below it.
+  if (widget.parent?.kind === "layers" && widget.parent.children.some((sibling) => sibling.kind === "origin-strip")) {
+    const top = Math.min(area.height, originStripHeight);
+    return { ...area, y: area.y + top, height: area.height - top };
+  }
   return area;
 }

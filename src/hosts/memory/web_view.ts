@@ -3,7 +3,7 @@
 // navigations that go on only to addresses that parse, and the deadline of an unanswered
 // check.
 import { addressOf, parseAddress, type Address } from "../../platform/address.ts";
-import type { NavigationDecision, PermissionDecision, WebViewHandle, WebViewHandlers, WebViewProps } from "../../platform/web_view.ts";
+import type { HistoryEntry, NavigationDecision, PermissionDecision, WebViewHandle, WebViewHandlers, WebViewProps } from "../../platform/web_view.ts";
 import { settleNavigationCheck } from "../component/navigation_check.ts";
 import { settlePermissionRequest } from "../component/permission_request.ts";
 import type { HostEnv } from "./host_env.ts";
@@ -54,10 +54,10 @@ export class MemoryWebView implements WebViewHandle {
     return this.env.requests.make("reload", this.id, this.name);
   }
 
-  /** A test completes the request with the addresses' texts, the nearest first. */
-  async backHistory(): Promise<readonly Address[]> {
-    const texts = await this.env.requests.make<readonly string[]>("backHistory", this.id, this.name);
-    return texts.map((text) => parseAddress(text));
+  /** A test completes the request with the addresses' texts, the nearest first, each alone or with its page's title. */
+  async backHistory(): Promise<readonly HistoryEntry[]> {
+    const pages = await this.env.requests.make<readonly (string | readonly [string, string])[]>("backHistory", this.id, this.name);
+    return pages.map((page) => (typeof page === "string" ? { address: parseAddress(page), title: "" } : { address: parseAddress(page[0]), title: page[1] }));
   }
 
   goBack(steps: number): Promise<void> {

@@ -1,21 +1,28 @@
 // The notice of downloads over the page: a Material snackbar at the bottom of the window
 // with the file's name and how it stands ("Downloading… 40 %" with "Cancel", "Saved" with a
-// "Show in folder" action, or why it failed), and how many other downloads are running. It
-// is an alert to assistive technology, takes only its own room, and hides by itself a few
-// seconds after the last download ends; not while the pointer is over it or the keyboard
-// in it. Its look is here too (noticeCss), applied with the app's styling (app_node.ts).
+// "Show in folder" action, or why it failed), and how many other downloads are running,
+// with "Downloads" for the list of this run's downloads (downloads_list.ts). It is an alert
+// to assistive technology, takes only its own room (above a dialog's bar while one is
+// open), never takes the keyboard from the page on a click, and stays as rules/notice_hold.ts
+// says. Its actions are rows of `actionsOf`, so that a new one is a new row. Its look is
+// here too (noticeCss), applied with the app's styling (app_node.ts).
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { NoticeState } from "../probe_protocol.ts";
 import { cssColor } from "../widgets/colors.ts";
 import { NoticeChoices } from "../widgets/notice_choices.ts";
+import { hiddenWhenClosed } from "../widgets/concealed.ts";
 import { boundsInWindow } from "../widgets/widget_reading.ts";
+import { noticeHideDelay } from "../rules/notice_hold.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
+import { DIALOG_INSET_Y } from "../widgets/material_style.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
-/** How long the notice of an ended download stays, in milliseconds. */
-const SHOWN_MS = 6000;
+/** How far above the window's bottom the notice lies; higher while a dialog's bar is there. */
+const MARGIN_BOTTOM = 16;
+/** The height of a dialog's bar (dialog_title.ts), which the notice leaves free. */
+const DIALOG_BAR = 56;
 /** The style class the notice's content carries (see noticeCss). */
 export const NOTICE_CLASS = "porthole-notice";
 
@@ -33,9 +40,9 @@ export function noticeCss(scheme: ColorScheme): string {
       font-size: 14px; letter-spacing: 0.25px;
     }
     box.${NOTICE_CLASS} label.porthole-notice-name { font-weight: 500; }
-    box.${NOTICE_CLASS} button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; }
+    box.${NOTICE_CLASS} button.porthole-notice-dismiss { color: ${cssColor(scheme.surface)}; background: none; border: none; box-shadow: none; min-width: 32px; min-height: 32px; border-radius: 16px; }
+    box.${NOTICE_CLASS} button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; background: none; padding: 0 12px; }
     box.${NOTICE_CLASS} button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.08)}; }
-    box.${NOTICE_CLASS} button.porthole-text-button:focus-visible,
     box.${NOTICE_CLASS} button.porthole-text-button:active { background-color: ${cssColor(scheme.primaryContainer, 0.12)}; }
   `;
 }
@@ -43,14 +50,25 @@ export function noticeCss(scheme: ColorScheme): string {
 export interface DownloadNoticeContext {
   /** Asks the file manager to show the file at `path`; rejects when it could not be asked. */
   showInFolder(path: string): Promise<void>;
+  /** Opens the list of this run's downloads. */
+  showList(): void;
+}
+
+/** One action of the notice: its label and what it does. */
+interface NoticeAction {
+  readonly label: string;
+  readonly run: () => void;
 }
 
 export class DownloadNotice implements DownloadSink {
   readonly widget: Gtk.Revealer;
   readonly #box: Gtk.Box;
   readonly #name = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.MIDDLE, max_width_chars: 40 });
-  readonly #status = new Gtk.Label({ xalign: 0, wrap: true, max_width_chars: 48 });
-  readonly #action = new Gtk.Button({ label: "Show in folder", valign: Gtk.Align.CENTER });
+  // One line: a long status is cut at its end, never wrapped a word at a time.
+  readonly #status = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.END, max_width_chars: 48 });
+  /** The buttons of the shown download's actions, the first the main one; then "Downloads". */
+  readonly #actions = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4, valign: Gtk.Align.CENTER });
+  readonly #listButton = noticeButton("Downloads");
   /** "Keep" and "Discard" while a dangerous file waits for the person. */
   readonly #choices = new NoticeChoices();
   /** The download shown, and the path of its file once saved or its cancel while it runs. */
@@ -59,7 +77,6 @@ export class DownloadNotice implements DownloadSink {
   readonly #running = new Map<number, DownloadState & { phase: "running" }>();
   /** The cancel of the timer that hides the notice. */
   #hideTimer: (() => void) | undefined;
-  #ended = false;
   #hovered = false;
   #focused = false;
 
@@ -73,10 +90,15 @@ export class DownloadNotice implements DownloadSink {
     texts.append(this.#name);
     texts.append(this.#status);
     this.#box.append(texts);
-    this.#action.add_css_class("porthole-text-button");
-    this.#action.connect("clicked", () => this.#act());
-    this.#box.append(this.#action);
+    this.#box.append(this.#actions);
     this.#box.append(this.#choices.widget);
+    this.#listButton.connect("clicked", () => this.context.showList());
+    this.#box.append(this.#listButton);
+    const dismiss = new Gtk.Button({ icon_name: "window-close-symbolic", tooltip_text: "Dismiss", valign: Gtk.Align.CENTER, focus_on_click: false });
+    dismiss.add_css_class("porthole-notice-dismiss");
+    dismiss.update_property([Gtk.AccessibleProperty.LABEL], ["Dismiss notice"]);
+    dismiss.connect("clicked", () => this.dismiss());
+    this.#box.append(dismiss);
 
     const motion = new Gtk.EventControllerMotion();
     motion.connect("enter", () => this.#holdWhile(() => (this.#hovered = true)));
@@ -87,16 +109,16 @@ export class DownloadNotice implements DownloadSink {
     focus.connect("leave", () => this.#holdWhile(() => (this.#focused = false)));
     this.#box.add_controller(focus);
 
-    this.widget = new Gtk.Revealer({
+    this.widget = hiddenWhenClosed(new Gtk.Revealer({
       child: this.#box,
       reveal_child: false,
       transition_type: Gtk.RevealerTransitionType.SLIDE_UP,
       halign: Gtk.Align.CENTER,
       valign: Gtk.Align.END,
-      margin_bottom: 16,
+      margin_bottom: MARGIN_BOTTOM,
       margin_start: 16,
       margin_end: 16,
-    });
+    }));
   }
 
   /**
@@ -113,11 +135,8 @@ export class DownloadNotice implements DownloadSink {
     }
     this.#shown = { id, state };
     this.#name.label = state.file;
-    this.#action.label = state.phase === "running" ? "Cancel" : "Show in folder";
-    this.#action.visible = state.phase === "saved" || state.phase === "running";
+    this.#setActions(this.actionsOf(state));
     this.#choices.set(state.phase === "held" ? [{ label: "Keep", act: () => state.keep() }, { label: "Discard", act: () => state.discard() }] : []);
-    // A question stays until it is answered.
-    this.#ended = state.phase !== "running" && state.phase !== "held" && this.#running.size === 0;
     this.#showCount();
     this.widget.reveal_child = true;
     this.#scheduleHide();
@@ -134,19 +153,50 @@ export class DownloadNotice implements DownloadSink {
     this.#box.update_property([Gtk.AccessibleProperty.LABEL], [`${shown.state.file}: ${status}`]);
   }
 
-  /** What the notice shows: its texts, its accessible role, its box and its action's. */
+  /** The actions of a download that is `state`, the main one first. */
+  actionsOf(state: DownloadState): NoticeAction[] {
+    switch (state.phase) {
+      case "running":
+        return [{ label: "Cancel", run: () => state.cancel() }];
+      case "saved":
+        return [{ label: "Show in folder", run: () => this.#showInFolder(state.path) }];
+      case "failed":
+      case "refused":
+      case "held":
+        return [];
+    }
+  }
+
+  /** Hides the notice until the next change of a download. */
+  dismiss(): void {
+    this.#cancelHide();
+    this.widget.reveal_child = false;
+  }
+
+  /** A dialog's bar is at the window's bottom while one is open: the notice lies above it. */
+  dialogsOpen(count: number): void {
+    this.widget.set_margin_bottom(count > 0 ? DIALOG_INSET_Y + DIALOG_BAR + 8 : MARGIN_BOTTOM);
+  }
+
+  /** The window became active or inactive: the notice may go now, or must wait. */
+  activeChanged(): void {
+    this.#scheduleHide();
+  }
+
+  /** What the notice shows: its texts, its accessible role, its box and its main action's. */
   read(): NoticeState {
     const shown = this.widget.get_reveal_child() && this.widget.get_child_revealed();
     const texts = [this.#name, this.#status].filter((label) => label.get_visible()).map((label) => label.get_label());
     const role = this.#box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(this.#box.get_accessible_role());
-    const action = shown && this.#action.get_visible();
+    const main = shown ? this.#actions.get_first_child() : null;
+    const action = main instanceof Gtk.Button && main.get_visible() ? main : undefined;
     return {
       shown,
       texts,
       role,
       box: shown ? boundsInWindow(this.#box) : null,
-      action: action ? boundsInWindow(this.#action) : null,
-      actionLabel: action ? this.#action.get_label() : null,
+      action: action === undefined ? null : boundsInWindow(action),
+      actionLabel: action?.get_label() ?? null,
       choices: shown ? this.#choices.read() : [],
     };
   }
@@ -161,10 +211,27 @@ export class DownloadNotice implements DownloadSink {
     this.#scheduleHide();
   }
 
+  #setActions(actions: readonly NoticeAction[]): void {
+    for (let child = this.#actions.get_first_child(); child !== null; child = this.#actions.get_first_child()) this.#actions.remove(child);
+    for (const action of actions) {
+      const button = noticeButton(action.label);
+      button.connect("clicked", () => action.run());
+      this.#actions.append(button);
+    }
+  }
+
   #scheduleHide(): void {
     this.#cancelHide();
-    if (!this.#ended || this.#hovered || this.#focused) return;
-    this.#hideTimer = glibAfter(SHOWN_MS, () => {
+    const root = this.widget.get_root();
+    const delay = noticeHideDelay({
+      // A question stays until it is answered.
+      running: this.#running.size > 0 || this.#shown?.state.phase === "held",
+      hovered: this.#hovered,
+      focused: this.#focused,
+      windowActive: root instanceof Gtk.Window && root.is_active,
+    });
+    if (delay === undefined) return;
+    this.#hideTimer = glibAfter(delay, () => {
       this.#hideTimer = undefined;
       this.widget.reveal_child = false;
     });
@@ -175,12 +242,6 @@ export class DownloadNotice implements DownloadSink {
     this.#hideTimer = undefined;
   }
 
-  #act(): void {
-    const state = this.#shown?.state;
-    if (state?.phase === "running") state.cancel();
-    else if (state?.phase === "saved") this.#showInFolder(state.path);
-  }
-
   #showInFolder(path: string): void {
     this.context.showInFolder(path).then(
       () => {
@@ -188,13 +249,21 @@ export class DownloadNotice implements DownloadSink {
       },
       () => {
         this.#status.label = "Saved. No file manager could be asked to show it.";
-        this.#action.visible = false;
+        this.#setActions([]);
       },
     );
   }
 }
 
-function statusText(state: DownloadState): string {
+/** A button of the notice: a click leaves the keyboard where it was (in the page). */
+function noticeButton(label: string): Gtk.Button {
+  const button = new Gtk.Button({ label, valign: Gtk.Align.CENTER, focus_on_click: false });
+  button.add_css_class("porthole-text-button");
+  return button;
+}
+
+/** What a download that is `state` is told as, in the notice and the list. */
+export function statusText(state: DownloadState): string {
   switch (state.phase) {
     case "running":
       return state.progress > 0 ? `Downloading… ${wholePercent(state.progress)} %` : "Downloading…";

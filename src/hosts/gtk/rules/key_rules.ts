@@ -5,16 +5,19 @@
 //
 // Back closes the top dialog first, and only with none open goes back in the main view's
 // history; forward never closes one, and is taken with a dialog open so that nothing moves
-// beneath it. Escape closes the find bar first, then dialogs. A key whose command finds
-// nothing to do goes on to the page.
+// beneath it. Escape closes the find bar first, then dialogs. Ctrl+W closes the top dialog
+// (a dialog is what is on top: the main page is never closed by it), Ctrl+Q quits, F11
+// leaves or enters full screen, F6 moves the keyboard between the page and the app's bars,
+// Ctrl+Shift+Y opens the list of downloads.
+// A key whose command finds nothing to do goes on to the page.
 import type { ZoomStep } from "./zoom_levels.ts";
 
 /** The app's commands: each is the action `win.<command>` on the window. */
-export const COMMANDS = ["dismiss", "go-back", "go-forward", "reload", "zoom-in", "zoom-out", "zoom-reset", "find", "find-next", "find-previous", "print"] as const;
+export const COMMANDS = ["dismiss", "go-back", "go-forward", "reload", "zoom-in", "zoom-out", "zoom-reset", "find", "find-next", "find-previous", "print", "close-top", "quit", "toggle-fullscreen", "focus-bars", "downloads"] as const;
 export type Command = (typeof COMMANDS)[number];
 
 /** The commands that may find nothing to do, and leave the key to the page then. */
-const MAY_PASS: ReadonlySet<Command> = new Set(["dismiss", "go-back", "go-forward"]);
+const MAY_PASS: ReadonlySet<Command> = new Set(["dismiss", "go-back", "go-forward", "close-top", "focus-bars"]);
 
 export type Modifier = "<Control>" | "<Alt>" | "<Shift>";
 
@@ -43,6 +46,11 @@ export const KEY_TABLE: readonly KeyRow[] = [
   { command: "find-next", accels: ["Return", "KP_Enter", "ISO_Enter"], inFindBar: true },
   { command: "find-previous", accels: ["<Shift>Return", "<Shift>KP_Enter", "<Shift>ISO_Enter"], inFindBar: true },
   { command: "print", accels: ["<Control>p"] },
+  { command: "close-top", accels: ["<Control>w", "<Control>F4"] },
+  { command: "quit", accels: ["<Control>q"] },
+  { command: "toggle-fullscreen", accels: ["F11"] },
+  { command: "focus-bars", accels: ["F6"], mayHold: ["<Shift>"] },
+  { command: "downloads", accels: ["<Control><Shift>y"] },
 ];
 
 /** A key pressed: its name as GDK gives it ("Left", "KP_Add", "f", "F") and the modifiers held. */
@@ -147,6 +155,14 @@ export interface CommandTarget {
   zoom(step: ZoomStep): void;
   /** Prints the page on top. */
   print(): void;
+  /** Closes the window, and with it the app. */
+  quit(): void;
+  /** Leaves full screen, or enters it again. */
+  toggleFullScreen(): void;
+  /** Moves the keyboard from the page to the first of the app's bars shown, or from a bar back to the page; answers whether it moved. */
+  switchPane(): boolean;
+  /** Opens the list of this run's downloads. */
+  showDownloads(): void;
   readonly find: {
     /** Opens the find bar over the page on top. */
     open(): void;
@@ -185,6 +201,19 @@ export function runCommand(command: Command, target: CommandTarget): boolean {
       return true;
     case "print":
       target.print();
+      return true;
+    case "close-top":
+      return target.closeDialog();
+    case "quit":
+      target.quit();
+      return true;
+    case "toggle-fullscreen":
+      target.toggleFullScreen();
+      return true;
+    case "focus-bars":
+      return target.switchPane();
+    case "downloads":
+      target.showDownloads();
       return true;
   }
 }

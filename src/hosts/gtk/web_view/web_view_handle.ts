@@ -4,7 +4,7 @@
 // past the failed address's entries and a reload loads that address again. After the view
 // ended each does nothing.
 import type { Address } from "../../../platform/address.ts";
-import type { WebViewHandle } from "../../../platform/web_view.ts";
+import type { HistoryEntry, WebViewHandle } from "../../../platform/web_view.ts";
 import type { WebKit } from "../gi.ts";
 import type { AddressCache } from "./address_cache.ts";
 import type { ErrorPageView } from "./error_page_view.ts";
@@ -25,12 +25,17 @@ export class WebKitViewHandle implements WebViewHandle {
     return Promise.resolve();
   }
 
-  /** The back list's addresses; the engine lists the nearest first, as the contract does. */
-  backHistory(): Promise<readonly Address[]> {
+  /** The back list's pages with their titles; the engine lists the nearest first, as the contract does. */
+  backHistory(): Promise<readonly HistoryEntry[]> {
     if (this.#ended) return Promise.resolve([]);
     // https://webkitgtk.org/reference/webkitgtk/stable/method.BackForwardList.get_back_list.html
     const list = this.view.get_back_forward_list().get_back_list();
-    return Promise.resolve(list.flatMap((item) => this.addresses.of(item.get_uri()) ?? []));
+    return Promise.resolve(
+      list.flatMap((item) => {
+        const address = this.addresses.of(item.get_uri());
+        return address === undefined ? [] : [{ address, title: item.get_title() ?? "" }];
+      }),
+    );
   }
 
   goBack(steps: number): Promise<void> {

@@ -44,6 +44,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   windowOpened(): void;
   /** The person's presses in the app: a page of another origin prints once per press. */
   readonly presses: PressCount;
+  /** Told of each WebKit view made, its settings applied (the host's page-wide scripts). */
+  viewMade(view: WebKit.WebView): void;
   /**
    * Loads the host's native part, answering undefined when it does not load. It links the
    * engine's library, so it is loaded once the engine's is: when the first view is made.
@@ -86,7 +88,10 @@ export class WebKitWebViews implements WebViewComponent {
       giveBack: () => nativePart()?.give_back_free_memory(),
     });
     this.zoom = new PageZoom(config.zoomFile, () => this.#live);
-    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.probe, (view) => this.zoom.adopt(view));
+    this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.probe, (view) => {
+      this.zoom.adopt(view);
+      config.viewMade(view);
+    });
     const reportUncaught = (error: unknown): void => config.reportUncaught(error);
     this.#hookups = {
       observer: config.observer,

@@ -52,6 +52,32 @@ export const fillLayout: BoxLayout = {
   },
 };
 
+/** The children that take their own room at the top of layers (an origin strip). */
+const topBars = new WeakSet<Gtk.Widget>();
+
+/** Among layers, `widget` takes its own room at the top: the layers beneath start below it. */
+export function takesTopRoom(widget: Gtk.Widget): void {
+  topBars.add(widget);
+}
+
+/**
+ * Every child fills the box, later ones above; but a child that takes its own room at the
+ * top (takesTopRoom) gets its natural height there, and the others the room below it.
+ */
+export const layersLayout: BoxLayout = {
+  measure: maxOfChildren,
+  allocate(box, width, height) {
+    const children = box.children();
+    const bar = children.find((child) => topBars.has(child) && child.get_visible());
+    const [min, nat] = bar === undefined ? [0, 0] : measureChild(bar, Gtk.Orientation.VERTICAL, width);
+    const top = Math.min(height, Math.max(min, nat));
+    for (const child of children) {
+      if (child === bar) place(child, 0, 0, width, top);
+      else place(child, 0, top, width, height - top);
+    }
+  },
+};
+
 /** Fills the box with one colour beneath children that fill it. */
 export function colorLayout(color: () => Gdk.RGBA): BoxLayout {
   return {

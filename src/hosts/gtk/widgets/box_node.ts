@@ -5,7 +5,7 @@
 import type { WidgetProps } from "../../../platform/widgets.ts";
 import { Gtk } from "../gi.ts";
 import { backgroundColor } from "../service_config.ts";
-import { centerLayout, colorLayout, fillLayout, sizedLayout } from "./box_layouts.ts";
+import { centerLayout, colorLayout, fillLayout, layersLayout, sizedLayout } from "./box_layouts.ts";
 import { rgba } from "./colors.ts";
 import { dialogLayout } from "./dialog_layout.ts";
 import { GtkNode } from "./gtk_node.ts";
@@ -42,7 +42,8 @@ const boxes: { readonly [K in BoxKind]: BoxRule<K> } = {
   // the full size whatever resizeForKeyboard asks.
   page: { ...plain, layout: () => fillLayout, targetable: true, onChange: "relayout" },
   fill: { ...plain, layout: (props) => colorLayout(() => rgba(props().color)), targetable: true, onChange: "redraw" },
-  layers: { ...plain, layout: () => fillLayout, targetable: false, onChange: "relayout" },
+  // An origin strip among them takes its own room at the top.
+  layers: { ...plain, layout: () => layersLayout, targetable: false, onChange: "relayout" },
   center: { ...plain, layout: () => centerLayout, targetable: false, onChange: "relayout" },
   nothing: { ...plain, inert: true, layout: () => fillLayout, targetable: false, onChange: "relayout" },
   sized: { ...plain, layout: (props) => sizedLayout(props), targetable: false, onChange: "relayout" },

@@ -1,6 +1,6 @@
 // Text that must be read on a colour: WCAG's contrast ratio, and the colour of the app's
 // scheme nearest to the one wanted that reaches the usual floor for text. No gi:// here.
-import type { ColorScheme } from "../../../platform/widgets.ts";
+import { opaqueBlack, type ColorScheme } from "../../../platform/widgets.ts";
 
 /** WCAG's floor for ordinary text. */
 export const TEXT_CONTRAST = 4.5;
@@ -35,4 +35,23 @@ export function readableOn(background: number, wanted: number, scheme: ColorSche
   };
   const readable = Object.values(scheme).filter((color) => contrastRatio(color, background) >= floor);
   return readable.sort((x, y) => distance(x) - distance(y))[0] ?? wanted;
+}
+
+/** WCAG's floor for the parts of a control that tell its state, a focus ring among them. */
+export const RING_CONTRAST = 3;
+
+/**
+ * The dialog's buttons: tonal (Material's filled tonal button), the label in on-primary-
+ * container on primary-container, so that they read as enabled on the app's black. Each
+ * colour that does not reach 4.5:1 against the other gives way to the nearest one of the
+ * scheme that does.
+ */
+export function textButtonColors(scheme: ColorScheme, background: number = opaqueBlack): { readonly container: number; readonly label: number } {
+  const container = readableOn(background, scheme.primaryContainer, scheme);
+  return { container, label: readableOn(container, scheme.onPrimaryContainer, scheme) };
+}
+
+/** The focus ring: a light colour of the scheme that reads 3:1 on black and on the dark bars. */
+export function focusRingColor(scheme: ColorScheme, background: number = opaqueBlack): number {
+  return readableOn(scheme.onSurface, readableOn(background, scheme.primaryContainer, scheme, RING_CONTRAST), scheme, RING_CONTRAST);
 }

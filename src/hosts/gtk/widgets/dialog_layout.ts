@@ -11,9 +11,19 @@ import { rect, roundedRect } from "./shapes.ts";
 
 type DialogProps = WidgetProps["dialog"];
 
-function parts(box: HostBox): { content: Gtk.Widget | undefined; actions: Gtk.Widget[] } {
-  const [content, ...actions] = box.children();
-  return { content, actions };
+/** The dialogs' title labels: they lie at the start of the actions' row, not among the actions. */
+const titles = new WeakSet<Gtk.Widget>();
+
+/** `label` shows the dialog's title at the start of its bar. */
+export function isDialogTitle(label: Gtk.Widget): void {
+  titles.add(label);
+}
+
+function parts(box: HostBox): { content: Gtk.Widget | undefined; actions: Gtk.Widget[]; title: Gtk.Widget | undefined } {
+  const children = box.children();
+  const title = children.find((child) => titles.has(child));
+  const [content, ...actions] = children.filter((child) => child !== title);
+  return { content, actions, title };
 }
 
 /** The size of the row of actions: their widths side by side, the tallest one's height. */
@@ -49,7 +59,7 @@ export function dialogLayout(props: () => DialogProps): BoxLayout {
       return [contentMin + pad + actionsMin + actionsPad, Math.min(UNBOUNDED, contentNat + pad + actionsNat + actionsPad)];
     },
     allocate: (box, width, height) => {
-      const { content, actions } = parts(box);
+      const { content, actions, title } = parts(box);
       const padding = props().contentPadding;
       const actionsPadding = actions.length > 0 ? props().actionsPadding : 0;
       const [, rowHeight] = actionsSize(actions, Gtk.Orientation.VERTICAL);
@@ -64,6 +74,11 @@ export function dialogLayout(props: () => DialogProps): BoxLayout {
         x -= natWidth;
         place(action, x, height - actionsPadding - rowHeight, natWidth, rowHeight);
         x -= ACTION_SPACING;
+      }
+      // The title fills the row's start up to the actions.
+      if (title !== undefined) {
+        const start = actionsPadding + ACTION_SPACING * 2;
+        place(title, start, height - actionsPadding - rowHeight, Math.max(0, x - start), rowHeight);
       }
     },
     paint: (_box, snapshot, width, height) => {

@@ -1,12 +1,13 @@
 // The modal dialog box: a box of the dialog role whose name, for assistive technologies,
 // is the title of the page it shows (a popup's) when that page has one, the app's title
-// otherwise. The name is set when the dialog maps, and again when its content or that
-// page's title changes.
+// otherwise; the same title shows at the start of its bar, before its buttons. The name is
+// set when the dialog maps, and again when its content or that page's title changes.
 import type { Rect, WidgetProps } from "../../../platform/widgets.ts";
-import { GObject, Gtk } from "../gi.ts";
+import { GObject, Gtk, Pango } from "../gi.ts";
 import type { DialogSummary } from "../probe_protocol.ts";
 import { BoxNode } from "./box_node.ts";
 import { channels } from "./colors.ts";
+import { isDialogTitle } from "./dialog_layout.ts";
 import type { GtkNode, PageTitle } from "./gtk_node.ts";
 import { accessibleSummary, boundsInWindow } from "./widget_reading.ts";
 
@@ -15,10 +16,19 @@ export class DialogNode extends BoxNode<"dialog"> {
   #unwatch: (() => void) | undefined;
   /** The name it was last given for assistive technologies: GTK 4.8 cannot read it back. */
   #name: string | null = null;
+  readonly #title = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.END, valign: Gtk.Align.CENTER });
 
   constructor(props: WidgetProps["dialog"]) {
     super("dialog", props);
+    this.#title.add_css_class("porthole-dialog-title");
+    isDialogTitle(this.#title);
+    this.widget.insertChild(this.#title, this.widget.children().length);
     this.#mapId = this.widget.connect("map", () => this.#rename());
+  }
+
+  /** The title its bar shows. */
+  get title(): string {
+    return this.#title.get_label();
   }
 
   /** The dialog's box in window coordinates, and what assistive technologies are told of it. */
@@ -58,6 +68,7 @@ export class DialogNode extends BoxNode<"dialog"> {
     // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
     this.widget.update_property([Gtk.AccessibleProperty.LABEL], [text]);
     this.#name = name;
+    this.#title.set_label(name);
   }
 }
 

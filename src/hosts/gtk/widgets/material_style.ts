@@ -4,7 +4,7 @@
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { backgroundColor } from "../service_config.ts";
 import { cssColor } from "./colors.ts";
-import { readableOn } from "./contrast.ts";
+import { focusRingColor, readableOn, textButtonColors } from "./contrast.ts";
 
 /** Dialog insets from the screen edges, in device-independent pixels. */
 export const DIALOG_INSET_X = 40;
@@ -27,31 +27,31 @@ function windowCss(): string {
   return `window.${WINDOW_CLASS} { background: ${cssColor(backgroundColor)}; }`;
 }
 
-/**
- * The text button: label in primary, no container, a state layer of its label's colour.
- * On the app's background (black by default), a primary too dark to read (under 4.5:1) gives way to the nearest
- * colour of the scheme that reads.
- */
-export function textButtonLabel(scheme: ColorScheme): number {
-  return readableOn(backgroundColor, scheme.primary, scheme);
-}
-
 function textButtonCss(scheme: ColorScheme): string {
-  const label = textButtonLabel(scheme);
+  const { container, label } = textButtonColors(scheme, backgroundColor);
   return `
     button.porthole-text-button {
-      background: none; border: none; box-shadow: none; outline: none;
+      background: ${cssColor(container)}; border: none; box-shadow: none;
       color: ${cssColor(label)};
-      border-radius: 20px; min-height: 40px; min-width: 48px; padding: 0 12px;
+      border-radius: 20px; min-height: 40px; min-width: 48px; padding: 0 16px;
       font-size: 14px; font-weight: 500; letter-spacing: 0.1px;
     }
-    button.porthole-text-button:hover { background-color: ${cssColor(label, 0.08)}; }
-    button.porthole-text-button:focus-visible { background-color: ${cssColor(label, 0.12)}; }
-    button.porthole-text-button:active { background-color: ${cssColor(label, 0.12)}; }
+    button.porthole-text-button:hover { background-image: image(${cssColor(label, 0.08)}); }
+    button.porthole-text-button:active { background-image: image(${cssColor(label, 0.12)}); }
+    label.porthole-dialog-title { color: ${cssColor(readableOn(backgroundColor, scheme.surface, scheme))}; font-size: 15px; font-weight: 600; }
+  `;
+}
+
+/** Every control's focus ring, where the keyboard is: 2 px, clear of the control, 3:1 against what is behind. */
+function focusRingCss(scheme: ColorScheme): string {
+  return `
+    button:focus-visible, entry:focus-within {
+      outline: 2px solid ${cssColor(focusRingColor(scheme, backgroundColor))}; outline-offset: 2px;
+    }
   `;
 }
 
 /** The styling of the window and the text buttons made from the scheme. */
 export function materialCss(scheme: ColorScheme): string {
-  return windowCss() + textButtonCss(scheme);
+  return windowCss() + textButtonCss(scheme) + focusRingCss(scheme);
 }

@@ -1,11 +1,12 @@
-// The origin strip: a slim bar across the top of its area, over the page, with the page's
-// origin and two text buttons, in the app's dark colours (originStripCss). The rest of
-// its area takes no pointer events, so the page beneath stays usable.
+// The origin strip: a slim bar across the top of its area with the page's origin and two
+// buttons, in the app's dark colours (originStripCss). Among layers it takes its own room:
+// the page's view starts below it (box_layouts.ts). It is a toolbar to assistive
+// technologies, named after the origin, and is announced as it appears.
 import type { ColorScheme, WidgetProps } from "../../../platform/widgets.ts";
 import { callProgram } from "../call_program.ts";
 import { Gtk, Pango } from "../gi.ts";
 import type { StripState } from "../probe_protocol.ts";
-import { measureChild, place } from "./box_layouts.ts";
+import { measureChild, place, takesTopRoom } from "./box_layouts.ts";
 import { cssColor } from "./colors.ts";
 import { GtkNode } from "./gtk_node.ts";
 import { HostBox, type BoxLayout } from "./host_box.ts";
@@ -31,10 +32,13 @@ export function originStripCss(scheme: ColorScheme): string {
       font-size: 14px; letter-spacing: 0.25px;
     }
     box.${ORIGIN_STRIP_CLASS} label.porthole-origin-strip-origin { font-weight: 500; }
-    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button { color: ${cssColor(scheme.primaryContainer)}; min-height: 32px; }
-    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.08)}; }
-    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:focus-visible,
-    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:active { background-color: ${cssColor(scheme.primaryContainer, 0.12)}; }
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button {
+      color: ${cssColor(scheme.primaryContainer)}; min-height: 30px; margin: 4px 0;
+      border: 1px solid ${cssColor(scheme.primaryContainer, 0.6)}; background: ${cssColor(scheme.primaryContainer, 0.1)};
+      border-radius: 6px;
+    }
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:hover { background-color: ${cssColor(scheme.primaryContainer, 0.2)}; }
+    box.${ORIGIN_STRIP_CLASS} button.porthole-text-button:active { background-color: ${cssColor(scheme.primaryContainer, 0.28)}; }
   `;
 }
 
@@ -64,6 +68,7 @@ export class OriginStripNode extends GtkNode<OriginStripProps> {
   constructor(props: OriginStripProps, env: WidgetEnvironment) {
     super(props);
     this.widget = new HostBox(topBarLayout, false, "porthole-origin-strip-area");
+    takesTopRoom(this.widget);
     const bar = this.#bar;
     bar.add_css_class(ORIGIN_STRIP_CLASS);
     this.#origin.add_css_class("porthole-origin-strip-origin");
@@ -81,11 +86,9 @@ export class OriginStripNode extends GtkNode<OriginStripProps> {
     this.#show(this.props);
   }
 
-  /** The bottom edge of the bar in window coordinates, when it is on screen and spans `x`; undefined otherwise. */
-  bottomEdgeAcross(x: number): number | undefined {
-    const box = this.#bar.get_mapped() ? boundsInWindow(this.#bar) : null;
-    if (box === null || x < box.x || x >= box.x + box.width) return undefined;
-    return Math.ceil(box.y + box.height);
+  /** The bar with the strip's controls: F6 moves the keyboard to it (focus_panes.ts). */
+  get bar(): Gtk.Widget {
+    return this.#bar;
   }
 
   /** What the strip shows: its texts, and the boxes of its bar and buttons. */
@@ -101,6 +104,8 @@ export class OriginStripNode extends GtkNode<OriginStripProps> {
   }
 
   #show(props: OriginStripProps): void {
+    // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
+    this.#bar.update_property([Gtk.AccessibleProperty.LABEL], [`Page of ${props.origin}`]);
     this.#origin.set_label(props.origin);
     this.#origin.set_tooltip_text(props.origin);
     this.#back.set_label(props.backLabel);

@@ -39,12 +39,14 @@ export function deepLinkOf(given: readonly string[], landingUrl: string, name: s
   if (given.length === 0) return { kind: "none" };
   if (given.length > 1) return { kind: "refused", message: `${name}: opens one address at a time, and was given ${given.length}.` };
   const text = given[0] ?? "";
-  const address = parseAddress(handledAddress(text, links.protocolHandlers) ?? text);
+  const handled = handledAddress(text, links.protocolHandlers);
+  const address = parseAddress(handled ?? text);
   if (credentialed.test(address.text)) {
     return { kind: "refused", message: `${name}: an address with a user name or password is not opened; ${originOf(landingUrl).text} signs its users in itself.` };
   }
   const where = scope.map((rule) => (rule.path === "/" ? originOf(rule.origin).text : `${rule.origin}${rule.path}`)).join(", ");
-  if ((address.scheme === "https" || address.scheme === "http") && address.host !== "" && !inScope(address, scope)) {
+  // A web address given as it is; one a handler's template made goes nowhere but the app.
+  if (handled === undefined && (address.scheme === "https" || address.scheme === "http") && address.host !== "" && !inScope(address, scope)) {
     return { kind: "elsewhere", address: address.text, message: `${name}: ${JSON.stringify(address.text)} is not an address of ${where}; it goes to another web browser` };
   }
   if (address.scheme !== "https" || !inScope(address, scope)) {

@@ -152,7 +152,7 @@ describe("deep links", () => {
           ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Open", `['${address}']`, "{}"],
           { env: { ...process.env, ...env }, timeoutMs: 10_000 },
         ),
-        /org\.freedesktop\.DBus\.Error\.InvalidArgs: [^\n]*is not an address of/,
+        /org\.freedesktop\.DBus\.Error\.InvalidArgs: [^\n]*(is not an address of|with a user name or password is not opened)/,
         address,
       );
     }

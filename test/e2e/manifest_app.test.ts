@@ -163,11 +163,12 @@ describe("the app made from the service's description", () => {
         `${origin}/app/order?from=web%2Bcoffee%3Amocha`,
       );
 
-      // Outside the scope, on the landing origin: refused as another site's address is.
+      // Outside the scope, on the landing origin: another site's address, for another web
+      // browser, of which this profile has none.
       const since = app.mark();
       const refused = await second([`${origin}/plain?tag=outside`]);
       assert.equal(refused.code, 1);
-      assert.match(refused.stderr, new RegExp(`is not an address of ${origin}/app/; only its https addresses open here`));
+      assert.match(refused.stderr, new RegExp(`is not an address of ${origin}/app/; it goes to another web browser, and there is none to open it`));
       const other = await second(["web+tea:green"]);
       assert.equal(other.code, 1, "a scheme the app does not claim");
       await app.idle();

@@ -48,7 +48,7 @@ export class Mouse {
   }
 
   /** Clicks at (x, y) with `button`: 1 the left one, 3 the right one. */
-  async click(x: number, y: number, button: 1 | 2 | 3 = 1): Promise<void> {
+  async click(x: number, y: number, button: 1 | 2 | 3 | 8 | 9 = 1): Promise<void> {
     // No --sync: it waits forever when the pointer is already there.
     await this.xdotool("mousemove", String(Math.round(x)), String(Math.round(y)));
     await this.xdotool("click", String(button));

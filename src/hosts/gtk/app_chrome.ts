@@ -1,5 +1,5 @@
 // The app's own chrome around the program's widgets: the overlay that lays the download
-// notice and the find bar over them, and what the keys act on (the find bar, the page on
+// notice, the notice of a page that does not answer and the find bar over them, and what the keys act on (the find bar, the page on
 // top). The find bar opens below the origin strip of the screen on top, which tells its
 // own bottom edge.
 import type { ColorScheme } from "../../platform/widgets.ts";
@@ -7,8 +7,10 @@ import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
 import { closedFindState, FindBar, findBarCss } from "./find_bar.ts";
 import { Gtk, type WebKit } from "./gi.ts";
+import { HangNotice, hangNoticeCss } from "./hang_notice.ts";
 import type { FindState, NoticeState } from "./probe_protocol.ts";
 import { AppNode } from "./widgets/app_node.ts";
+import type { WebViewHookups } from "./web_view/web_view_hookups.ts";
 import type { GtkNode } from "./widgets/gtk_node.ts";
 import { OriginStripNode } from "./widgets/origin_strip_node.ts";
 
@@ -18,6 +20,8 @@ const FIND_CORNER_INSET = 40;
 export class AppChrome {
   readonly overlay: Gtk.Overlay;
   readonly notice = new DownloadNotice({ showInFolder });
+  /** Says that a page does not answer, with "Wait" and "Reload". */
+  readonly hang = new HangNotice();
   /** Made at its first use (findBar). */
   #find: FindBar | undefined;
 
@@ -31,11 +35,12 @@ export class AppChrome {
     // https://docs.gtk.org/gtk4/class.Overlay.html
     this.overlay = new Gtk.Overlay({ child: root.widget });
     this.overlay.add_overlay(this.notice.widget);
+    this.overlay.add_overlay(this.hang.widget);
   }
 
   /** The CSS of the chrome's widgets, made from the app's scheme. */
   css(scheme: ColorScheme): string {
-    return noticeCss(scheme) + findBarCss(scheme);
+    return noticeCss(scheme) + hangNoticeCss(scheme) + findBarCss(scheme);
   }
 
   /** The find bar, when it has been opened once. */
@@ -61,6 +66,17 @@ export class AppChrome {
   /** The page on top may have changed (a dialog opened or closed). */
   dialogsChanged(): void {
     this.#find?.shownChanged();
+  }
+
+  /**
+   * The notice of the pages that do not answer (the latest last): of the page on top, or else
+   * of the latest, under its title or else `serviceTitle`; none while every page answers.
+   */
+  showNotAnswering(pages: readonly WebViewHookups[], serviceTitle: string): void {
+    const shown = this.shownView();
+    const page = pages.find((candidate) => candidate.view === shown) ?? pages.at(-1);
+    if (page === undefined) this.hang.hide();
+    else this.hang.show(page.view.get_title() || serviceTitle, { wait: () => page.waitForPage(), reload: () => page.handle.reloadPage() });
   }
 
   findState(): FindState {

@@ -15,6 +15,7 @@ import type { FindBar } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
 import { loadNative } from "./native.ts";
 import { printPage } from "./print_page.ts";
+import { PrintDialogs } from "./print_dialogs.ts";
 import type { HostObserver } from "./observer.ts";
 import type { ProbeHooks } from "./probe_hooks.ts";
 import { reportUncaught } from "./report_uncaught.ts";
@@ -23,8 +24,11 @@ import type { TrustedCertificate } from "./trusted_certificate.ts";
 import { GioUrlLauncher } from "./url_launcher.ts";
 import { DesktopNotifications } from "./web_view/notifications.ts";
 import { WebKitWebViews } from "./web_view/webkit_web_views.ts";
+import { afterPage } from "./web_view/key_witness.ts";
 import { DownloadGuard } from "./rules/download_guard.ts";
 import { WindowPresentation } from "./window_presentation.ts";
+import { WindowClosing } from "./window_closing.ts";
+import type { WebViewHookups } from "./web_view/web_view_hookups.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
 import { WINDOW_CLASS } from "./widgets/material_style.ts";
@@ -60,6 +64,10 @@ export class GtkHostRunner implements HostRunner {
   readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000);
   readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
+  readonly #closing: WindowClosing;
+  readonly #printDialogs = new PrintDialogs();
+  /** The open pages that do not answer, the latest last. */
+  #notAnswering: readonly WebViewHookups[] = [];
   /** Made once the main loop is idle after the start (see the constructor). */
   #colorScheme: DesktopColorScheme | undefined;
   readonly #followColorScheme: () => void;
@@ -110,6 +118,10 @@ export class GtkHostRunner implements HostRunner {
       downloadStarts: this.#downloadGuard,
       title: () => this.window.get_title() ?? "",
       windowOpened: () => this.#frames.windowOpened(),
+      answeringChanged: (pages) => {
+        this.#notAnswering = pages;
+        this.#showAnswering();
+      },
       loadNative: () => loadNative(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
@@ -125,6 +137,7 @@ export class GtkHostRunner implements HostRunner {
       dialogsOpen: (count) => {
         this.#dialogsOpen = count;
         this.#chrome.dialogsChanged();
+        this.#showAnswering();
       },
       reportUncaught,
       afterChanges: (run) => this.#frames.afterChanges(run),
@@ -152,28 +165,14 @@ export class GtkHostRunner implements HostRunner {
         close: () => this.#find?.close() ?? false,
         focused: () => this.#find?.hasFocus ?? false,
       },
+      pageAnswers: () => !this.#notAnswering.some((page) => page.view === this.#shownView()),
+      afterPage: (domKey, leftAlone) => afterPage(this.#shownView(), domKey, leftAlone),
     });
-    // GTK would let go of the widgets during garbage collection, where no JS may run:
-    // tear the tree down while the window is still there.
-    this.window.connect("close-request", () => {
-      this.#presentation.dispose();
-      this.#followColorScheme();
-      this.#colorScheme?.dispose();
-      const renderer = this.#frames.detach();
-      callProgram(reportUncaught, () => renderer?.unmount());
-      this.#rootNode.destroy();
-      this.#webViews.dispose();
-      this.#downloads.dispose();
-      this.#notifications.dispose();
-      this.#chrome.dispose();
-      return false;
-    });
+    const notAnswering = (page: unknown): boolean => this.#notAnswering.some((hung) => hung === page);
+    this.#closing = new WindowClosing(this.window, () => this.#webViews.openPages(), notAnswering, () => this.#tearDown());
     options.probe.hostUp({
       window: this.window,
-      quit: () => {
-        this.window.close();
-        application.quit();
-      },
+      quit: () => this.quitNow(),
       back: () => this.back(),
       playPull: async (input) => {
         const pull = this.#webViews.mainPull();
@@ -183,7 +182,15 @@ export class GtkHostRunner implements HostRunner {
       },
       findState: () => this.#chrome.findState(),
       notice: () => this.#chrome.noticeState(),
+      hang: () => this.#chrome.hang.read(),
     });
+  }
+
+  /** Quits at once without asking the pages (a session ends): print dialogs end first, storage is written. */
+  quitNow(): void {
+    this.#printDialogs.endAll();
+    this.#closing.quitNow();
+    this.window.get_application()?.quit();
   }
 
   initialize(): PlatformServices {
@@ -240,6 +247,28 @@ export class GtkHostRunner implements HostRunner {
     const handler = this.#back;
     if (handler === undefined) return false;
     return callProgram(reportUncaught, handler) ?? false;
+  }
+
+  /**
+   * GTK would let go of the widgets during garbage collection, where no JS may run: the
+   * tree is torn down while the window is still there.
+   */
+  #tearDown(): void {
+    this.#presentation.dispose();
+    this.#followColorScheme();
+    this.#colorScheme?.dispose();
+    const renderer = this.#frames.detach();
+    callProgram(reportUncaught, () => renderer?.unmount());
+    this.#rootNode.destroy();
+    this.#webViews.dispose();
+    this.#downloads.dispose();
+    this.#notifications.dispose();
+    this.#chrome.dispose();
+    this.#printDialogs.dispose();
+  }
+
+  #showAnswering(): void {
+    this.#chrome.showNotAnswering(this.#notAnswering, this.window.get_title() ?? "");
   }
 
   /** After each frame of the program: the observer hears once that the app is ready. */

@@ -153,6 +153,9 @@ export class Probe implements HostObserver, ProbeHooks {
         await new Promise<void>((done) => glibIdle(GLib.PRIORITY_LOW, done));
         await inspection.settled();
         return null;
+      case "close":
+        glibIdle(GLib.PRIORITY_DEFAULT, () => host.window.close());
+        return true;
       case "quit":
         glibIdle(GLib.PRIORITY_DEFAULT, () => host.quit());
         return true;
@@ -174,6 +177,7 @@ function state(host: ProbeAccess, inspection: Inspection): AppState {
     spinnerShown: inspection.spinnerShown(),
     accessibility: inspection.accessibility(),
     notice: host.notice(),
+    hang: host.hang(),
     find: host.findState(),
     windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
     strips: inspection.strips(),

@@ -119,6 +119,16 @@ export interface NoticeState {
   readonly actionLabel: string | null;
 }
 
+/** The notice of a page that does not answer. */
+export interface HangNoticeState {
+  readonly shown: boolean;
+  /** What it says ("Inbox is not answering"); null while hidden. */
+  readonly text: string | null;
+  /** The boxes of its "Wait" and "Reload" buttons, in window coordinates; null while hidden. */
+  readonly wait: Rect | null;
+  readonly reload: Rect | null;
+}
+
 /** The find bar. */
 export interface FindState {
   readonly shown: boolean;
@@ -163,6 +173,7 @@ export interface AppState {
   /** The class of the GSK renderer drawing the window ("Gsk_CairoRenderer", ...), null before it shows. */
   readonly renderer: string | null;
   readonly notice: NoticeState;
+  readonly hang: HangNoticeState;
   readonly find: FindState;
   /** The classes of the app's toplevel windows ("Gtk_ApplicationWindow", a print dialog's, ...). */
   readonly windows: readonly string[];
@@ -208,7 +219,12 @@ export interface ProbeCommands {
    * the rebuilds asked for until then have run.
    */
   idle: { args: Record<never, never>; result: null };
-  /** Quits cleanly (storage is flushed); answered before the app exits. */
+  /**
+   * Closes the window as the window manager's close does: the pages are asked first, and the
+   * app quits once every page lets it. Answered at once.
+   */
+  close: { args: Record<never, never>; result: boolean };
+  /** Quits cleanly (storage is flushed), without asking the pages; answered before the app exits. */
   quit: { args: Record<never, never>; result: boolean };
 }
 

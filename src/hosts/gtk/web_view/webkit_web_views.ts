@@ -38,6 +38,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly zoomFile: string | undefined;
   /** A page's window was opened (its view made for the engine's `create`). */
   windowOpened(): void;
+  /** The pages that do not answer changed: `notAnswering` lists them, the latest last. */
+  answeringChanged(notAnswering: readonly WebViewHookups[]): void;
   /**
    * Loads the host's native part, answering undefined when it does not load. It links the
    * engine's library, so it is loaded once the engine's is: when the first view is made.
@@ -62,6 +64,10 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #nodes: WebViewNodeContext;
   /** The views of live nodes: the main view and the popups shown. */
   readonly #live = new Set<WebKit.WebView>();
+  /** The hookups of those views, oldest first. */
+  readonly #open = new Set<WebViewHookups>();
+  /** The open pages that do not answer, the latest last. */
+  readonly #notAnswering = new Set<WebViewHookups>();
   readonly zoom: PageZoom;
 
   constructor(private readonly config: WebViewComponentConfig) {
@@ -90,6 +96,7 @@ export class WebKitWebViews implements WebViewComponent {
         return nativePart();
       },
       trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
+      answering: (hookups, answers) => this.#answering(hookups, answers),
     };
     this.#nodes = {
       observer: config.observer,
@@ -97,6 +104,8 @@ export class WebKitWebViews implements WebViewComponent {
       ended: (hookups) => {
         this.#pages.delete(hookups);
         this.#live.delete(hookups.view);
+        this.#open.delete(hookups);
+        this.#answering(hookups, true);
         this.#collector.viewEnded();
       },
     };
@@ -113,6 +122,7 @@ export class WebKitWebViews implements WebViewComponent {
     const node = new WebViewNode(hookups, props, pullHandle, this.#nodes);
     if (this.#pages.has(hookups)) this.#pages.set(hookups, node);
     this.#live.add(hookups.view);
+    this.#open.add(hookups);
     // A popup made before a zoom change catches up.
     this.zoom.adopt(hookups.view);
     if (source.kind === "request") {
@@ -135,6 +145,11 @@ export class WebKitWebViews implements WebViewComponent {
     return [...this.#live].filter((view) => view.get_mapped()).at(-1) ?? this.mainView()?.view;
   }
 
+  /** The pages of live nodes, each to be asked before the app closes: the main view's and the popups', oldest first. */
+  openPages(): WebViewHookups[] {
+    return [...this.#open];
+  }
+
   /** The main view's pull-to-refresh, when its description has one. */
   mainPull(): PullToRefresh | undefined {
     return this.#pages.values().next().value?.pull;
@@ -148,6 +163,13 @@ export class WebKitWebViews implements WebViewComponent {
     this.#session.dispose();
     this.#collector.dispose();
     this.#decisions.dispose();
+  }
+
+  #answering(hookups: WebViewHookups, answers: boolean): void {
+    if (answers === !this.#notAnswering.has(hookups)) return;
+    if (answers) this.#notAnswering.delete(hookups);
+    else this.#notAnswering.add(hookups);
+    this.config.answeringChanged([...this.#notAnswering]);
   }
 
   #newPage(props: WebViewProps): WebViewHookups {

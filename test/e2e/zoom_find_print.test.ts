@@ -161,17 +161,31 @@ describe("find in page", () => {
 });
 
 describe("print", () => {
-  test("Ctrl+P opens GTK's print dialog for the page, and the app goes on once it is closed", async () => {
+  test("Ctrl+P and the page's print() open GTK's print dialog for the page; Escape ends it quietly and the app goes on", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const own = (await app.state()).windows.length;
+    // The page's own print() shows GTK's dialog; Escape ends it.
+    await app.evaluate("setTimeout(() => print(), 0), true");
+    await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
+    // Escape once the dialog has had time to show, as a person's comes.
+    await new Promise((done) => setTimeout(done, 500));
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => s.windows.length === own);
+    assert.equal(await app.evaluate("1 + 1"), 2, "the page answers again");
+    // Ctrl+P, the same.
     await session.mouse.key("ctrl+p");
     const shown = await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
     assert.equal(shown.windows.length, own + 1);
     await app.screenshot("print-dialog");
+    await new Promise((done) => setTimeout(done, 500));
     await session.mouse.key("Escape");
     await app.stateUntil((s) => s.windows.length === own);
     await app.navigate(`${session.suite.origin}/plain?tag=after-print`);
+    // What the dialog's end would log reaches the harness through a pipe, a little later.
+    await app.idle();
+    await new Promise((done) => setTimeout(done, 500));
+    assert.doesNotMatch(app.stderr, /CRITICAL/);
     await app.quit();
   });
 });

@@ -118,10 +118,10 @@ export class WebProcessWatch {
     this.#ask();
   }
 
-  /** The person chose to wait for the page: it is asked again at their next press. */
+  /** The person chose to wait for the page: it counts as answering until their next press finds it out again. */
   wait(): void {
-    this.#notAnswering = false;
     this.#endQuestion();
+    this.#answersAgain();
   }
 
   /** From `script-dialog`: the engine's question shows, until the page answers a script again. */

@@ -42,6 +42,8 @@ export interface HookupsContext {
   readonly trustAgain: TrustAgain | undefined;
   /** The view's page stopped answering (false), or answers again (true). */
   answering(hookups: WebViewHookups, answers: boolean): void;
+  /** The host of the service's landing page: the error page names any other host it could not reach. */
+  readonly serviceHost: string;
 }
 
 export class WebViewHookups {
@@ -72,7 +74,11 @@ export class WebViewHookups {
     landing?: string,
   ) {
     const { observer, native } = context;
-    this.#errorPage = new ErrorPageView(view, () => context.title(), landing, () => this.#program.call((h, handle) => h.onLeave?.(handle)));
+    const hostElsewhere = (address: string): string | undefined => {
+      const host = this.addresses.of(address)?.host ?? "";
+      return host === "" || host === context.serviceHost ? undefined : host;
+    };
+    this.#errorPage = new ErrorPageView(view, () => context.title(), landing, () => this.#program.call((h, handle) => h.onLeave?.(handle)), hostElsewhere);
     this.#watch = new WebProcessWatch({
       view,
       name,

@@ -3,6 +3,7 @@
 // answers the engine's `create` for the pages' windows.
 import { noWindowWaitingError, type PullToRefreshOptions, type WebViewComponent, type WebViewProps } from "../../../platform/web_view.ts";
 import { PendingWindows } from "../../component/pending_windows.ts";
+import { parseAddress } from "../../../platform/address.ts";
 import { callProgram } from "../call_program.ts";
 import { GLib, type WebKit } from "../gi.ts";
 import System from "system";
@@ -97,6 +98,7 @@ export class WebKitWebViews implements WebViewComponent {
       },
       trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
       answering: (hookups, answers) => this.#answering(hookups, answers),
+      serviceHost: parseAddress(config.landingUrl).host,
     };
     this.#nodes = {
       observer: config.observer,

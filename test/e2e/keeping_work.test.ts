@@ -1,0 +1,156 @@
+// The person's work is never lost: closing asks every page through the engine's own question,
+// a busy page is waited for and never ended unasked, and a session's end still quits at once.
+import assert from "node:assert/strict";
+import { setTimeout as sleep } from "node:timers/promises";
+import { describe, test } from "node:test";
+import type { App, Rect } from "../../harness/app.ts";
+import { pollUntil } from "../../harness/poll_until.ts";
+import { fileSession } from "../../harness/session.ts";
+
+const session = fileSession();
+
+/** How long the engine's question takes to show after the page is asked, with margin. */
+const QUESTION_MS = 1500;
+
+function centre(box: Rect | null): { x: number; y: number } {
+  assert.ok(box !== null, "the button is laid out");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The unsaved-edit page with `text` typed into its field, in `view`. */
+async function editIn(app: App, text: string, view: "main" | "top-popup" = "main"): Promise<void> {
+  await session.clickSeen(app, "#text", view);
+  await session.mouse.type(text);
+  await app.evaluateUntil<string>("document.getElementById('text').value", (value) => value === text, { view });
+}
+
+describe("closing asks the pages", () => {
+  test("closing the window with an unsaved edit asks; staying keeps the app and the edit, leaving quits with status 0", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/unsaved`);
+    await editIn(app, "draft");
+    await app.command("close");
+    await sleep(QUESTION_MS);
+    assert.ok(app.running, "the app waits for the person's answer");
+    // Escape answers the engine's question with "stay".
+    await session.mouse.key("Escape");
+    assert.equal(await app.evaluateUntil<number>("window.porthole.asked", (n) => n === 1), 1);
+    assert.equal(await app.evaluate("document.getElementById('text').value"), "draft");
+    assert.ok(app.running);
+
+    await app.command("close");
+    await sleep(QUESTION_MS);
+    assert.ok(app.running);
+    // Enter answers it with "leave".
+    await session.mouse.key("Return");
+    await pollUntil(async () => app.running, (running) => !running, { what: "the app to quit", timeoutMs: 10_000 });
+    assert.equal(app.exitCode, 0);
+  });
+
+  test("a page with nothing unsaved lets the window close at once; a popup's page with an edit is asked by Escape and Back, and keeps its dialog until it lets go", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/unsaved`);
+    const since = app.mark();
+    await session.click(app, "#open");
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
+    await app.stateUntil((s) => s.dialogs.length === 1);
+    await editIn(app, "reply", "top-popup");
+    // Escape in the popup's field: the page leaves it alone, the dialog asks its page.
+    await session.mouse.key("Escape");
+    await sleep(QUESTION_MS);
+    await session.mouse.key("Escape");
+    assert.equal(await app.evaluateUntil<number>("window.porthole.asked", (n) => n === 1, { view: "top-popup" }), 1);
+    assert.equal((await app.state()).dialogs.length, 1, "the dialog stays");
+    // The system back action asks the same way; "leave" closes the dialog.
+    assert.equal(await app.command("back", {}), true);
+    await sleep(QUESTION_MS);
+    await session.mouse.key("Return");
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    // The main page has nothing unsaved: the window closes without a question.
+    await app.command("close");
+    await pollUntil(async () => app.running, (running) => !running, { what: "the app to quit", timeoutMs: 10_000 });
+    assert.equal(app.exitCode, 0);
+  });
+
+  test("SIGTERM quits at once with status 0 and storage written, over an unsaved edit and the page's print dialog", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/unsaved`);
+    await editIn(app, "draft");
+    await app.evaluate("localStorage.setItem('kept', 'yes'), setTimeout(() => print(), 0), true");
+    await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
+    const started = Date.now();
+    const ended = await app.signal("SIGTERM", 10_000);
+    assert.deepEqual(ended, { code: 0, signal: null });
+    assert.ok(Date.now() - started < 2000, `${Date.now() - started} ms`);
+    assert.doesNotMatch(app.stderr, /CRITICAL/);
+    const again = await session.launch({ profile: app.profile });
+    await again.waitForLoad(session.suite.landingUrl);
+    await again.navigate(`${session.suite.origin}/plain?tag=after-term`);
+    assert.equal(await again.evaluate("localStorage.getItem('kept')"), "yes");
+    await again.quit();
+  });
+});
+
+describe("a page that does not answer", () => {
+  test("a page computing for 8 s after a click: the notice says it is not answering, lifts once it answers, and the page keeps its work", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/busy?ms=8000`);
+    const started = Date.now();
+    await session.click(app, "#run");
+    const busy = await app.stateUntil((s) => s.hang.shown, 8000);
+    assert.equal(busy.hang.text, "Busy is not answering");
+    assert.ok(Date.now() - started < 7000, `${Date.now() - started} ms`);
+    await app.stateUntil((s) => !s.hang.shown, 15_000);
+    assert.equal(await app.evaluate("document.getElementById('done').textContent"), "done");
+    assert.doesNotMatch(app.stderr, /ending its web process/);
+    await app.quit();
+  });
+
+  test("while the page's alert is open, presses do not count it as not answering", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/plain?tag=alert`);
+    await app.evaluate("setTimeout(() => alert('hello'), 0), true");
+    await sleep(500);
+    await session.mouse.click(640, 700);
+    await sleep(5000);
+    assert.equal((await app.state()).hang.shown, false);
+    await session.mouse.key("Return");
+    assert.equal(await app.evaluate("1 + 1"), 2);
+    assert.equal((await app.state()).hang.shown, false);
+    await app.quit();
+  });
+
+  test("a page in an endless loop gets the notice; Wait leaves it, and Reload ends its web process and loads it anew", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const page = `${session.suite.origin}/hang`;
+    const looping = await session.suite.count("/plain?tag=looping");
+    await app.navigate(page);
+    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > looping, { what: "the page's last request before its loop", timeoutMs: 10_000 });
+    // The loop starts once the request's answer has come back.
+    await sleep(1000);
+    await session.mouse.click(640, 400);
+    const hung = await app.stateUntil((s) => s.hang.shown, 8000);
+    assert.equal(hung.hang.text, "Hanging page is not answering");
+    const wait = centre(hung.hang.wait);
+    await session.mouse.click(wait.x, wait.y);
+    await app.stateUntil((s) => !s.hang.shown);
+    // Asked again at the next press.
+    await session.mouse.click(640, 400);
+    const again = await app.stateUntil((s) => s.hang.shown, 8000);
+    assert.doesNotMatch(app.stderr, /ending its web process/);
+    const requests = await session.suite.count("/hang");
+    const since = app.mark();
+    const reload = centre(again.hang.reload);
+    await session.mouse.click(reload.x, reload.y);
+    await app.waitForLoad(page, { since });
+    assert.equal(await session.suite.count("/hang"), requests + 1);
+    assert.match(app.stderr, /did not answer a reload within 1 s; ending its web process/);
+    await app.kill();
+  });
+});

@@ -4,7 +4,8 @@
 # validators of the desktop files, a session bus and gdbus for the package and notification
 # tests, an English dictionary for the spelling tests, the C compiler, pkg-config,
 # g-ir-scanner and g-ir-compiler (gobject-introspection) the host's native part is built
-# with, the X headers of the benchmark's screen grabber, and the npm packages. Runs apt-get
+# with, the X headers of the benchmark's screen grabber, the notebook server (and its Python
+# kernel) the conformance run uses as a real web application, and the npm packages. Runs apt-get
 # through sudo when not root. Safe to run again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -18,6 +19,7 @@ packages=(
   desktop-file-utils appstream dbus-daemon libglib2.0-bin
   hunspell-en-us
   gcc libc6-dev pkg-config gobject-introspection libx11-dev libxext-dev
+  jupyter-notebook python3-ipykernel
 )
 
 # Node.js and npm from Debian when there is no Node.js at all (Debian 12 ships Node.js 18).

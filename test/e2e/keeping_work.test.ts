@@ -9,8 +9,10 @@ import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
 
-/** How long the engine's question takes to show after the page is asked, with margin. */
-const QUESTION_MS = 1500;
+/** Answers once the engine's "leave this page?" question shows in `view`, from `since` on. */
+async function leaveAsked(app: App, since: number, view: "main" | "top-popup" = "main"): Promise<void> {
+  await app.waitFor((e) => e.event === "question" && e.kind === "leave" && (view === "main" ? e.view === "main" : e.view.startsWith("popup-")), { since, what: "the page's question" });
+}
 
 function centre(box: Rect | null): { x: number; y: number } {
   assert.ok(box !== null, "the button is laid out");
@@ -30,8 +32,9 @@ describe("closing asks the pages", () => {
     await app.waitForLoad(session.suite.landingUrl);
     await app.navigate(`${session.suite.origin}/unsaved`);
     await editIn(app, "draft");
+    let since = app.mark();
     await app.command("close");
-    await sleep(QUESTION_MS);
+    await leaveAsked(app, since);
     assert.ok(app.running, "the app waits for the person's answer");
     // Escape answers the engine's question with "stay".
     await session.mouse.key("Escape");
@@ -39,8 +42,9 @@ describe("closing asks the pages", () => {
     assert.equal(await app.evaluate("document.getElementById('text').value"), "draft");
     assert.ok(app.running);
 
+    since = app.mark();
     await app.command("close");
-    await sleep(QUESTION_MS);
+    await leaveAsked(app, since);
     assert.ok(app.running);
     // Enter answers it with "leave".
     await session.mouse.key("Return");
@@ -58,14 +62,16 @@ describe("closing asks the pages", () => {
     await app.stateUntil((s) => s.dialogs.length === 1);
     await editIn(app, "reply", "top-popup");
     // Escape in the popup's field: the page leaves it alone, the dialog asks its page.
+    let asked = app.mark();
     await session.mouse.key("Escape");
-    await sleep(QUESTION_MS);
+    await leaveAsked(app, asked, "top-popup");
     await session.mouse.key("Escape");
     assert.equal(await app.evaluateUntil<number>("window.porthole.asked", (n) => n === 1, { view: "top-popup" }), 1);
     assert.equal((await app.state()).dialogs.length, 1, "the dialog stays");
     // The system back action asks the same way; "leave" closes the dialog.
+    asked = app.mark();
     assert.equal(await app.command("back", {}), true);
-    await sleep(QUESTION_MS);
+    await leaveAsked(app, asked, "top-popup");
     await session.mouse.key("Return");
     await app.stateUntil((s) => s.dialogs.length === 0);
     // The main page has nothing unsaved: the window closes without a question.
@@ -114,9 +120,11 @@ describe("a page that does not answer", () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     await app.navigate(`${session.suite.origin}/plain?tag=alert`);
+    const since = app.mark();
     await app.evaluate("setTimeout(() => alert('hello'), 0), true");
-    await sleep(500);
+    await app.waitFor((e) => e.event === "question" && e.kind === "alert", { since, what: "the alert" });
     await session.mouse.click(640, 700);
+    // Longer than a page that does not answer takes to get the notice.
     await sleep(5000);
     assert.equal((await app.state()).hang.shown, false);
     await session.mouse.key("Return");

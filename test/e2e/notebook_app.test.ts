@@ -134,8 +134,9 @@ describe("a notebook server through Porthole", () => {
     const app = await editor();
     await session.mouse.key("Return");
     await session.mouse.type("unsaved = True");
+    const since = app.mark();
     await app.command("close");
-    await sleep(1500);
+    await app.waitFor((e) => e.event === "question" && e.kind === "leave", { since, what: "the editor's question" });
     assert.ok(app.running, "the app waits for the person's answer");
     await session.mouse.key("Escape");
     const text = await app.evaluateUntil<string>("document.querySelector('.CodeMirror').CodeMirror.getValue()", (value) => value.includes("unsaved = True"));
@@ -144,9 +145,9 @@ describe("a notebook server through Porthole", () => {
 
     await session.click(app, ".navbar-collapse li.dropdown > a.dropdown-toggle");
     await app.evaluateUntil<boolean>("document.querySelector('#download-file').offsetParent !== null", (shown) => shown);
-    const since = app.mark();
+    const clicked = app.mark();
     await session.click(app, "#download-file a");
-    const saved = await app.waitFor((e) => e.event === "download" && e.phase !== "started", { since, what: "the download's end", timeoutMs: 20_000 });
+    const saved = await app.waitFor((e) => e.event === "download" && e.phase !== "started", { since: clicked, what: "the download's end", timeoutMs: 20_000 });
     assert.equal(saved.event === "download" ? saved.phase : undefined, "saved");
     const folder = join(app.profile.env.HOME!, "Downloads");
     const names = await readdir(existsSync(folder) ? folder : app.profile.env.HOME!);
@@ -164,6 +165,7 @@ describe("a notebook server through Porthole", () => {
     await app.evaluateUntil<string>("Jupyter.notebook.mode", (mode) => mode === "edit");
     // Ctrl+Enter runs the cell in place.
     await session.mouse.key("ctrl+Return");
+    // A click a moment into the computation.
     await sleep(1000);
     await session.mouse.click(640, 500);
     const busy = await app.stateUntil((s) => s.hang.shown, 15_000);

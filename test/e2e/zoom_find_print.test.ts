@@ -182,10 +182,8 @@ describe("print", () => {
     await session.mouse.key("Escape");
     await app.stateUntil((s) => s.windows.length === own);
     await app.navigate(`${session.suite.origin}/plain?tag=after-print`);
-    // What the dialog's end would log reaches the harness through a pipe, a little later.
-    await app.idle();
-    await new Promise((done) => setTimeout(done, 500));
-    assert.doesNotMatch(app.stderr, /CRITICAL/);
+    // The dialogs' ends logged nothing, as the whole of stderr says once the app has quit.
     await app.quit();
+    assert.doesNotMatch(app.stderr, /CRITICAL/);
   });
 });

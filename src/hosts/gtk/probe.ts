@@ -8,6 +8,7 @@ import { HostInspection, type Inspection } from "./inspection.ts";
 import { FrameTrace } from "./frame_trace.ts";
 import { glibAfter, glibIdle } from "./glib_after.ts";
 import type { CheckTiming, HostObserver, LoadPhase } from "./observer.ts";
+import type { QuestionKind } from "./probe_protocol.ts";
 import type { ProbeAccess, ProbeHooks } from "./probe_hooks.ts";
 import {
   PROBE_PREFIX,
@@ -73,6 +74,10 @@ export class Probe implements HostObserver, ProbeHooks {
   }
   download(phase: "started" | "saved" | "failed", file: string, detail: string): void {
     this.#emit(phase === "failed" ? { event: "download", phase, file, reason: detail } : { event: "download", phase, file, path: detail });
+  }
+
+  question(view: string, kind: QuestionKind): void {
+    this.#emit({ event: "question", view: named(view), kind });
   }
 
   progressDrawn(widget: Gtk.Widget, value: number): void {

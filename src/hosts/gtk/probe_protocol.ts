@@ -42,6 +42,9 @@ export type WebViewName = "main" | "top-popup";
 
 export type LoadPhase = "started" | "finished" | "failed";
 
+/** The engine's own questions: an alert, a confirm, a prompt, or "leave this page?". */
+export type QuestionKind = "alert" | "confirm" | "prompt" | "leave";
+
 /** The probe's events, one kind per `event`. */
 export type ProbeEvent =
   /** The window is shown and the app mounted. */
@@ -85,7 +88,9 @@ export type ProbeEvent =
   /** A download got its file name and path in the Downloads folder, or was saved there. */
   | { event: "download"; phase: "started" | "saved"; file: string; path: string }
   /** A download failed, and why. */
-  | { event: "download"; phase: "failed"; file: string; reason: string };
+  | { event: "download"; phase: "failed"; file: string; reason: string }
+  /** The engine's own question shows in a page (alert, confirm, prompt, or before the page is left). */
+  | { event: "question"; view: ViewName; kind: QuestionKind };
 
 /**
  * What a widget tells assistive technologies: its role (GTK's name, e.g. "DIALOG"), and

@@ -5,9 +5,10 @@
 import type { WebViewHandlers } from "../../../platform/web_view.ts";
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { HeldQuestions } from "../../component/held_questions.ts";
-import type { WebKit } from "../gi.ts";
+import { WebKit } from "../gi.ts";
 import type { NativePart } from "../native.ts";
 import type { HostObserver } from "../observer.ts";
+import type { QuestionKind } from "../probe_protocol.ts";
 import { AddressCache } from "./address_cache.ts";
 import { CloseQuestion } from "./close_question.ts";
 import { witnessKeys } from "./key_witness.ts";
@@ -20,6 +21,14 @@ import { PolicyGate } from "./policy_gate.ts";
 import { TrustRenewal, type TrustAgain } from "./trust_renewal.ts";
 import { WebKitViewHandle } from "./web_view_handle.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
+
+/** The engine's questions by the kind the observer is told. */
+const questionKinds: Record<WebKit.ScriptDialogType, QuestionKind> = {
+  [WebKit.ScriptDialogType.ALERT]: "alert",
+  [WebKit.ScriptDialogType.CONFIRM]: "confirm",
+  [WebKit.ScriptDialogType.PROMPT]: "prompt",
+  [WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM]: "leave",
+};
 
 /** What the hookups need of the component around them. */
 export interface HookupsContext {
@@ -128,8 +137,9 @@ export class WebViewHookups {
       view.connect("close", () => this.#closing.closed() || this.#program.call((h, handle) => h.onCloseWindow?.(handle))),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.script-dialog.html
       // FALSE lets the engine show its own question.
-      view.connect("script-dialog", () => {
+      view.connect("script-dialog", (_view, dialog) => {
         watch.questionShown();
+        observer.question(name, questionKinds[dialog.get_dialog_type()] ?? "alert");
         return false;
       }),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html

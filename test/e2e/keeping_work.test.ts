@@ -80,6 +80,23 @@ describe("closing asks the pages", () => {
     assert.equal(app.exitCode, 0);
   });
 
+  test("a pull over an unsaved edit asks before it reloads; staying ends the spinner and keeps the edit", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/unsaved`);
+    await editIn(app, "draft");
+    const loads = await session.suite.count("/unsaved");
+    const since = app.mark();
+    await app.pull("touch", { x: 640, y: 150 }, { x: 640, y: 560 });
+    await app.waitFor((e) => e.event === "refresh" && e.shown, { since, what: "the spinner" });
+    await leaveAsked(app, since);
+    await session.mouse.key("Escape");
+    await app.waitFor((e) => e.event === "refresh" && !e.shown, { since, what: "the spinner's end" });
+    assert.equal(await app.evaluate("document.getElementById('text').value"), "draft");
+    assert.equal(await session.suite.count("/unsaved"), loads, "nothing was loaded again");
+    await app.quit();
+  });
+
   test("SIGTERM quits at once with status 0 and storage written, over an unsaved edit and the page's print dialog", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
@@ -157,7 +174,8 @@ describe("a page that does not answer", () => {
     const reload = centre(again.hang.reload);
     await session.mouse.click(reload.x, reload.y);
     await app.waitForLoad(page, { since });
-    assert.equal(await session.suite.count("/hang"), requests + 1);
+    // The reload itself may reach the service before the web process ends, and its restart again.
+    assert.ok((await session.suite.count("/hang")) > requests, "the page was asked for anew");
     assert.match(app.stderr, /did not answer a reload within 1 s; ending its web process/);
     await app.kill();
   });

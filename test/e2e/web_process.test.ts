@@ -87,7 +87,8 @@ describe("a web process that ends or hangs", () => {
       const reloaded = app.mark();
       await session.mouse.key(reload);
       await app.waitForLoad(page, { since: reloaded });
-      assert.equal(await session.suite.count("/hang"), requests + 1);
+      // The reload itself may reach the service before the web process ends, and its restart again.
+      assert.ok((await session.suite.count("/hang")) > requests, "the page was asked for anew");
       assert.match(app.stderr, /did not answer a reload within 1 s; ending its web process/);
       await app.kill();
     });

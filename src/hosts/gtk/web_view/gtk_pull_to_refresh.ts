@@ -237,24 +237,27 @@ export class PullToRefresh {
     this.#endLeaveWatch?.();
     const view = this.view;
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.script-dialog.html
-    const asked = view.connect("script-dialog", (_view, dialog) => {
-      if (dialog.get_dialog_type() !== WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) return false;
-      end();
+    let asked: number | undefined = view.connect("script-dialog", (_view, dialog) => {
+      if (dialog.get_dialog_type() !== WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM || asked === undefined) return false;
+      view.disconnect(asked);
+      asked = undefined;
+      const stayed = (): void => {
+        if (this.#endLeaveWatch !== end) return;
+        end();
+        this.hide();
+      };
       // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
-      view.evaluate_javascript("0", -1, null, null, null).then(
-        () => {
-          if (!view.is_loading) this.hide();
-        },
-        () => {
-          // The page went away meanwhile: the load that replaces it ends the spinner.
-        },
-      );
+      view.evaluate_javascript("0", -1, null, null, null).then(stayed, () => {
+        // The page went away meanwhile: the load that replaces it ends the spinner.
+      });
       return false;
     });
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
+    // A load that goes on: it ends the spinner itself.
     const started = view.connect("load-changed", () => end());
     const end = (): void => {
-      view.disconnect(asked);
+      if (asked !== undefined) view.disconnect(asked);
+      asked = undefined;
       view.disconnect(started);
       this.#endLeaveWatch = undefined;
     };

@@ -1,9 +1,14 @@
 // The person's work is never lost: closing asks every page through the engine's own question,
 // a busy page is waited for and never ended unasked, and a session's end still quits at once.
 import assert from "node:assert/strict";
+import { readFile } from "node:fs/promises";
+import { createServer as createHttpsServer } from "node:https";
+import { createServer as createNetServer } from "node:net";
+import { dirname, join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { describe, test } from "node:test";
 import type { App, Rect } from "../../harness/app.ts";
+import { errorHeading } from "../../harness/error_page.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
@@ -114,6 +119,40 @@ describe("closing asks the pages", () => {
     await again.navigate(`${session.suite.origin}/plain?tag=after-term`);
     assert.equal(await again.evaluate("localStorage.getItem('kept')"), "yes");
     await again.quit();
+  });
+});
+
+describe("the error page", () => {
+  test("a server that was down and comes back: the error page tries again by itself within seconds and shows its page", async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createNetServer();
+      probe.listen(0, "127.0.0.1", () => {
+        const { port: free } = probe.address() as { port: number };
+        probe.close(() => resolve(free));
+      });
+    });
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    const address = `https://127.0.0.1:${port}/back-again`;
+    const since = app.mark();
+    await app.evaluate(`(location.href = ${JSON.stringify(address)}, true)`);
+    assert.equal(await errorHeading(app, since), "No connection");
+    // The server comes back, on the suite's certificate.
+    const dir = dirname(session.suite.certPath);
+    const [cert, key] = await Promise.all([readFile(session.suite.certPath), readFile(join(dir, "key.pem"))]);
+    const server = createHttpsServer({ cert, key }, (_req, res) => {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end("<!doctype html><title>Back</title><p id='back-again'>Back again</p>");
+    });
+    await new Promise<void>((done) => server.listen(port, "127.0.0.1", done));
+    try {
+      const started = Date.now();
+      await app.evaluateUntil<boolean>("document.getElementById('back-again') !== null", (back) => back, { timeoutMs: 20_000 });
+      assert.ok(Date.now() - started < 16_000, `${Date.now() - started} ms`);
+    } finally {
+      server.close();
+    }
+    await app.quit();
   });
 });
 

@@ -2,21 +2,19 @@
 // lets it go; a session's end asks nobody.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import type { Gtk } from "../../src/hosts/gtk/gi.ts";
-import { WindowClosing, type ClosingPage } from "../../src/hosts/gtk/window_closing.ts";
+import { WindowClosing, type ClosableWindow, type ClosingPage } from "../../src/hosts/gtk/window_closing.ts";
 
 /** A window that runs its close-request handler on close(), as GTK does, and logs what happened. */
-function fakeWindow(log: string[]): Gtk.Window {
+function fakeWindow(log: string[]): ClosableWindow {
   let handler: (() => boolean) | undefined;
-  const window = {
-    connect: (_signal: string, run: () => boolean) => ((handler = run), 1),
-    disconnect: () => (handler = undefined),
+  return {
+    connect: (_signal, run) => ((handler = run), 1),
+    disconnect: () => void (handler = undefined),
     close: () => {
       const kept = handler?.() ?? false;
       log.push(kept ? "kept open" : "closed");
     },
   };
-  return window as unknown as Gtk.Window;
 }
 
 /** A page that logs each question and answers as `answers` says: at once, or when the test calls `answer`. */

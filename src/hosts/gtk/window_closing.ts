@@ -4,7 +4,13 @@
 // only while pages let it, and stays at the first that keeps it. A page that does not answer
 // at all (its web process hung) cannot be asked: a second close while it still has not
 // answered lets it go. A session's end (quitNow) asks nobody.
-import type { Gtk } from "./gi.ts";
+
+/** What the closing needs of the window (a Gtk.Window): its close request and its close. */
+export interface ClosableWindow {
+  connect(signal: "close-request", handler: () => boolean): number;
+  disconnect(id: number): void;
+  close(): void;
+}
 
 /** A page to be asked. */
 export interface ClosingPage {
@@ -20,7 +26,7 @@ export class WindowClosing {
   readonly #id: number;
 
   constructor(
-    private readonly window: Gtk.Window,
+    private readonly window: ClosableWindow,
     /** The open pages, the main view's first. */
     private readonly pages: () => readonly ClosingPage[],
     /** Whether the page does not answer (the person has been told so). */

@@ -189,6 +189,24 @@ describe("a page that does not answer", () => {
     await app.quit();
   });
 
+  test("a popup's page that does not answer: the notice names it, and the back action closes its dialog (the engine lets a page that cannot answer go)", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/unsaved`);
+    const since = app.mark();
+    await session.click(app, "#open");
+    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
+    await app.stateUntil((s) => s.dialogs.length === 1);
+    await app.evaluate("setTimeout(() => { while (true) {} }, 100), true", "top-popup");
+    await sleep(500);
+    await session.mouse.click(640, 300);
+    const hung = await app.stateUntil((s) => s.hang.shown, 8000);
+    assert.equal(hung.hang.text, "Unsaved is not answering");
+    assert.equal(await app.command("back", {}), true);
+    await app.stateUntil((s) => s.dialogs.length === 0);
+    await app.kill();
+  });
+
   test("a page in an endless loop gets the notice; Wait leaves it, and Reload ends its web process and loads it anew", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);

@@ -57,6 +57,22 @@ describe("closing asks the pages", () => {
     assert.equal(app.exitCode, 0);
   });
 
+  test("closing while the page computes with an unsaved edit: it is asked once it is done, and keeps the edit", async () => {
+    const app = await session.launch();
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.navigate(`${session.suite.origin}/unsaved`);
+    await editIn(app, "draft");
+    await app.evaluate("setTimeout(() => { const started = Date.now(); while (Date.now() - started < 5000) {} }, 0), true");
+    const since = app.mark();
+    await app.command("close");
+    await leaveAsked(app, since);
+    assert.ok(app.running);
+    await session.mouse.key("Escape");
+    assert.equal(await app.evaluateUntil<string>("document.getElementById('text').value", (value) => value === "draft"), "draft");
+    assert.ok(app.running);
+    await app.quit();
+  });
+
   test("a page with nothing unsaved lets the window close at once; a popup's page with an edit is asked by Escape and Back, and keeps its dialog until it lets go", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
@@ -189,7 +205,7 @@ describe("a page that does not answer", () => {
     await app.quit();
   });
 
-  test("a popup's page that does not answer: the notice names it, and the back action closes its dialog (the engine lets a page that cannot answer go)", async () => {
+  test("a popup's page that does not answer: the notice names it, and the back action asked twice closes its dialog", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     await app.navigate(`${session.suite.origin}/unsaved`);
@@ -202,6 +218,9 @@ describe("a page that does not answer", () => {
     await session.mouse.click(640, 300);
     const hung = await app.stateUntil((s) => s.hang.shown, 8000);
     assert.equal(hung.hang.text, "Unsaved is not answering");
+    assert.equal(await app.command("back", {}), true);
+    await app.idle();
+    assert.equal((await app.state()).dialogs.length, 1, "asked once it answers");
     assert.equal(await app.command("back", {}), true);
     await app.stateUntil((s) => s.dialogs.length === 0);
     await app.kill();

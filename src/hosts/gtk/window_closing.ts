@@ -2,9 +2,9 @@
 // top dialog's page, then each below it, down to the main view's. Each page's `beforeunload`
 // runs, and the engine puts the page's own question to the person; the app goes on closing
 // only while pages let it, and stays at the first that keeps it. A page that does not answer
-// at all (its web process hung) cannot be asked: the engine lets it go within a few seconds
-// by itself (a hung popup's dialog closed so), and a second close before then lets it go at
-// once. A session's end (quitNow) asks nobody.
+// at all (its web process hung, or busy for a long while) cannot be asked yet: it is asked
+// once it answers, and a second close while it has not lets it go. A session's end (quitNow)
+// asks nobody.
 
 /** What the closing needs of the window (a Gtk.Window): its close request and its close. */
 export interface ClosableWindow {

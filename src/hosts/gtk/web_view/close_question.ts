@@ -3,7 +3,9 @@
 // shows its own question in the view, and `close` is emitted only if the page lets it go. No
 // signal says the person chose to stay: the page answers a script only once its
 // `beforeunload` and the question are over, so an answer to a trivial script with no `close`
-// before it means the page stays.
+// before it means the page stays. The engine closes a page that does not answer the close at
+// once (within 50 ms) without its `beforeunload`: a page busy with its own work would lose
+// what it holds, so the page is asked only once it answers a script.
 import { GLib, type WebKit } from "../gi.ts";
 import { glibIdle } from "../glib_after.ts";
 
@@ -32,6 +34,20 @@ export class CloseQuestion {
     }
     const round: Round = { answers: [answer] };
     this.#round = round;
+    const free = (): void => {
+      if (this.#round === round) this.#tryClose(round);
+    };
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+    this.view.evaluate_javascript("0", -1, null, null, null).then(free, free);
+  }
+
+  /** Leaves the page unasked: a page that does not answer at all, asked again. */
+  letGo(): void {
+    const round = this.#round;
+    if (round !== undefined) this.#settle(round, true);
+  }
+
+  #tryClose(round: Round): void {
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.try_close.html
     // A view without a web process closes at once, within this call.
     this.view.try_close();
@@ -44,7 +60,6 @@ export class CloseQuestion {
         this.#settle(round, false);
       });
     };
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
     this.view.evaluate_javascript("0", -1, null, null, null).then(stay, stay);
   }
 
@@ -58,8 +73,7 @@ export class CloseQuestion {
 
   /** The view ends: whoever waits hears that it closed. */
   dispose(): void {
-    const round = this.#round;
-    if (round !== undefined) this.#settle(round, true);
+    this.letGo();
   }
 
   #settle(round: Round, close: boolean): void {

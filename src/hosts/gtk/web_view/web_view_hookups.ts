@@ -72,6 +72,8 @@ export class WebViewHookups {
   readonly #gate: PolicyGate;
   readonly #trust: TrustRenewal | undefined;
   readonly #closing: CloseQuestion;
+  /** Whether the page answers, as the web process watch last said. */
+  #answers = true;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -95,7 +97,10 @@ export class WebViewHookups {
       showError: (address, kind) => this.#errorPage.show(address, kind),
       reloading: () => this.#loads.reloading(),
       painted: () => this.#loads.progressed(),
-      answering: (answers) => context.answering(this, answers),
+      answering: (answers) => {
+        this.#answers = answers;
+        context.answering(this, answers);
+      },
     });
     this.#closing = new CloseQuestion(view);
     witnessKeys(view);
@@ -171,10 +176,16 @@ export class WebViewHookups {
 
   /**
    * Asks the page whether it may close (its `beforeunload`, the engine's question); `answer`
-   * hears true when it lets the view close. The page is watched for an answer as after a press.
+   * hears true when it lets the view close. The page is watched for an answer as after a press;
+   * asked again while it does not answer at all, it is let go.
    */
   askToClose(answer: (close: boolean) => void): void {
     if (this.#disposed) return answer(true);
+    // Asked again while it does not answer at all: the page cannot be asked, and is let go.
+    if (this.#closing.asking && !this.#answers) {
+      this.#closing.letGo();
+      return answer(true);
+    }
     this.#watch.personActed();
     this.#closing.ask(answer);
   }

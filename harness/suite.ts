@@ -30,7 +30,7 @@ export interface Suite extends SuiteInfo {
  * fixed at build time, and the test probe compiled in. The only place that knows how the
  * build script is driven.
  */
-async function buildTestApp(
+export async function buildTestApp(
   service: Pick<TestService, "landingUrl" | "certPath" | "host">,
   outDir: string,
 ): Promise<string> {

@@ -6,7 +6,8 @@
 # tests, the desktop's accessibility bus and python3-pyatspi that the accessibility test
 # reads the app through, an English dictionary for the spelling tests, the C compiler, pkg-config,
 # g-ir-scanner and g-ir-compiler (gobject-introspection) the host's native part is built
-# with, the X headers of the benchmark's screen grabber, and the npm packages. Runs apt-get
+# with, the X headers of the benchmark's screen grabber, the notebook server (and its Python
+# kernel) the conformance run uses as a real web application, and the npm packages. Runs apt-get
 # through sudo when not root. Safe to run again.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -22,6 +23,7 @@ packages=(
   at-spi2-core python3-pyatspi
   hunspell-en-us
   gcc libc6-dev pkg-config gobject-introspection libx11-dev libxext-dev
+  jupyter-notebook python3-ipykernel
 )
 
 # Node.js and npm from Debian when there is no Node.js at all (Debian 12 ships Node.js 18).

@@ -151,6 +151,14 @@ export interface WebViewHandle {
    * when the load has been asked for.
    */
   loadAddress(address: Address): Promise<void>;
+  /**
+   * Asks the page whether it may be closed, as a browser asks on closing a tab: the page's
+   * `beforeunload` runs, and where the page asks, the engine puts its own question to the
+   * person. Calls `answer` once: true when the page lets its view close, false when the
+   * person chose to stay. A page that asks nothing answers true, at once where the host can
+   * tell without the page.
+   */
+  askToClose(answer: (close: boolean) => void): void;
 }
 
 /** A navigation the web view holds until its check answers. */

@@ -6,6 +6,11 @@ import { newKey, stateless, type Key, type ScreenView, type View } from "./view.
 export interface DialogOptions {
   /** Whether a tap outside the dialog closes it; default true. */
   readonly barrierDismissible?: boolean;
+  /**
+   * Asked before the back action or `askToCloseTop` closes the dialog (its page's question,
+   * say); the dialog closes when `answer` is given true. Without it the dialog closes at once.
+   */
+  readonly askBeforeClose?: (answer: (close: boolean) => void) => void;
 }
 
 /** What a view can do with the screen stack it stands in. */
@@ -14,6 +19,11 @@ export interface ScreenStack {
   showDialog(builder: (context: Context) => View, options?: DialogOptions): Promise<void>;
   /** Closes the topmost screen; the home screen is never closed. Answers whether one closed. */
   closeTop(): boolean;
+  /**
+   * Closes the topmost screen once its `askBeforeClose` lets it (at once without one); the
+   * home screen is never closed. Answers whether there was a dialog to ask.
+   */
+  askToCloseTop(): boolean;
   /** How many screens there are, the home screen included. */
   readonly depth: number;
 }
@@ -23,6 +33,7 @@ interface Dialog {
   readonly view: View;
   /** Kept for the dialog's life, so a rebuild of the stack sends its screen nothing new. */
   readonly onBarrierTap: () => void;
+  readonly askBeforeClose: ((answer: (close: boolean) => void) => void) | undefined;
   readonly closed: () => void;
 }
 
@@ -32,8 +43,8 @@ export class AppScreens implements ScreenStack {
   /** `changed` runs whenever a screen is pushed or popped. */
   constructor(private readonly changed: () => void) {}
 
-  /** The system back action: closes the top dialog; answers whether one closed. The same function for the app's life. */
-  readonly back = (): boolean => this.closeTop();
+  /** The system back action: asks the top dialog to close; answers whether there was one. The same function for the app's life. */
+  readonly back = (): boolean => this.askToCloseTop();
 
   get depth(): number {
     return 1 + this.#dialogs.length;
@@ -48,6 +59,7 @@ export class AppScreens implements ScreenStack {
         onBarrierTap: () => {
           if (barrierDismissible) this.#close(dialog);
         },
+        askBeforeClose: options.askBeforeClose,
         closed: resolve,
       };
       this.#dialogs.push(dialog);
@@ -59,6 +71,14 @@ export class AppScreens implements ScreenStack {
     const top = this.#dialogs.at(-1);
     if (top === undefined) return false;
     this.#close(top);
+    return true;
+  }
+
+  askToCloseTop(): boolean {
+    const top = this.#dialogs.at(-1);
+    if (top === undefined) return false;
+    if (top.askBeforeClose === undefined) this.#close(top);
+    else top.askBeforeClose((close) => close && this.#close(top));
     return true;
   }
 

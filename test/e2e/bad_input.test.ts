@@ -40,9 +40,11 @@ describe("bad input", () => {
     assert.equal(state.mainUri, page);
     assert.equal(await app.evaluate("window.porthole.flooded"), true);
     await app.screenshot("fifty-dialogs");
-    // The back action closes them one by one, down to the page.
-    for (let i = 0; i < 50; i++) await app.command("back");
-    await app.stateUntil((s) => s.dialogs.length === 0);
+    // The back action closes them one by one, down to the page: each once its page lets it.
+    for (let left = 49; left >= 0; left--) {
+      await app.command("back");
+      await app.stateUntil((s) => s.dialogs.length === left);
+    }
     await stillWorking(app, page);
     await app.quit();
   });

@@ -58,13 +58,14 @@ describe("a web process that ends or hangs", () => {
   });
 
   // The engine itself notices a hung page only when it hands it input such as a key; after a
-  // click alone, the app's own question to the page finds it out.
+  // click alone, the app's own question to the page finds it out. Neither ends the page: the
+  // person is asked, and the app's keys reach the app while the page does not answer.
   const frozen = [
-    { input: "clicked once", keys: [], said: [/did not answer within 3 s of a press/, /has not answered for 10 s/] },
-    { input: "clicked and given a key", keys: ["space"], said: [/has not answered for 10 s/] },
+    { input: "clicked once", keys: [], said: [/did not answer within 3 s of a press/, /is not answering; asking the person/], reload: "F5" },
+    { input: "clicked and given a key", keys: ["space"], said: [/is not answering; asking the person/], reload: "ctrl+r" },
   ];
-  for (const { input, keys, said } of frozen) {
-    test(`a page in an endless loop, ${input}: the error page within 15 s, and Try again loads it anew`, async () => {
+  for (const { input, keys, said, reload } of frozen) {
+    test(`a page in an endless loop, ${input}: the notice within 7 s and the page left running; ${reload} ends its web process and loads it anew`, async () => {
       const app = await session.launch();
       await app.waitForLoad(session.suite.landingUrl);
       const page = `${session.suite.origin}/hang`;
@@ -72,19 +73,23 @@ describe("a web process that ends or hangs", () => {
       await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
       await app.waitForLoad(page, { since });
       await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
+      // The loop starts once the request's answer has come back.
+      await new Promise((done) => setTimeout(done, 1000));
       const started = Date.now();
-      const hung = app.mark();
       await session.mouse.click(640, 400);
       for (const key of keys) await session.mouse.key(key);
-      // The error page is a load of its own: once it has finished, the view answers again.
-      assert.match(await errorHeading(app, hung, 16_000), /failed/);
-      assert.ok(Date.now() - started < 15_000, `${Date.now() - started} ms`);
+      const shown = await app.stateUntil((s) => s.hang.shown, 10_000);
+      assert.ok(Date.now() - started < 7000, `${Date.now() - started} ms`);
+      assert.equal(shown.hang.text, "Hanging page is not answering");
       for (const line of said) assert.match(app.stderr, line);
+      assert.doesNotMatch(app.stderr, /ending its web process/);
       const requests = await session.suite.count("/hang");
-      const retried = app.mark();
-      await session.click(app, "#retry");
-      await app.waitForLoad(page, { since: retried });
-      assert.equal(await session.suite.count("/hang"), requests + 1);
+      const reloaded = app.mark();
+      await session.mouse.key(reload);
+      await app.waitForLoad(page, { since: reloaded });
+      // The reload itself may reach the service before the web process ends, and its restart again.
+      assert.ok((await session.suite.count("/hang")) > requests, "the page was asked for anew");
+      assert.match(app.stderr, /did not answer a reload within 1 s; ending its web process/);
       await app.kill();
     });
   }

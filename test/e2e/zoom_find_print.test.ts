@@ -168,10 +168,19 @@ describe("find in page", () => {
 });
 
 describe("print", () => {
-  test("Ctrl+P opens GTK's print dialog for the page, transient for the app's window, and the app goes on once it is closed", async () => {
+  test("Ctrl+P and the page's print() open GTK's print dialog for the page, transient for the app's window; Escape ends it quietly and the app goes on", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const own = (await app.state()).windows.length;
+    // The page's own print() shows GTK's dialog; Escape ends it.
+    await app.evaluate("setTimeout(() => print(), 0), true");
+    await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
+    // Escape once the dialog has had time to show, as a person's comes.
+    await new Promise((done) => setTimeout(done, 500));
+    await session.mouse.key("Escape");
+    await app.stateUntil((s) => s.windows.length === own);
+    assert.equal(await app.evaluate("1 + 1"), 2, "the page answers again");
+    // Ctrl+P, the same.
     await session.mouse.key("ctrl+p");
     const shown = await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
     assert.equal(shown.windows.length, own + 1);
@@ -182,9 +191,12 @@ describe("print", () => {
       [true],
     );
     await app.screenshot("print-dialog");
+    await new Promise((done) => setTimeout(done, 500));
     await session.mouse.key("Escape");
     await app.stateUntil((s) => s.windows.length === own);
     await app.navigate(`${session.suite.origin}/plain?tag=after-print`);
+    // The dialogs' ends logged nothing, as the whole of stderr says once the app has quit.
     await app.quit();
+    assert.doesNotMatch(app.stderr, /CRITICAL/);
   });
 });

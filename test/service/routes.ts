@@ -107,6 +107,12 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
         return send(pages.localRedirects(query("frame") ?? ""));
       case "/hang":
         return send(pages.hang());
+      case "/keys":
+        return send(pages.keys(query("take") ?? ""));
+      case "/unsaved":
+        return send(pages.unsaved());
+      case "/busy":
+        return send(pages.busy(Math.min(Number(query("ms") ?? 5000) || 5000, 60_000)));
       case "/signin/done":
         return send(pages.signedIn(query("code") ?? ""));
       case "/heavy-opener":

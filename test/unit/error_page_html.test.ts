@@ -48,3 +48,20 @@ test("the buttons' script posts the action with its token to its own handler, fo
     { token, action: "retry" },
   ]);
 });
+
+test("an unreachable address names its host when that is not the service, escaped; the service's own is the service", () => {
+  const detail = (html: string): string => decoded(/<p id="detail">(.*?)<\/p>/.exec(html)?.[1] ?? "");
+  // host elsewhere, kind, what the page says
+  const cases: [string | undefined, "offline" | "failed", string][] = [
+    [undefined, "offline", "The service could not be reached. Check the network connection."],
+    ["", "offline", "The service could not be reached. Check the network connection."],
+    ["dead.example", "offline", "dead.example could not be reached. Check the network connection."],
+    ["<b>x</b>", "offline", "<b>x</b> could not be reached. Check the network connection."],
+    ["dead.example", "failed", "The page could not be loaded."],
+  ];
+  for (const [elsewhere, kind, says] of cases) {
+    const html = errorPageHtml({ title: "Service", kind, address: "https://dead.example/", ...(elsewhere === undefined ? {} : { elsewhere }) });
+    assert.doesNotMatch(html, /<b>/);
+    assert.equal(detail(html), says, `${elsewhere} ${kind}`);
+  }
+});

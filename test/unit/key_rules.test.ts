@@ -1,8 +1,8 @@
-// The app's keys: which command a key runs, what GTK's accelerators are given, and the order
-// in which the commands that depend on what is open try their steps.
+// The app's keys: which command a key runs, the shortcuts that run after the page, and the
+// order in which the commands that depend on what is open try their steps.
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { COMMANDS, KEY_TABLE, acceleratorsOf, keyCommandOf, parseAccelerator, runCommand, type Command, type CommandTarget, type KeyPress } from "../../src/hosts/gtk/rules/key_rules.ts";
+import { COMMANDS, KEY_TABLE, acceleratorsOf, askedAfterPage, keyCommandOf, parseAccelerator, runCommand, type Command, type CommandTarget, type KeyPress } from "../../src/hosts/gtk/rules/key_rules.ts";
 
 /** "Control+Shift+G": the modifiers held and the key's name as GDK gives it. */
 function press(text: string): KeyPress {
@@ -11,84 +11,100 @@ function press(text: string): KeyPress {
   return { key, ctrl: parts.includes("Control"), alt: parts.includes("Alt"), shift: parts.includes("Shift") };
 }
 
-test("each key runs its row's command only with the modifiers the row allows, and says who takes it", () => {
-  // key, in the find bar, command, taken by GTK's accelerators ("toolkit") or the app's controller ("app")
-  const cases: [string, boolean, Command | undefined, ("toolkit" | "app")?][] = [
-    ["Escape", false, "dismiss", "app"],
-    ["Control+Alt+Shift+Escape", false, "dismiss", "app"],
-    ["Alt+Left", false, "go-back", "app"],
-    ["Alt+Shift+KP_Left", false, "go-back", "app"],
+test("each key runs its row's command only with the modifiers the row allows; Enter only in the find bar", () => {
+  // key, in the find bar, command
+  const cases: [string, boolean, Command | undefined][] = [
+    ["Escape", false, "dismiss"],
+    ["Control+Alt+Shift+Escape", false, "dismiss"],
+    ["Alt+Left", false, "go-back"],
+    ["Alt+Shift+KP_Left", false, "go-back"],
     ["Left", false, undefined],
     ["Control+Alt+Left", false, undefined],
-    ["Alt+Right", false, "go-forward", "app"],
-    ["Alt+KP_Right", true, "go-forward", "app"],
-    ["F5", false, "reload", "toolkit"],
-    ["Control+Shift+F5", false, "reload", "toolkit"],
+    ["Alt+Right", false, "go-forward"],
+    ["Alt+KP_Right", true, "go-forward"],
+    ["F5", false, "reload"],
+    ["Control+Shift+F5", false, "reload"],
     ["Alt+F5", false, undefined],
-    ["Control+r", false, "reload", "toolkit"],
-    ["Control+Shift+R", false, "reload", "toolkit"],
+    ["Control+r", false, "reload"],
+    ["Control+Shift+R", false, "reload"],
     ["r", false, undefined],
     ["Control+Alt+r", false, undefined],
-    ["Control+Shift+plus", false, "zoom-in", "toolkit"],
-    ["Control+equal", false, "zoom-in", "toolkit"],
-    ["Control+KP_Add", false, "zoom-in", "toolkit"],
+    ["Control+Shift+plus", false, "zoom-in"],
+    ["Control+equal", false, "zoom-in"],
+    ["Control+KP_Add", false, "zoom-in"],
     ["plus", false, undefined],
-    ["Control+minus", false, "zoom-out", "toolkit"],
-    ["Control+Shift+underscore", false, "zoom-out", "toolkit"],
-    ["Control+KP_Subtract", false, "zoom-out", "toolkit"],
-    ["Control+0", false, "zoom-reset", "toolkit"],
-    ["Control+KP_Insert", false, "zoom-reset", "toolkit"],
-    ["Control+f", false, "find", "toolkit"],
+    ["Control+minus", false, "zoom-out"],
+    ["Control+Shift+underscore", false, "zoom-out"],
+    ["Control+KP_Subtract", false, "zoom-out"],
+    ["Control+0", false, "zoom-reset"],
+    ["Control+KP_Insert", false, "zoom-reset"],
+    ["Control+f", false, "find"],
     // Caps Lock names the key in upper case without Shift.
-    ["Control+F", true, "find", "toolkit"],
+    ["Control+F", true, "find"],
     ["Control+Shift+F", false, undefined],
-    ["F3", false, "find-next", "toolkit"],
-    ["Shift+F3", false, "find-previous", "toolkit"],
+    ["F3", false, "find-next"],
+    ["Shift+F3", false, "find-previous"],
     ["Control+Shift+F3", false, undefined],
-    ["Control+g", false, "find-next", "toolkit"],
-    ["Control+Shift+G", false, "find-previous", "toolkit"],
+    ["Control+g", false, "find-next"],
+    ["Control+Shift+G", false, "find-previous"],
     ["Return", false, undefined],
-    ["Return", true, "find-next", "app"],
-    ["KP_Enter", true, "find-next", "app"],
-    ["Shift+ISO_Enter", true, "find-previous", "app"],
+    ["Return", true, "find-next"],
+    ["KP_Enter", true, "find-next"],
+    ["Shift+ISO_Enter", true, "find-previous"],
     ["Control+Return", true, undefined],
-    ["Control+p", false, "print", "toolkit"],
+    ["Control+p", false, "print"],
     ["Control+Shift+P", false, undefined],
     ["Control+Alt+p", false, undefined],
-    ["Control+w", false, "close-top", "app"],
-    ["Control+W", true, "close-top", "app"],
-    ["Control+F4", false, "close-top", "app"],
+    ["Control+w", false, "close-top"],
+    ["Control+W", true, "close-top"],
+    ["Control+F4", false, "close-top"],
     ["Control+Shift+w", false, undefined],
     ["w", false, undefined],
-    ["Control+q", false, "quit", "toolkit"],
+    ["Control+q", false, "quit"],
     ["Control+Alt+q", false, undefined],
-    ["F11", false, "toggle-fullscreen", "toolkit"],
+    ["F11", false, "toggle-fullscreen"],
     ["Control+F11", false, undefined],
-    ["F6", false, "focus-bars", "app"],
-    ["Shift+F6", true, "focus-bars", "app"],
+    ["F6", false, "focus-bars"],
+    ["Shift+F6", true, "focus-bars"],
     ["Alt+F6", false, undefined],
-    ["Control+Shift+Y", false, "downloads", "toolkit"],
+    ["Control+Shift+Y", false, "downloads"],
     ["Control+y", false, undefined],
   ];
-  for (const [key, inFindBar, command, by] of cases) {
-    const found = keyCommandOf(press(key), inFindBar);
-    assert.deepEqual(found, command === undefined ? undefined : { command, by }, `${key}${inFindBar ? " in the find bar" : ""}`);
+  for (const [key, inFindBar, command] of cases) {
+    assert.equal(keyCommandOf(press(key), inFindBar), command, `${key}${inFindBar ? " in the find bar" : ""}`);
   }
 });
 
-test("GTK gets every choice of the modifiers a row may hold besides, and nothing for the commands that may leave the key to the page", () => {
+test("the shortcuts after the page get every choice of the modifiers a row may hold besides, none of the find bar's own keys, and none the engine keeps", () => {
   assert.deepEqual(acceleratorsOf("reload"), ["F5", "<Control>F5", "<Shift>F5", "<Control><Shift>F5", "<Control>r", "<Shift><Control>r"]);
   assert.deepEqual(acceleratorsOf("find-next"), ["F3", "<Control>g"]);
   assert.deepEqual(acceleratorsOf("find"), ["<Control>f"]);
+  assert.equal(acceleratorsOf("dismiss").length, 8, "Escape with any of Control, Alt and Shift");
+  // Alt+arrows: the page is asked afterwards instead, by the key's DOM name.
+  assert.deepEqual(acceleratorsOf("go-back"), []);
+  assert.deepEqual(acceleratorsOf("go-forward"), []);
+  const asked: [string, ReturnType<typeof askedAfterPage>][] = [
+    ["Alt+Left", { command: "go-back", domKey: "ArrowLeft" }],
+    ["Alt+Shift+KP_Left", { command: "go-back", domKey: "ArrowLeft" }],
+    ["Alt+Right", { command: "go-forward", domKey: "ArrowRight" }],
+    ["Left", undefined],
+    ["Control+Alt+Left", undefined],
+    ["F5", undefined],
+    ["Escape", undefined],
+  ];
+  for (const [key, answer] of asked) assert.deepEqual(askedAfterPage(press(key)), answer, key);
   assert.deepEqual(acceleratorsOf("quit"), ["<Control>q"]);
   assert.deepEqual(acceleratorsOf("toggle-fullscreen"), ["F11"]);
-  for (const command of ["dismiss", "go-back", "go-forward", "close-top", "focus-bars"] as const) assert.deepEqual(acceleratorsOf(command), [], command);
-  // What GTK is given runs the same command as the table says, and no row shadows another.
+  assert.deepEqual(acceleratorsOf("close-top"), ["<Control>w", "<Control>F4"]);
+  assert.deepEqual(acceleratorsOf("focus-bars"), ["F6", "<Shift>F6"]);
+  // What the shortcuts are given runs the same command as the table says, and no row shadows another.
   for (const command of COMMANDS) {
-    for (const accel of acceleratorsOf(command)) assert.deepEqual(keyCommandOf(parseAccelerator(accel), false), { command, by: "toolkit" }, accel);
+    const shortcuts = acceleratorsOf(command);
+    assert.equal(shortcuts.length > 0, !["go-back", "go-forward"].includes(command), `${command}: keys after the page`);
+    for (const accel of shortcuts) assert.equal(keyCommandOf(parseAccelerator(accel), false), command, accel);
   }
   for (const row of KEY_TABLE) {
-    for (const accel of row.accels) assert.equal(keyCommandOf(parseAccelerator(accel), row.inFindBar === true)?.command, row.command, accel);
+    for (const accel of row.accels) assert.equal(keyCommandOf(parseAccelerator(accel), row.inFindBar === true), row.command, accel);
   }
 });
 

@@ -225,6 +225,36 @@ describe("closing popups", () => {
     assert.equal(host.find("webview").length, 1);
   });
 
+  test("Close and the back action ask the popup's page first: a page the person stays on keeps its dialog; the main page is never asked", async () => {
+    const started = await startApp();
+    const { host, webView } = started;
+    const first = await openPopup(started);
+    const second = await openPopup(started);
+    for (const { popup } of [first, second]) popup.reportCreated();
+    second.popup.staysOnClose = true;
+    const mark = host.log.length;
+    pressClose(host);
+    // Asked, and kept: the back action answers that it was taken, and asks again.
+    assert.equal(host.back(), true);
+    host.runFrame();
+    assert.deepEqual(dialogWindows(host), [first.windowId, second.windowId]);
+    second.popup.staysOnClose = false;
+    assert.equal(host.back(), true);
+    host.runFrame();
+    assert.deepEqual(dialogWindows(host), [first.windowId]);
+    pressClose(host);
+    host.runFrame();
+    assert.deepEqual(dialogWindows(host), []);
+    const asked = host.log.slice(mark).filter((line) => line.includes("asked to close"));
+    assert.deepEqual(asked, [
+      `${second.popup.name} asked to close: stays`,
+      `${second.popup.name} asked to close: stays`,
+      `${second.popup.name} asked to close`,
+      `${first.popup.name} asked to close`,
+    ]);
+    assert.ok(!asked.some((line) => line.startsWith(webView.name)));
+  });
+
   test("the system back action closes the top dialog, and closes nothing once only the page is left", async () => {
     const started = await startApp();
     const { host } = started;

@@ -89,7 +89,7 @@ describe("MyApp", () => {
   test("yields the fixed title, the deep purple theme and no debug banner on every build", async () => {
     const host = new MemoryHost();
     const { platform } = { platform: host.runner.initialize() };
-    const context = { screenSize: host.runner.screenSize(), theme: undefined, screens: { depth: 1, showDialog: async () => {}, closeTop: () => false }, platform };
+    const context = { screenSize: host.runner.screenSize(), theme: undefined, screens: { depth: 1, showDialog: async () => {}, closeTop: () => false, askToCloseTop: () => false }, platform };
     const first = MyApp.build(undefined, context) as AppView;
     const second = MyApp.build(undefined, context) as AppView;
     assert.equal(first.kind, "app");

@@ -9,6 +9,17 @@ import { backgroundColor } from "../build_config.ts";
 import { decidePopupNavigation } from "./navigation.ts";
 import { BackTitle, goBackToService, openInBrowser, originStrip } from "./origin_strip.ts";
 
+/** The popup's web view, once made: what the dialog asks before it closes. */
+class PopupPage {
+  webView: WebViewHandle | undefined;
+
+  /** Asks the page, as closing a browser's tab does; a window without its view yet closes. */
+  readonly askToClose = (answer: (close: boolean) => void): void => {
+    if (this.webView === undefined) answer(true);
+    else this.webView.askToClose(answer);
+  };
+}
+
 /**
  * The dialog of one window: its web view, with the origin strip over it while its page is
  * not the service's, above one "Close" button, on black.
@@ -16,11 +27,14 @@ import { BackTitle, goBackToService, openInBrowser, originStrip } from "./origin
 class PopupDialogState extends State {
   /** Text form of the popup's address last reported; the window's first address until then. */
   url: string;
-  #webView: WebViewHandle | undefined;
   readonly #backTitle = new BackTitle(() => this.setState(() => {}));
 
+  get #webView(): WebViewHandle | undefined {
+    return this.page.webView;
+  }
+
   readonly #follow = (webView: WebViewHandle, address: Address | undefined): void => {
-    this.#webView = webView;
+    this.page.webView = webView;
     if (address !== undefined && address.text !== this.url) this.setState(() => (this.url = address.text));
   };
 
@@ -31,7 +45,7 @@ class PopupDialogState extends State {
   };
 
   readonly #handlers: WebViewHandlers = {
-    onCreated: (webView) => (this.#webView = webView),
+    onCreated: (webView) => (this.page.webView = webView),
     onNavigation: (webView, navigation) => decidePopupNavigation(this.context.platform.launcher, webView, navigation),
     onLoadStarted: this.#follow,
     onLoadStopped: async (webView, address) => this.#settled(webView, address),
@@ -55,6 +69,7 @@ class PopupDialogState extends State {
     private readonly windowId: number,
     private readonly settings: WebViewSettings,
     firstAddress: Address | undefined,
+    private readonly page: PopupPage,
   ) {
     super();
     this.url = firstAddress?.text ?? "about:blank";
@@ -86,14 +101,15 @@ class PopupDialogState extends State {
           ],
         },
       },
-      actions: [{ kind: "text-button", label: "Close", onPressed: () => context.screens.closeTop() }],
+      // Close asks the page first, as the back action and Escape do.
+      actions: [{ kind: "text-button", label: "Close", onPressed: () => context.screens.askToCloseTop() }],
     };
   }
 }
 
 /** The dialog of the window `request` announced. */
-export function PopupDialog(request: WindowRequest, settings: WebViewSettings): View {
-  return stateful(() => new PopupDialogState(request.windowId, settings, request.address));
+export function PopupDialog(request: WindowRequest, settings: WebViewSettings, page = new PopupPage()): View {
+  return stateful(() => new PopupDialogState(request.windowId, settings, request.address, page));
 }
 
 /** Shows the window's dialog above the page and answers at once that the page takes the window. */
@@ -104,7 +120,8 @@ export async function handleCreateWindow(
   request: WindowRequest,
 ): Promise<boolean> {
   // Made once: a rebuild of the screen stack gets the same view, so the dialog keeps its state.
-  const dialog = PopupDialog(request, settings);
-  unawaited(context, context.screens.showDialog(() => dialog, { barrierDismissible: false }));
+  const page = new PopupPage();
+  const dialog = PopupDialog(request, settings, page);
+  unawaited(context, context.screens.showDialog(() => dialog, { barrierDismissible: false, askBeforeClose: page.askToClose }));
   return true;
 }

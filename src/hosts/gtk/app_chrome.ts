@@ -1,8 +1,8 @@
 // The app's own chrome around the program's widgets: the overlay that lays the download
-// notice, the list of downloads and the find bar over them, what the keys act on (the find
-// bar, the page on top), and the bars F6 moves the keyboard through (focus_panes.ts). The
-// find bar opens across the top of the page it searches (below its origin strip, which
-// takes its own room above the page).
+// notice, the notice of a page that does not answer, the list of downloads and the find bar
+// over them, what the keys act on (the find bar, the page on top), and the bars F6 moves the
+// keyboard through (focus_panes.ts). The find bar opens across the top of the page it
+// searches (below its origin strip, which takes its own room above the page).
 import type { ColorScheme } from "../../platform/widgets.ts";
 import { DownloadNotice, noticeCss } from "./downloads/download_notice.ts";
 import { showInFolder } from "./downloads/show_in_folder.ts";
@@ -12,8 +12,10 @@ import type { DownloadSink } from "./downloads/downloads.ts";
 import { FocusPanes } from "./focus_panes.ts";
 import type { LeaveDirection, PageEdges } from "./web_view/page_edges.ts";
 import { Gtk, type WebKit } from "./gi.ts";
+import { HangNotice, hangNoticeCss } from "./hang_notice.ts";
 import type { FindState, NoticeState } from "./probe_protocol.ts";
 import { AppNode } from "./widgets/app_node.ts";
+import type { WebViewHookups } from "./web_view/web_view_hookups.ts";
 import type { GtkNode } from "./widgets/gtk_node.ts";
 import { OriginStripNode } from "./widgets/origin_strip_node.ts";
 import { PageNotice } from "./widgets/page_notice.ts";
@@ -33,6 +35,8 @@ export class AppChrome {
   };
   /** What the app did with a page's link: why it was refused, or a question about it. */
   readonly prompt = new PageNotice();
+  /** Says that a page does not answer, with "Wait" and "Reload". */
+  readonly hang = new HangNotice();
   #panes: FocusPanes | undefined;
   /** Made at its first use (findBar). */
   #find: FindBar | undefined;
@@ -49,6 +53,7 @@ export class AppChrome {
     this.overlay.add_overlay(this.notice.widget);
     this.overlay.add_overlay(this.prompt.widget);
     this.overlay.add_overlay(this.list.widget);
+    this.overlay.add_overlay(this.hang.widget);
   }
 
   /** Opens the list of downloads in the notice's place: the list tells all the notice did. */
@@ -76,13 +81,15 @@ export class AppChrome {
 
   /**
    * The bars of the screen on top and the chrome's, in the order the keyboard goes through
-   * them: the origin strip, the dialog's buttons, the notice, the list of downloads, the find bar.
+   * them: the origin strip, the dialog's buttons, the notices, the list of downloads, the find bar.
    */
   bars(): Gtk.Widget[] {
     const top = this.#topScreen();
     return [
       ...nodesIn(top, OriginStripNode).map((strip) => strip.bar),
       ...nodesIn(top, TextButtonNode).map((button) => button.widget),
+      this.hang.widget,
+      this.prompt.widget,
       this.notice.widget,
       this.list.widget,
       ...(this.#find === undefined ? [] : [this.#find.widget]),
@@ -91,7 +98,7 @@ export class AppChrome {
 
   /** The CSS of the chrome's widgets, made from the app's scheme. */
   css(scheme: ColorScheme): string {
-    return noticeCss(scheme) + downloadsListCss(scheme) + findBarCss(scheme);
+    return noticeCss(scheme) + hangNoticeCss(scheme) + downloadsListCss(scheme) + findBarCss(scheme);
   }
 
   /** The find bar, when it has been opened once. */
@@ -119,6 +126,17 @@ export class AppChrome {
     this.#find?.shownChanged();
     this.notice.dialogsOpen(dialogs);
     this.#panes?.settle();
+  }
+
+  /**
+   * The notice of the pages that do not answer (the latest last): of the page on top, or else
+   * of the latest, under its title or else `serviceTitle`; none while every page answers.
+   */
+  showNotAnswering(pages: readonly WebViewHookups[], serviceTitle: string): void {
+    const shown = this.shownView();
+    const page = pages.find((candidate) => candidate.view === shown) ?? pages.at(-1);
+    if (page === undefined) this.hang.hide();
+    else this.hang.show(page.view.get_title() || serviceTitle, { wait: () => page.waitForPage(), reload: () => page.handle.reloadPage() });
   }
 
   findState(): FindState {

@@ -8,13 +8,13 @@ import { DesktopColorScheme } from "./desktop_color_scheme.ts";
 import { Downloads } from "./downloads/downloads.ts";
 import { countPresses } from "./downloads/press_counter.ts";
 import { FrameScheduler } from "./frame_scheduler.ts";
-import { GLib, Gtk, type WebKit } from "./gi.ts";
+import { GLib, Gtk } from "./gi.ts";
 import type { GivenAddresses } from "./given_addresses.ts";
 import { glibIdle } from "./glib_after.ts";
-import type { FindBar } from "./find_bar.ts";
 import { installKeyMap } from "./key_map.ts";
+import { keyTargetOf } from "./key_target.ts";
 import { loadNative } from "./native.ts";
-import { printPage } from "./print_page.ts";
+import { PrintDialogs } from "./print_dialogs.ts";
 import type { HostObserver } from "./observer.ts";
 import type { ProbeHooks } from "./probe_hooks.ts";
 import { reportUncaught } from "./report_uncaught.ts";
@@ -30,6 +30,8 @@ import { PressCount } from "./rules/page_initiative.ts";
 import { HandOffSources } from "./web_view/hand_off_sources.ts";
 import { originOf } from "../../platform/address.ts";
 import { WindowPresentation } from "./window_presentation.ts";
+import { WindowClosing } from "./window_closing.ts";
+import type { WebViewHookups } from "./web_view/web_view_hookups.ts";
 import { BoxNode } from "./widgets/box_node.ts";
 import { GtkHostWidgets } from "./widgets/gtk_host_widgets.ts";
 import { WINDOW_CLASS } from "./widgets/material_style.ts";
@@ -72,6 +74,10 @@ export class GtkHostRunner implements HostRunner {
   readonly #presentation: WindowPresentation;
   /** Tab past the page's edges goes to the app's bars. */
   readonly #pageEdges = new PageEdges((direction) => this.#chrome.leavePage(direction));
+  readonly #closing: WindowClosing;
+  readonly #printDialogs = new PrintDialogs();
+  /** The open pages that do not answer, the latest last. */
+  #notAnswering: readonly WebViewHookups[] = [];
   /** Made once the main loop is idle after the start (see the constructor). */
   #colorScheme: DesktopColorScheme | undefined;
   readonly #followColorScheme: () => void;
@@ -129,6 +135,10 @@ export class GtkHostRunner implements HostRunner {
       presses: this.#presses,
       handOffSources: this.#handOffSources,
       viewMade: (view) => this.#pageEdges.adopt(view),
+      answeringChanged: (pages) => {
+        this.#notAnswering = pages;
+        this.#showAnswering();
+      },
       loadNative: () => loadNative(),
       zoomFile: GLib.build_filenamev([GLib.get_user_data_dir(), options.applicationId, "zoom-level"]),
       reportUncaught,
@@ -144,61 +154,29 @@ export class GtkHostRunner implements HostRunner {
       dialogsOpen: (count) => {
         this.#dialogsOpen = count;
         this.#chrome.dialogsChanged(count);
+        this.#showAnswering();
       },
       reportUncaught,
       afterChanges: (run) => this.#frames.afterChanges(run),
     };
     this.widgets = new GtkHostWidgets(env);
     this.#chrome.watchFocus(this.window, this.#pageEdges);
-    installKeyMap(this.window, {
-      closeDialog: () => this.back(),
-      dialogOpen: () => this.#dialogsOpen > 0,
-      history: (direction) => {
-        const main = this.#webViews.mainView();
-        return main !== undefined && (direction === "back" ? main.handle.back() : main.handle.forward());
-      },
-      reload: () => this.#webViews.mainView()?.handle.reloadPage(),
-      zoom: (step) => this.#webViews.zoom.step(step),
-      zoomLevel: () => this.#webViews.zoom.level,
-      setZoom: (level) => this.#webViews.zoom.set(level),
-      print: () => {
-        const view = this.#shownView();
-        if (view !== undefined) printPage(view, this.window, reportUncaught);
-      },
-      quit: () => this.window.close(),
-      toggleFullScreen: () => (this.window.is_fullscreen() ? this.window.unfullscreen() : this.window.fullscreen()),
-      switchPane: () => this.#chrome.switchPane(),
-      showDownloads: () => this.#chrome.showDownloads(),
-      find: {
-        open: () => this.#findBar().open(),
-        next: () => this.#findBar().next(),
-        previous: () => this.#findBar().previous(),
-        close: () => this.#find?.close() ?? false,
-        focused: () => this.#find?.hasFocus ?? false,
-      },
-    });
-    // GTK would let go of the widgets during garbage collection, where no JS may run:
-    // tear the tree down while the window is still there.
-    this.window.connect("close-request", () => {
-      this.#presentation.dispose();
-      this.#followColorScheme();
-      this.#colorScheme?.dispose();
-      const renderer = this.#frames.detach();
-      callProgram(reportUncaught, () => renderer?.unmount());
-      this.#rootNode.destroy();
-      this.#pageEdges.dispose();
-      this.#webViews.dispose();
-      this.#downloads.dispose();
-      this.#notifications.dispose();
-      this.#chrome.dispose();
-      return false;
-    });
+    installKeyMap(
+      this.window,
+      keyTargetOf({
+        window: this.window,
+        chrome: this.#chrome,
+        webViews: this.#webViews,
+        back: () => this.back(),
+        dialogsOpen: () => this.#dialogsOpen,
+        notAnswering: () => this.#notAnswering,
+      }),
+    );
+    const notAnswering = (page: unknown): boolean => this.#notAnswering.some((hung) => hung === page);
+    this.#closing = new WindowClosing(this.window, () => this.#webViews.openPages(), notAnswering, () => this.#tearDown());
     options.probe.hostUp({
       window: this.window,
-      quit: () => {
-        this.window.close();
-        application.quit();
-      },
+      quit: () => this.quitNow(),
       back: () => this.back(),
       playPull: async (input) => {
         const pull = this.#webViews.mainPull();
@@ -209,7 +187,15 @@ export class GtkHostRunner implements HostRunner {
       findState: () => this.#chrome.findState(),
       notice: () => this.#chrome.noticeState(),
       prompt: () => this.#chrome.prompt.read(),
+      hang: () => this.#chrome.hang.read(),
     });
+  }
+
+  /** Quits at once without asking the pages (a session ends): print dialogs end first, storage is written. */
+  quitNow(): void {
+    this.#printDialogs.endAll();
+    this.#closing.quitNow();
+    this.window.get_application()?.quit();
   }
 
   initialize(): PlatformServices {
@@ -262,7 +248,7 @@ export class GtkHostRunner implements HostRunner {
    * address (given_addresses.ts), and the window comes to the front.
    */
   showGiven(address: string): void {
-    this.#find?.close();
+    this.#chrome.find?.close();
     this.options.deepLinks.give(address);
     this.#presentation.show();
   }
@@ -274,25 +260,35 @@ export class GtkHostRunner implements HostRunner {
     return callProgram(reportUncaught, handler) ?? false;
   }
 
+  /**
+   * GTK would let go of the widgets during garbage collection, where no JS may run: the
+   * tree is torn down while the window is still there.
+   */
+  #tearDown(): void {
+    this.#presentation.dispose();
+    this.#followColorScheme();
+    this.#colorScheme?.dispose();
+    const renderer = this.#frames.detach();
+    callProgram(reportUncaught, () => renderer?.unmount());
+    this.#rootNode.destroy();
+    this.#pageEdges.dispose();
+    this.#webViews.dispose();
+    this.#downloads.dispose();
+    this.#notifications.dispose();
+    this.#chrome.dispose();
+    this.#printDialogs.dispose();
+  }
+
+  #showAnswering(): void {
+    this.#chrome.showNotAnswering(this.#notAnswering, this.window.get_title() ?? "");
+  }
+
   /** After each frame of the program: the observer hears once that the app is ready. */
   #framed(): void {
     if (!this.#ready && this.#presentation.isShown && this.#rootNode.children[0]?.kind === "app") {
       this.#ready = true;
       this.options.observer.ready();
     }
-  }
-
-  get #find(): FindBar | undefined {
-    return this.#chrome.find;
-  }
-
-  #findBar(): FindBar {
-    return this.#chrome.findBar();
-  }
-
-  /** The view whose page shows on top: the top dialog's, or the main view's. */
-  #shownView(): WebKit.WebView | undefined {
-    return this.#chrome.shownView();
   }
 
   #sizeChanged(size: Size): void {

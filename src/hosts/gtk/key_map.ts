@@ -2,16 +2,19 @@
 // key, a mouse button, a menu and the test probe run the same named action. Which key runs
 // which command, and in what order a command tries its steps, is in rules/key_rules.ts.
 //
-// GTK's accelerators for the window's actions (set_accels_for_action) are matched in the
-// capture phase, before the page sees the key, even a key the page would keep with
-// preventDefault (GTK 4.8, WebKitGTK 6.0, tried in a bare window): they take the keys of the
-// commands that always act. But an accelerator takes its key whatever the action does, so
-// the commands that may find nothing to do (Escape with nothing open, Alt+Left with no
-// history) and the find bar's own keys go through the app's key controller, also in the
-// capture phase and ahead of GTK's accelerators, which lets the key go on when the command
-// did nothing.
+// The page gets each key first. GTK's accelerators for the window's actions
+// (set_accels_for_action) and any controller in the capture phase see a key before the page,
+// even one the page keeps with preventDefault; a shortcut controller of global scope on the
+// window, in its default bubble phase, runs only for a key the page left alone (WebKitGTK 6.0,
+// tried in a bare window). So the table's keys are shortcuts there, each running its named
+// action; a command that finds nothing to do lets the key go on. The keys are the app's at
+// once, through a key controller in the capture phase, only while the keyboard is in the find
+// bar (no page is under it) or the page on top does not answer (it would never hand a key
+// back, and F5 or Ctrl+R is the way out). The engine keeps Alt+Left and Alt+Right for itself
+// whether or not the page does: the page is asked afterwards what it did with them. The
+// engine hands the mouse's back and forward buttons to no page: the app takes them at once.
 import { Gdk, Gio, GLib, Gtk } from "./gi.ts";
-import { BUTTON_COMMANDS, COMMANDS, CTRL_WHEEL, acceleratorsOf, keyCommandOf, runCommand, type Command, type CommandTarget } from "./rules/key_rules.ts";
+import { BUTTON_COMMANDS, COMMANDS, CTRL_WHEEL, acceleratorsOf, askedAfterPage, keyCommandOf, runCommand, type Command, type CommandTarget } from "./rules/key_rules.ts";
 
 /** Pixels of a touchpad's Ctrl+scroll that make one zoom step. */
 const SMOOTH_STEP = 50;
@@ -26,26 +29,26 @@ export interface KeyTarget extends CommandTarget {
   zoomLevel(): number;
   /** Sets the pages' zoom level (`win.zoom-to`, a pinch). */
   setZoom(level: number): void;
+  /** Whether the page on top answers: a page that does not would never hand a key back. */
+  pageAnswers(): boolean;
+  /** Asks the page on top whether it kept the key just pressed (`domKey`, its DOM name); runs `leftAlone` when it did not. */
+  afterPage(domKey: string, leftAlone: () => void): void;
 }
 
 /**
  * Adds the app's actions to `window`, one per command of key_rules.ts and `win.zoom-to`
- * with a level, gives GTK the accelerators of those that always act, and adds the key
- * controller, the mouse's back and forward buttons, Ctrl+wheel and the pinch, which all run
- * the same actions.
+ * with a level, the shortcuts that run them after the page, the find bar's keys, the
+ * mouse's back and forward buttons, Ctrl+wheel and the pinch, which all run the same actions.
  */
 export function installKeyMap(window: Gtk.ApplicationWindow, target: KeyTarget): void {
-  /** What the last command run said: Gio's activation answers nothing, and a key's controller needs to know. */
+  /** What the last command run said: Gio's activation answers nothing, and a key's handler needs to know. */
   let taken = false;
-  const application = window.get_application();
   const actions = new Map<Command, Gio.SimpleAction>();
   for (const command of COMMANDS) {
     const action = new Gio.SimpleAction({ name: command });
     action.connect("activate", () => (taken = runCommand(command, target)));
     window.add_action(action);
     actions.set(command, action);
-    // https://docs.gtk.org/gtk4/method.Application.set_accels_for_action.html
-    application?.set_accels_for_action(`win.${command}`, acceleratorsOf(command));
   }
   const zoomTo = new Gio.SimpleAction({ name: "zoom-to", parameter_type: new GLib.VariantType("d") });
   zoomTo.connect("activate", (_action, level) => {
@@ -60,21 +63,38 @@ export function installKeyMap(window: Gtk.ApplicationWindow, target: KeyTarget):
     return taken;
   };
 
-  const keys = new Gtk.EventControllerKey();
-  keys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
-  keys.connect("key-pressed", (_controller, keyval, _keycode, state) => {
+  // https://docs.gtk.org/gtk4/class.ShortcutController.html
+  const shortcuts = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL });
+  for (const command of COMMANDS) {
+    // A callback rather than a named action: a named action counts as done whatever the command did.
+    // https://docs.gtk.org/gtk4/class.CallbackAction.html
+    const action = Gtk.CallbackAction.new(() => run(command));
+    for (const accel of acceleratorsOf(command)) {
+      const trigger = Gtk.ShortcutTrigger.parse_string(accel);
+      if (trigger !== null) shortcuts.add_shortcut(new Gtk.Shortcut({ trigger, action }));
+    }
+  }
+  window.add_controller(shortcuts);
+
+  const findKeys = new Gtk.EventControllerKey();
+  findKeys.set_propagation_phase(Gtk.PropagationPhase.CAPTURE);
+  findKeys.connect("key-pressed", (_controller, keyval, _keycode, state) => {
     const press = {
       key: Gdk.keyval_name(keyval) ?? "",
       ctrl: (state & Gdk.ModifierType.CONTROL_MASK) !== 0,
       alt: (state & Gdk.ModifierType.ALT_MASK) !== 0,
       shift: (state & Gdk.ModifierType.SHIFT_MASK) !== 0,
     };
-    const found = keyCommandOf(press, target.find.focused());
-    // GTK's accelerators take the others, after this controller.
-    if (found === undefined || found.by === "toolkit") return Gdk.EVENT_PROPAGATE;
-    return run(found.command) ? Gdk.EVENT_STOP : Gdk.EVENT_PROPAGATE;
+    const inFindBar = target.find.focused();
+    if (inFindBar || !target.pageAnswers()) {
+      const command = keyCommandOf(press, inFindBar);
+      return command !== undefined && run(command) ? Gdk.EVENT_STOP : Gdk.EVENT_PROPAGATE;
+    }
+    const asked = askedAfterPage(press);
+    if (asked !== undefined) target.afterPage(asked.domKey, () => run(asked.command));
+    return Gdk.EVENT_PROPAGATE;
   });
-  window.add_controller(keys);
+  window.add_controller(findKeys);
 
   for (const [button, command] of Object.entries(BUTTON_COMMANDS)) {
     const mouse = new Gtk.GestureClick({ button: Number(button) });

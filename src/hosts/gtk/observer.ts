@@ -1,6 +1,7 @@
 // What the host tells an observer as it goes (the test probe is one; release builds have
 // none): the app's own events, in plain data. Views are named "main" or "popup-<window id>".
 // What the probe alone is handed (native objects, its own operations) is probe_hooks.ts.
+import type { QuestionKind } from "./probe_protocol.ts";
 
 /** How long a navigation check took, in microseconds of GLib's monotonic clock. */
 export interface CheckTiming {
@@ -31,6 +32,8 @@ export interface HostObserver {
   notification(view: string, origin: string, title: string, shown: boolean): void;
   /** A download got its file (`detail`: its path), was held as dangerous (its path), was saved (its path), or failed (the reason). */
   download(phase: "started" | "held" | "saved" | "failed", file: string, detail: string): void;
+  /** The engine's own question shows in a page: an alert, a confirm, a prompt, or "leave this page?". */
+  question(view: string, kind: QuestionKind): void;
 }
 
 export const silentObserver: HostObserver = {
@@ -44,4 +47,5 @@ export const silentObserver: HostObserver = {
   permission() {},
   notification() {},
   download() {},
+  question() {},
 };

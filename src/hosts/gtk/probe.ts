@@ -8,6 +8,7 @@ import { HostInspection, type Inspection } from "./inspection.ts";
 import { FrameTrace } from "./frame_trace.ts";
 import { glibAfter, glibIdle } from "./glib_after.ts";
 import type { CheckTiming, HostObserver, LoadPhase } from "./observer.ts";
+import type { QuestionKind } from "./probe_protocol.ts";
 import type { ProbeAccess, ProbeHooks } from "./probe_hooks.ts";
 import {
   PROBE_PREFIX,
@@ -73,6 +74,10 @@ export class Probe implements HostObserver, ProbeHooks {
   }
   download(phase: "started" | "held" | "saved" | "failed", file: string, detail: string): void {
     this.#emit(phase === "failed" ? { event: "download", phase, file, reason: detail } : { event: "download", phase, file, path: detail });
+  }
+
+  question(view: string, kind: QuestionKind): void {
+    this.#emit({ event: "question", view: named(view), kind });
   }
 
   progressDrawn(widget: Gtk.Widget, value: number): void {
@@ -153,6 +158,9 @@ export class Probe implements HostObserver, ProbeHooks {
         await new Promise<void>((done) => glibIdle(GLib.PRIORITY_LOW, done));
         await inspection.settled();
         return null;
+      case "close":
+        glibIdle(GLib.PRIORITY_DEFAULT, () => host.window.close());
+        return true;
       case "quit":
         glibIdle(GLib.PRIORITY_DEFAULT, () => host.quit());
         return true;
@@ -175,6 +183,7 @@ function state(host: ProbeAccess, inspection: Inspection): AppState {
     accessibility: inspection.accessibility(),
     notice: host.notice(),
     prompt: host.prompt(),
+    hang: host.hang(),
     find: host.findState(),
     windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
     otherWindows: Gtk.Window.list_toplevels()

@@ -2,13 +2,13 @@
 // makes, and the operations only the probe uses. Only the probe's entry (entry_probe.ts)
 // passes hooks; release builds run with noProbeHooks, and the operations are never made.
 import type { Gtk, WebKit } from "./gi.ts";
-import type { FindState, NoticeState, PromptState } from "./probe_protocol.ts";
+import type { FindState, HangNoticeState, NoticeState, PromptState } from "./probe_protocol.ts";
 import type { PullInputEvent } from "./web_view/pull_input.ts";
 
 /** The host's operations for the probe, made once the host is up. */
 export interface ProbeAccess {
   readonly window: Gtk.ApplicationWindow;
-  /** Closes the window and quits the application, as closing the window does. */
+  /** Quits at once, as a session's end does: the tree is torn down and storage written; the pages are not asked. */
   quit(): void;
   /** The system back action; answers whether something was closed. */
   back(): boolean;
@@ -20,6 +20,8 @@ export interface ProbeAccess {
   notice(): NoticeState;
   /** What the notice of links shows. */
   prompt(): PromptState;
+  /** What the notice of a page that does not answer shows. */
+  hang(): HangNoticeState;
 }
 
 export interface ProbeHooks {

@@ -42,6 +42,9 @@ export type WebViewName = "main" | "top-popup";
 
 export type LoadPhase = "started" | "finished" | "failed";
 
+/** The engine's own questions: an alert, a confirm, a prompt, or "leave this page?". */
+export type QuestionKind = "alert" | "confirm" | "prompt" | "leave";
+
 /** The probe's events, one kind per `event`. */
 export type ProbeEvent =
   /** The window is shown and the app mounted. */
@@ -88,7 +91,9 @@ export type ProbeEvent =
    */
   | { event: "download"; phase: "started" | "held" | "saved"; file: string; path: string }
   /** A download failed, and why. */
-  | { event: "download"; phase: "failed"; file: string; reason: string };
+  | { event: "download"; phase: "failed"; file: string; reason: string }
+  /** The engine's own question shows in a page (alert, confirm, prompt, or before the page is left). */
+  | { event: "question"; view: ViewName; kind: QuestionKind };
 
 /**
  * What a widget tells assistive technologies: its role (GTK's name, e.g. "DIALOG"), and
@@ -131,6 +136,16 @@ export interface PromptState {
   readonly text: string | null;
   /** The question's buttons ("Open", "Cancel"), in order; none for a message. */
   readonly choices: readonly { readonly label: string; readonly box: Rect }[];
+}
+
+/** The notice of a page that does not answer. */
+export interface HangNoticeState {
+  readonly shown: boolean;
+  /** What it says ("Inbox is not answering"); null while hidden. */
+  readonly text: string | null;
+  /** The boxes of its "Wait" and "Reload" buttons, in window coordinates; null while hidden. */
+  readonly wait: Rect | null;
+  readonly reload: Rect | null;
 }
 
 /** The find bar. */
@@ -179,6 +194,7 @@ export interface AppState {
   readonly notice: NoticeState;
   /** The notice of links refused or asked about. */
   readonly prompt: PromptState;
+  readonly hang: HangNoticeState;
   readonly find: FindState;
   /** The classes of the app's toplevel windows ("Gtk_ApplicationWindow", a print dialog's, ...). */
   readonly windows: readonly string[];
@@ -226,7 +242,12 @@ export interface ProbeCommands {
    * the rebuilds asked for until then have run.
    */
   idle: { args: Record<never, never>; result: null };
-  /** Quits cleanly (storage is flushed); answered before the app exits. */
+  /**
+   * Closes the window as the window manager's close does: the pages are asked first, and the
+   * app quits once every page lets it. Answered at once.
+   */
+  close: { args: Record<never, never>; result: boolean };
+  /** Quits cleanly (storage is flushed), without asking the pages; answered before the app exits. */
   quit: { args: Record<never, never>; result: boolean };
 }
 

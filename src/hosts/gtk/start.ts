@@ -121,10 +121,11 @@ export function start(main: (host: HostRunner) => Promise<void>, options: StartO
     // program's first frame has started the main web view's load (see window_presentation.ts).
     main(host).then(undefined, reportUncaught);
   });
-  // As closing the window: the close request tears the tree down before the app quits.
+  // A session's end: the app quits at once, without asking the pages; the close request
+  // tears the tree down before the app quits.
   const stopSignals = quitOnSignals(() => {
-    host?.window.close();
-    application.quit();
+    if (host === undefined) application.quit();
+    else host.quitNow();
   });
   try {
     return application.run(argv);

@@ -11,6 +11,8 @@ import { MemoryPullToRefresh } from "./pull_to_refresh.ts";
 
 export class MemoryWebView implements WebViewHandle {
   reloads = 0;
+  /** Whether the page asks before it is closed, and the person chooses to stay; a test sets it. */
+  staysOnClose = false;
   /** Every address this web view was told to load, in order. */
   readonly loads: string[] = [];
 
@@ -126,6 +128,12 @@ export class MemoryWebView implements WebViewHandle {
         },
       }),
     );
+  }
+
+  /** Answers at once, as `staysOnClose` says. */
+  askToClose(answer: (close: boolean) => void): void {
+    this.env.record(`${this.name} asked to close${this.staysOnClose ? ": stays" : ""}`);
+    answer(!this.staysOnClose);
   }
 
   /** The page closes its own window (`window.close()`). */

@@ -3,21 +3,20 @@
 // accelerators ("<Control>f", "<Alt>Left", "F5") and parsed once. Adding a key is adding an
 // accelerator to a row. No gi:// here: the host turns key events into presses.
 //
-// Back closes the top dialog first, and only with none open goes back in the main view's
-// history; forward never closes one, and is taken with a dialog open so that nothing moves
-// beneath it. Escape closes the find bar first, then dialogs. Ctrl+W closes the top dialog
-// (a dialog is what is on top: the main page is never closed by it), Ctrl+Q quits, F11
-// leaves or enters full screen, F6 moves the keyboard between the page and the app's bars,
-// Ctrl+Shift+Y opens the list of downloads.
-// A key whose command finds nothing to do goes on to the page.
+// Every key of the table goes to the page first: the app runs a row's command only for a key
+// the page left alone (no `preventDefault`); the keys of the find bar, the app's own text
+// field, are the app's at once. Back closes the top dialog first, and only with none open
+// goes back in the main view's history; forward never closes one, and is taken with a dialog
+// open so that nothing moves beneath it. Escape closes the find bar first, then dialogs.
+// Ctrl+W closes the top dialog (a dialog is what is on top: the main page is never closed by
+// it), Ctrl+Q quits, F11 leaves or enters full screen, F6 moves the keyboard between the page
+// and the app's bars, Ctrl+Shift+Y opens the list of downloads. A key whose command finds
+// nothing to do goes on to the page.
 import type { ZoomStep } from "./zoom_levels.ts";
 
 /** The app's commands: each is the action `win.<command>` on the window. */
 export const COMMANDS = ["dismiss", "go-back", "go-forward", "reload", "zoom-in", "zoom-out", "zoom-reset", "find", "find-next", "find-previous", "print", "close-top", "quit", "toggle-fullscreen", "focus-bars", "downloads"] as const;
 export type Command = (typeof COMMANDS)[number];
-
-/** The commands that may find nothing to do, and leave the key to the page then. */
-const MAY_PASS: ReadonlySet<Command> = new Set(["dismiss", "go-back", "go-forward", "close-top", "focus-bars"]);
 
 export type Modifier = "<Control>" | "<Alt>" | "<Shift>";
 
@@ -29,12 +28,18 @@ export interface KeyRow {
   readonly mayHold?: readonly Modifier[];
   /** The row holds only while the keyboard is in the find bar. */
   readonly inFindBar?: true;
+  /**
+   * The engine keeps these keys whether or not the page does, so no shortcut after the page
+   * sees them: the app asks the page afterwards whether it kept the key, named here as the
+   * page knows it (its DOM name).
+   */
+  readonly askPage?: string;
 }
 
 export const KEY_TABLE: readonly KeyRow[] = [
   { command: "dismiss", accels: ["Escape"], mayHold: ["<Control>", "<Alt>", "<Shift>"] },
-  { command: "go-back", accels: ["<Alt>Left", "<Alt>KP_Left"], mayHold: ["<Shift>"] },
-  { command: "go-forward", accels: ["<Alt>Right", "<Alt>KP_Right"], mayHold: ["<Shift>"] },
+  { command: "go-back", accels: ["<Alt>Left", "<Alt>KP_Left"], mayHold: ["<Shift>"], askPage: "ArrowLeft" },
+  { command: "go-forward", accels: ["<Alt>Right", "<Alt>KP_Right"], mayHold: ["<Shift>"], askPage: "ArrowRight" },
   { command: "reload", accels: ["F5"], mayHold: ["<Control>", "<Shift>"] },
   { command: "reload", accels: ["<Control>r"], mayHold: ["<Shift>"] },
   { command: "zoom-in", accels: ["<Control>plus", "<Control>equal", "<Control>KP_Add"], mayHold: ["<Shift>"] },
@@ -107,30 +112,29 @@ function matches(accel: Accelerator, press: KeyPress, inFindBar: boolean): boole
   return accel.key === keyName(press.key) && (accel.row.inFindBar !== true || inFindBar) && held("ctrl") && held("alt") && held("shift");
 }
 
+/** The command of a key pressed, where the keyboard is (rows marked `inFindBar` hold only there). */
+export function keyCommandOf(press: KeyPress, inFindBar: boolean): Command | undefined {
+  return ACCELERATORS.find((accel) => matches(accel, press, inFindBar))?.row.command;
+}
+
 /**
- * The command of a key pressed, and who takes the key for it: "toolkit" for the rows GTK's
- * accelerators of the window's actions take (`acceleratorsOf`), "app" for those the app's
- * own key controller looks up: the commands that may leave the key to the page, and the
- * keys of the find bar.
+ * The command of a key the engine keeps for itself (outside the find bar), and its DOM name
+ * to ask the page by; undefined for every other key.
  */
-export function keyCommandOf(press: KeyPress, inFindBar: boolean): { readonly command: Command; readonly by: "toolkit" | "app" } | undefined {
-  const row = ACCELERATORS.find((accel) => matches(accel, press, inFindBar))?.row;
-  return row === undefined ? undefined : { command: row.command, by: byToolkit(row) ? "toolkit" : "app" };
-}
-
-function byToolkit(row: KeyRow): boolean {
-  return row.inFindBar !== true && !MAY_PASS.has(row.command);
+export function askedAfterPage(press: KeyPress): { readonly command: Command; readonly domKey: string } | undefined {
+  const row = ACCELERATORS.find((accel) => matches(accel, press, false))?.row;
+  return row?.askPage === undefined ? undefined : { command: row.command, domKey: row.askPage };
 }
 
 /**
- * The accelerators GTK takes for `command` (for `set_accels_for_action`): each of its rows'
- * accelerators with every choice of the modifiers that may be held besides. None for a
- * command that may leave the key to the page: GTK's accelerators take their key whatever
- * the command does with it.
+ * The accelerators of `command` for the shortcuts that run after the page: each of its rows'
+ * accelerators with every choice of the modifiers that may be held besides. The find bar's
+ * own rows are not among them (the app takes those keys before anything else), nor the rows
+ * whose keys the engine keeps (the page is asked about those).
  */
 export function acceleratorsOf(command: Command): string[] {
   const texts: string[] = [];
-  for (const row of KEY_TABLE.filter((candidate) => candidate.command === command && byToolkit(candidate))) {
+  for (const row of KEY_TABLE.filter((candidate) => candidate.command === command && candidate.inFindBar !== true && candidate.askPage === undefined)) {
     const choices = (row.mayHold ?? []).reduce<string[]>((sets, modifier) => [...sets, ...sets.map((set) => set + modifier)], [""]);
     for (const accel of row.accels) for (const extra of choices) texts.push(extra + accel);
   }
@@ -173,7 +177,7 @@ export interface CommandTarget {
   };
 }
 
-/** Runs `command` on `target`; answers whether it was taken (a key that ran it does not reach the page then). */
+/** Runs `command` on `target`; answers whether it was taken (whether it found something to do). */
 export function runCommand(command: Command, target: CommandTarget): boolean {
   switch (command) {
     case "dismiss":

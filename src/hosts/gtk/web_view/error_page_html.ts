@@ -6,21 +6,26 @@
 import { OWN_PAGE_ATTRIBUTE } from "../rules/user_content_script.ts";
 
 /** What went wrong, as the error page tells it. */
-export type FailureKind = "offline" | "not-found" | "untrusted" | "no-app" | "crashed" | "hung" | "failed";
+export type FailureKind = "offline" | "not-found" | "untrusted" | "no-app" | "crashed" | "failed";
 
-const plainWords: Record<FailureKind, { readonly heading: string; readonly detail: string }> = {
-  offline: { heading: "No connection", detail: "The service could not be reached. Check the network connection." },
-  "not-found": { heading: "The server could not be found", detail: "The address names a server that does not exist, or the network is down." },
-  untrusted: { heading: "The certificate is not trusted", detail: "The server could not prove who it is, so the page was not loaded." },
-  "no-app": { heading: "No app can open this address", detail: "No app on this device opens addresses like this one." },
-  crashed: { heading: "The page failed", detail: "The page ended unexpectedly, again and again." },
-  hung: { heading: "The page failed", detail: "The page stopped answering and was ended." },
-  failed: { heading: "The page failed", detail: "The page could not be loaded." },
+/** What went wrong in plain words; `where` is "The service", or the host that failed when it is not the service's. */
+const plainWords: Record<FailureKind, { readonly heading: string; readonly detail: (where: string) => string }> = {
+  offline: { heading: "No connection", detail: (where) => `${where} could not be reached. Check the network connection.` },
+  "not-found": { heading: "The server could not be found", detail: () => "The address names a server that does not exist, or the network is down." },
+  untrusted: { heading: "The certificate is not trusted", detail: () => "The server could not prove who it is, so the page was not loaded." },
+  "no-app": { heading: "No app can open this address", detail: () => "No app on this device opens addresses like this one." },
+  crashed: { heading: "The page failed", detail: () => "The page ended unexpectedly, again and again." },
+  failed: { heading: "The page failed", detail: () => "The page could not be loaded." },
 };
 
 /** Whether a network that comes back may cure the failure. */
 export function networkMayCure(kind: FailureKind): boolean {
   return kind === "offline" || kind === "not-found";
+}
+
+/** Whether time may cure the failure (a server that restarts): the error page then tries again by itself. */
+export function timeMayCure(kind: FailureKind): boolean {
+  return kind === "offline" || kind === "not-found" || kind === "failed";
 }
 
 function escapeHtml(text: string): string {
@@ -32,11 +37,14 @@ export interface ErrorPageContent {
   readonly kind: FailureKind;
   /** The address that failed. */
   readonly address: string;
+  /** The host of the address that failed when it is not the service's: the page names it where it would name the service. */
+  readonly elsewhere?: string;
 }
 
 /** The error page's HTML, with no script of its own; every text from outside is escaped. */
 export function errorPageHtml(content: ErrorPageContent): string {
   const words = plainWords[content.kind];
+  const detail = words.detail(content.elsewhere === undefined || content.elsewhere === "" ? "The service" : content.elsewhere);
   return `<!doctype html>
 <html ${OWN_PAGE_ATTRIBUTE}="error"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -55,7 +63,7 @@ export function errorPageHtml(content: ErrorPageContent): string {
 </style></head><body><main>
 <h1>${escapeHtml(content.title)}</h1>
 <h2 id="what">${escapeHtml(words.heading)}</h2>
-<p>${escapeHtml(words.detail)}</p>
+<p id="detail">${escapeHtml(detail)}</p>
 <p class="address">${escapeHtml(content.address)}</p>
 <div class="buttons"><button id="retry">Try again</button><button id="back">Back</button></div>
 </main></body></html>

@@ -1,6 +1,7 @@
 // The error page of one WebKit view while it shows: put in place of the failed page,
-// answering its two buttons, and trying again by itself when the desktop says the network
-// is back. Only the user can press its buttons: the page is loaded with the failed address
+// answering its two buttons, and trying again by itself: when the desktop says the network
+// is back, and, for a failure that time may cure (a server that restarts), after waits that
+// grow from about a second to a minute (rules/retry_waits.ts). Only the user can press its buttons: the page is loaded with the failed address
 // as its base, so it is same-origin with that address (and with its popups and frames,
 // which share the view's content manager); the buttons' script, its token and the message
 // handler therefore live in a script world of their own, out of reach of every page's
@@ -11,7 +12,9 @@
 // whose own buttons would then press this page's. Which kind of failure an engine error is
 // told as is here too; the page's text is error_page_html.ts.
 import { Gio, GLib, WebKit } from "../gi.ts";
-import { errorPageButtonsScript, errorPageHtml, type FailureKind, networkMayCure } from "./error_page_html.ts";
+import { glibAfter } from "../glib_after.ts";
+import { retryWaitMs } from "../rules/retry_waits.ts";
+import { errorPageButtonsScript, errorPageHtml, type FailureKind, networkMayCure, timeMayCure } from "./error_page_html.ts";
 
 /** Input and output errors that say the server was not reached at all. */
 const unreachable: readonly number[] = [
@@ -48,6 +51,8 @@ interface Showing {
   /** The buttons' script has been run in the error document. */
   buttonsWired: boolean;
   readonly ids: { readonly message: number; readonly network: number | undefined };
+  /** The cancel of the next try by itself; undefined for a failure time does not cure. */
+  readonly nextTry: (() => void) | undefined;
 }
 
 /** The script world of the error page's buttons: no page script runs in it. */
@@ -57,6 +62,8 @@ export class ErrorPageView {
   /** Of this view alone: views that share one content manager (a page and its popups) each have their own. */
   readonly #handler = `portholeErrorPage${newToken()}`;
   #showing: Showing | undefined;
+  /** The tries by itself of one address that failed again, in a row. */
+  #tries: { address: string; failed: number } | undefined;
 
   constructor(
     private readonly view: WebKit.WebView,
@@ -66,6 +73,8 @@ export class ErrorPageView {
     private readonly landing: string | undefined,
     /** Back found nowhere to go (no history, no landing address: a popup's): the view asks to be left. */
     private readonly leave: () => void,
+    /** The host of `address` when it is not the service's; undefined when it is. */
+    private readonly hostElsewhere: (address: string) => string | undefined = () => undefined,
   ) {}
 
   /** What the error page shows now; undefined while it does not show. */
@@ -95,8 +104,18 @@ export class ErrorPageView {
         })
       : undefined;
     const token = newToken();
-    this.#showing = { address, kind, token, ownLoadPending: true, buttonsWired: false, ids: { message, network } };
-    const html = errorPageHtml({ title: this.title(), kind, address });
+    // A try by itself that failed again waits twice as long as the one before.
+    const failed = this.#tries?.address === address ? this.#tries.failed : 0;
+    const nextTry = timeMayCure(kind)
+      ? glibAfter(retryWaitMs(failed), () => {
+          this.#tries = { address, failed: failed + 1 };
+          this.#retry();
+        })
+      : undefined;
+    this.#tries = { address, failed };
+    this.#showing = { address, kind, token, ownLoadPending: true, buttonsWired: false, ids: { message, network }, nextTry };
+    const elsewhere = this.hostElsewhere(address);
+    const html = errorPageHtml({ title: this.title(), kind, address, ...(elsewhere === undefined ? {} : { elsewhere }) });
     // The page takes the failed address's place in the history, as the engine's own does.
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.load_alternate_html.html
     this.view.load_alternate_html(html, address, null);
@@ -113,6 +132,8 @@ export class ErrorPageView {
   /** A load of the view finished: the error page's own gets its buttons' script. */
   loadFinished(): void {
     const showing = this.#showing;
+    // A page that loaded: a later failure's tries start again from the shortest wait.
+    if (showing === undefined) this.#tries = undefined;
     if (showing === undefined || showing.ownLoadPending || showing.buttonsWired) return;
     showing.buttonsWired = true;
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
@@ -122,8 +143,13 @@ export class ErrorPageView {
     });
   }
 
-  /** Loads the failed address again. */
+  /** Loads the failed address again ("Try again", a reload, the network back): the next tries by itself start again from the shortest wait. */
   retry(): void {
+    this.#tries = undefined;
+    this.#retry();
+  }
+
+  #retry(): void {
     if (this.#showing === undefined) return;
     this.hide();
     // A reload of the error page loads the address it stands for, in its place in the
@@ -161,6 +187,7 @@ export class ErrorPageView {
     manager.disconnect(showing.ids.message);
     manager.unregister_script_message_handler(this.#handler, BUTTONS_WORLD);
     if (showing.ids.network !== undefined) Gio.NetworkMonitor.get_default().disconnect(showing.ids.network);
+    showing.nextTry?.();
   }
 
   #message(text: string): void {

@@ -4,7 +4,7 @@
 // it again. Which input may pull is pull_input.ts's rule; the pull is pull_gesture.ts's.
 import { pullToRefreshDefaults, type PullToRefreshHandle, type PullToRefreshOptions } from "../../../platform/web_view.ts";
 import { callProgram } from "../call_program.ts";
-import { Gdk, Gtk, type WebKit } from "../gi.ts";
+import { Gdk, Gtk, WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import { ProgressArc } from "../widgets/progress_arc.ts";
 import { PullGesture, type PullPhase } from "./pull_gesture.ts";
@@ -109,6 +109,8 @@ export class PullToRefresh {
   readonly #gesture: PullGesture;
   readonly #controllers: Gtk.EventController[] = [];
   #cancelPlay: (() => void) | undefined;
+  /** Ends the watch for the page's question after a refresh (see #watchLeaveQuestion). */
+  #endLeaveWatch: (() => void) | undefined;
 
   constructor(
     private readonly view: WebKit.WebView,
@@ -191,6 +193,7 @@ export class PullToRefresh {
     for (const controller of this.#controllers.splice(0)) this.area.remove_controller(controller);
     this.#cancelPlay?.();
     this.#cancelPlay = undefined;
+    this.#endLeaveWatch?.();
     this.#gesture.dispose();
     this.spinner.setSpinning(false);
     this.handle.detach(this);
@@ -222,5 +225,42 @@ export class PullToRefresh {
   #refresh(): void {
     this.events.shown(true);
     callProgram((error) => this.events.reportUncaught(error), () => this.handle.options.onRefresh());
+    this.#watchLeaveQuestion();
+  }
+
+  /**
+   * The page may keep the reload: its "leave this page?" question answered with stay, and no
+   * load comes to end the spinner. The page answers a script only once the question is over;
+   * a load that goes on has started by then, and with none under way the spinner ends.
+   */
+  #watchLeaveQuestion(): void {
+    this.#endLeaveWatch?.();
+    const view = this.view;
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.script-dialog.html
+    let asked: number | undefined = view.connect("script-dialog", (_view, dialog) => {
+      if (dialog.get_dialog_type() !== WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM || asked === undefined) return false;
+      view.disconnect(asked);
+      asked = undefined;
+      const stayed = (): void => {
+        if (this.#endLeaveWatch !== end) return;
+        end();
+        this.hide();
+      };
+      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+      view.evaluate_javascript("0", -1, null, null, null).then(stayed, () => {
+        // The page went away meanwhile: the load that replaces it ends the spinner.
+      });
+      return false;
+    });
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
+    // A load that goes on: it ends the spinner itself.
+    const started = view.connect("load-changed", () => end());
+    const end = (): void => {
+      if (asked !== undefined) view.disconnect(asked);
+      asked = undefined;
+      view.disconnect(started);
+      this.#endLeaveWatch = undefined;
+    };
+    this.#endLeaveWatch = end;
   }
 }

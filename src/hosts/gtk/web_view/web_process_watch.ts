@@ -1,12 +1,17 @@
 // What one WebKit view does when its web process ends or hangs. After a crash the view
 // shows its last frame and answers nothing until it loads again: the watch reloads the
 // last page the view showed, at most three times a minute, and shows the
-// error page after that. A page that stops answering for `hangDeadlineMs` has its web
-// process ended and the error page shown at once: reloading it would only hang again.
-// A reload asked for while the page does not answer (a pull, Ctrl+R) cannot reach it: the
-// engine hands the reload to the hung web process. A page that has not answered a script
-// within `reloadAnswerMs` of a reload has its web process ended, and the restart loads it.
-// Each reason goes to stderr.
+// error page after that.
+//
+// A page that stops answering is never ended by the watch: a page computing for a while
+// looks exactly like a stuck one, and only the person can tell them apart. The watch tells
+// the host (`answering`), which asks the person ("Wait" or "Reload"), and tells it again once
+// the page answers. While the page shows the engine's own question (alert, confirm,
+// beforeunload) or its print dialog, it is not counted as not answering: it waits for the
+// person. A reload asked for while the page does not answer ("Reload", a pull, Ctrl+R) cannot
+// reach it: the engine hands the reload to the hung web process. A page that has not
+// answered a script within `reloadAnswerMs` of a reload has its web process ended, and the
+// restart loads it. Each reason goes to stderr.
 //
 // After its web process ended the view is black until the reloaded page paints, which comes
 // a second or more after its load has finished on a machine without a GPU: the watch holds
@@ -23,7 +28,6 @@ import { glibAfter } from "../glib_after.ts";
 import type { FailureKind } from "./error_page_html.ts";
 import { SlidingWindow } from "../rules/sliding_window.ts";
 
-const hangDeadlineMs = 10_000;
 const reloadAnswerMs = 1000;
 const questionDeadlineMs = 3000;
 const paintDeadlineMs = 3000;
@@ -39,6 +43,8 @@ export interface WatchedView {
   reloading(): void;
   /** The reloaded page has drawn a frame (or its deadline passed): its progress may reach 100. */
   painted(): void;
+  /** The page stopped answering (false), or answers again (true). */
+  answering(answers: boolean): void;
 }
 
 const reasons: Record<WebKit.WebProcessTerminationReason, string> = {
@@ -50,10 +56,10 @@ const reasons: Record<WebKit.WebProcessTerminationReason, string> = {
 export class WebProcessWatch {
   /** At most three restarts a minute. */
   readonly #restarts = new SlidingWindow(() => GLib.get_monotonic_time() / 1000, { limit: 3, windowMs: 60_000 });
-  /** The cancel of the deadline of a page that stopped answering. */
-  #hangTimer: (() => void) | undefined;
-  /** The watch ended the web process of a hung page itself. */
-  #endingHung = false;
+  /** The host has been told that the page does not answer. */
+  #notAnswering = false;
+  /** The page waits for the person: the engine's question or its print dialog shows. */
+  readonly #waitsForPerson = { question: false, printing: false };
   /** The cancel of the wait for the page's answer after a reload. */
   #reloadWait: (() => void) | undefined;
   /** The question put to the page after a press, until it is answered or its deadline passes. */
@@ -77,17 +83,14 @@ export class WebProcessWatch {
 
   /** From `web-process-terminated`. */
   terminated(reason: WebKit.WebProcessTerminationReason): void {
-    this.#cancelHang();
+    this.#answersAgain();
     this.#cancelReloadWait();
     this.#endQuestion();
+    this.#waitsForPerson.question = false;
+    this.#waitsForPerson.printing = false;
     const { view, name } = this.watched;
     const lastShown = this.watched.lastShown();
     const address = lastShown ?? view.get_uri() ?? "";
-    if (this.#endingHung) {
-      this.#endingHung = false;
-      this.watched.showError(address, "hung");
-      return;
-    }
     const because = reasons[reason] ?? `reason ${String(reason)}`;
     if (lastShown === undefined || this.#restarts.take() !== "granted") {
       printerr(`Porthole: the web process of the ${name} view ended (${because}); showing the error page`);
@@ -104,10 +107,43 @@ export class WebProcessWatch {
   responsivenessChanged(): void {
     const view = this.watched.view;
     if (view.get_is_web_process_responsive()) {
-      this.#cancelHang();
+      this.#answersAgain();
       return;
     }
     this.#unresponsive();
+  }
+
+  /** The person acted on the page in a way that needs its answer (closing it): it is asked as after a press. */
+  personActed(): void {
+    this.#ask();
+  }
+
+  /** The person chose to wait for the page: it counts as answering until their next press finds it out again. */
+  wait(): void {
+    this.#endQuestion();
+    this.#answersAgain();
+  }
+
+  /** From `script-dialog`: the engine's question shows, until the page answers a script again. */
+  questionShown(): void {
+    this.#waitsForPerson.question = true;
+    this.#personDecides();
+    const over = (): void => {
+      this.#waitsForPerson.question = false;
+    };
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
+    this.watched.view.evaluate_javascript("0", -1, null, null, null).then(over, over);
+  }
+
+  /** From `print`: the page's print dialog shows until `operation` finishes. */
+  printShown(operation: WebKit.PrintOperation): void {
+    this.#waitsForPerson.printing = true;
+    this.#personDecides();
+    // https://webkitgtk.org/reference/webkitgtk/stable/signal.PrintOperation.finished.html
+    const id = operation.connect("finished", () => {
+      operation.disconnect(id);
+      this.#waitsForPerson.printing = false;
+    });
   }
 
   /** Whether the page reloaded after its web process ended is still to paint. */
@@ -126,7 +162,7 @@ export class WebProcessWatch {
   }
 
   dispose(): void {
-    this.#cancelHang();
+    this.#answersAgain();
     this.#endQuestion();
     this.#cancelReloadWait();
     this.#endPaintWait();
@@ -173,17 +209,24 @@ export class WebProcessWatch {
     cancel?.();
   }
 
-  /** The page does not answer, as the engine says or as a question found: its deadline starts. */
+  /** The page does not answer, as the engine says or as a question found: the person is asked, unless it waits for them. */
   #unresponsive(): void {
-    const view = this.watched.view;
-    if (this.#hangTimer !== undefined) return;
-    this.#hangTimer = glibAfter(hangDeadlineMs, () => {
-      this.#hangTimer = undefined;
-      printerr(`Porthole: the page of the ${this.watched.name} view has not answered for ${hangDeadlineMs / 1000} s; ending its web process`);
-      this.#endingHung = true;
-      // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.terminate_web_process.html
-      view.terminate_web_process();
-    });
+    if (this.#notAnswering || this.#waitsForPerson.question || this.#waitsForPerson.printing) return;
+    this.#notAnswering = true;
+    printerr(`Porthole: the page of the ${this.watched.name} view is not answering; asking the person`);
+    this.watched.answering(false);
+  }
+
+  #answersAgain(): void {
+    if (!this.#notAnswering) return;
+    this.#notAnswering = false;
+    this.watched.answering(true);
+  }
+
+  /** The page waits for the person's answer to a question of its own: it is not counted as not answering. */
+  #personDecides(): void {
+    this.#endQuestion();
+    this.#answersAgain();
   }
 
   /** Right after the view was asked to reload: ends the web process if the page does not answer. */
@@ -238,7 +281,7 @@ export class WebProcessWatch {
         return;
       }
       this.#endQuestion();
-      this.#cancelHang();
+      this.#answersAgain();
     });
   }
 
@@ -247,10 +290,5 @@ export class WebProcessWatch {
     this.#question = undefined;
     question?.deadline();
     question?.cancellable.cancel();
-  }
-
-  #cancelHang(): void {
-    this.#hangTimer?.();
-    this.#hangTimer = undefined;
   }
 }

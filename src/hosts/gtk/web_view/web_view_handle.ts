@@ -18,6 +18,8 @@ export class WebKitViewHandle implements WebViewHandle {
     private readonly addresses: AddressCache,
     /** The view was asked to reload its page: the web process watch waits for the page's answer. */
     private readonly reloaded: () => void,
+    /** Asks the page whether it may close (web_view_hookups.ts). */
+    readonly askToClose: (answer: (close: boolean) => void) => void,
   ) {}
 
   reload(): Promise<void> {

@@ -5,10 +5,13 @@
 import type { WebViewHandlers } from "../../../platform/web_view.ts";
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { HeldQuestions } from "../../component/held_questions.ts";
-import type { WebKit } from "../gi.ts";
+import { WebKit } from "../gi.ts";
 import type { NativePart } from "../native.ts";
 import type { HostObserver } from "../observer.ts";
+import type { QuestionKind } from "../probe_protocol.ts";
 import { AddressCache } from "./address_cache.ts";
+import { CloseQuestion } from "./close_question.ts";
+import { witnessKeys } from "./key_witness.ts";
 import { ErrorPageView } from "./error_page_view.ts";
 import { LatestHandlers } from "./latest_handlers.ts";
 import { LoadReporting } from "./load_reporting.ts";
@@ -18,6 +21,14 @@ import { PolicyGate, type PolicyGateContext } from "./policy_gate.ts";
 import { TrustRenewal, type TrustAgain } from "./trust_renewal.ts";
 import { WebKitViewHandle } from "./web_view_handle.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
+
+/** The engine's questions by the kind the observer is told. */
+const questionKinds: Record<WebKit.ScriptDialogType, QuestionKind> = {
+  [WebKit.ScriptDialogType.ALERT]: "alert",
+  [WebKit.ScriptDialogType.CONFIRM]: "confirm",
+  [WebKit.ScriptDialogType.PROMPT]: "prompt",
+  [WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM]: "leave",
+};
 
 /** What the hookups need of the component around them. */
 export interface HookupsContext {
@@ -42,6 +53,10 @@ export interface HookupsContext {
   readonly native: NativePart | undefined;
   /** Trusts the build's certificate again for its host; undefined when the build trusts none. */
   readonly trustAgain: TrustAgain | undefined;
+  /** The view's page stopped answering (false), or answers again (true). */
+  answering(hookups: WebViewHookups, answers: boolean): void;
+  /** The host of the service's landing page: the error page names any other host it could not reach. */
+  readonly serviceHost: string;
 }
 
 export class WebViewHookups {
@@ -60,6 +75,9 @@ export class WebViewHookups {
   readonly #loads: LoadReporting;
   readonly #gate: PolicyGate;
   readonly #trust: TrustRenewal | undefined;
+  readonly #closing: CloseQuestion;
+  /** Whether the page answers, as the web process watch last said. */
+  #answers = true;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -71,7 +89,11 @@ export class WebViewHookups {
     landing?: string,
   ) {
     const { observer, native } = context;
-    this.#errorPage = new ErrorPageView(view, () => context.title(), landing, () => this.#program.call((h, handle) => h.onLeave?.(handle)));
+    const hostElsewhere = (address: string): string | undefined => {
+      const host = this.addresses.of(address)?.host ?? "";
+      return host === "" || host === context.serviceHost ? undefined : host;
+    };
+    this.#errorPage = new ErrorPageView(view, () => context.title(), landing, () => this.#program.call((h, handle) => h.onLeave?.(handle)), hostElsewhere);
     this.#watch = new WebProcessWatch({
       view,
       name,
@@ -79,8 +101,14 @@ export class WebViewHookups {
       showError: (address, kind) => this.#errorPage.show(address, kind),
       reloading: () => this.#loads.reloading(),
       painted: () => this.#loads.progressed(),
+      answering: (answers) => {
+        this.#answers = answers;
+        context.answering(this, answers);
+      },
     });
-    this.handle = new WebKitViewHandle(view, this.#errorPage, this.addresses, () => this.#watch.reloaded());
+    this.#closing = new CloseQuestion(view);
+    witnessKeys(view);
+    this.handle = new WebKitViewHandle(view, this.#errorPage, this.addresses, () => this.#watch.reloaded(), (answer) => this.askToClose(answer));
     this.#program = new LatestHandlers(this.handle, handlers, (error) => context.reportUncaught(error));
     const shared = { view, name, record, observer, program: this.#program, addresses: this.addresses };
     this.#loads = new LoadReporting({ ...shared, errorPage: this.#errorPage, watch: this.#watch, addressChanged: () => context.addressChanged() });
@@ -116,8 +144,22 @@ export class WebViewHookups {
       // TRUE answers it as handled, so that no menu shows.
       view.connect("context-menu", () => record.contextMenu === false),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.close.html
-      // A page's window.close(); without a handler it is not answered.
-      view.connect("close", () => this.#program.call((h, handle) => h.onCloseWindow?.(handle))),
+      // The page's answer to a question whether it may close, or its own window.close(),
+      // which without a handler is not answered.
+      view.connect("close", () => this.#closing.closed() || this.#program.call((h, handle) => h.onCloseWindow?.(handle))),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.script-dialog.html
+      // FALSE lets the engine show its own question.
+      view.connect("script-dialog", (_view, dialog) => {
+        watch.questionShown();
+        observer.question(name, questionKinds[dialog.get_dialog_type()] ?? "alert");
+        return false;
+      }),
+      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
+      // FALSE lets the engine show its print dialog.
+      view.connect("print", (_view, operation) => {
+        watch.printShown(operation);
+        return false;
+      }),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.show-notification.html
       view.connect("show-notification", (_view, notification) => context.notifications.show(name, view, notification)),
       // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.title.html
@@ -137,6 +179,32 @@ export class WebViewHookups {
         view.connect("resource-load-started", (_view, resource) => trust.resourceStarted(resource)),
       );
     }
+  }
+
+  /**
+   * Asks the page whether it may close (its `beforeunload`, the engine's question); `answer`
+   * hears true when it lets the view close. The page is watched for an answer as after a press;
+   * asked again while it does not answer at all, it is let go.
+   */
+  askToClose(answer: (close: boolean) => void): void {
+    if (this.#disposed) return answer(true);
+    // Asked again while it does not answer at all: the page cannot be asked, and is let go.
+    if (this.#closing.asking && !this.#answers) {
+      this.#closing.letGo();
+      return answer(true);
+    }
+    this.#watch.personActed();
+    this.#closing.ask(answer);
+  }
+
+  /** Whether the page has been asked to close and has not answered. */
+  get askedToClose(): boolean {
+    return this.#closing.asking;
+  }
+
+  /** The person chose to wait for a page that does not answer. */
+  waitForPage(): void {
+    this.#watch.wait();
   }
 
   /** Calls `changed` on each change of the page's title; answers the disconnect. */
@@ -167,6 +235,7 @@ export class WebViewHookups {
     this.handle.end();
     this.#program.end();
     this.#watch.dispose();
+    this.#closing.dispose();
     this.#errorPage.hide();
     this.#gate.dispose();
     // Questions still out settle now as cancelled (the navigation dropped, the request

@@ -3,6 +3,7 @@
 // answers the engine's `create` for the pages' windows.
 import { noWindowWaitingError, type PullToRefreshOptions, type WebViewComponent, type WebViewProps } from "../../../platform/web_view.ts";
 import { PendingWindows } from "../../component/pending_windows.ts";
+import { parseAddress } from "../../../platform/address.ts";
 import { callProgram } from "../call_program.ts";
 import { GLib, type WebKit } from "../gi.ts";
 import System from "system";
@@ -46,6 +47,8 @@ export interface WebViewComponentConfig extends NetworkSessionConfig {
   readonly presses: PressCount;
   /** Told of each WebKit view made, its settings applied (the host's page-wide scripts). */
   viewMade(view: WebKit.WebView): void;
+  /** The pages that do not answer changed: `notAnswering` lists them, the latest last. */
+  answeringChanged(notAnswering: readonly WebViewHookups[]): void;
   /**
    * Loads the host's native part, answering undefined when it does not load. It links the
    * engine's library, so it is loaded once the engine's is: when the first view is made.
@@ -70,6 +73,10 @@ export class WebKitWebViews implements WebViewComponent {
   readonly #nodes: WebViewNodeContext;
   /** The views of live nodes: the main view and the popups shown. */
   readonly #live = new Set<WebKit.WebView>();
+  /** The hookups of those views, oldest first. */
+  readonly #open = new Set<WebViewHookups>();
+  /** The open pages that do not answer, the latest last. */
+  readonly #notAnswering = new Set<WebViewHookups>();
   readonly zoom: PageZoom;
   /** One print dialog per press for pages of other origins. */
   readonly #prints: GestureAllowance;
@@ -108,6 +115,8 @@ export class WebKitWebViews implements WebViewComponent {
         return nativePart();
       },
       trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
+      answering: (hookups, answers) => this.#answering(hookups, answers),
+      serviceHost: parseAddress(config.landingUrl).host,
     };
     this.#nodes = {
       observer: config.observer,
@@ -115,6 +124,8 @@ export class WebKitWebViews implements WebViewComponent {
       ended: (hookups) => {
         this.#pages.delete(hookups);
         this.#live.delete(hookups.view);
+        this.#open.delete(hookups);
+        this.#answering(hookups, true);
         this.#collector.viewEnded();
       },
     };
@@ -131,6 +142,7 @@ export class WebKitWebViews implements WebViewComponent {
     const node = new WebViewNode(hookups, props, pullHandle, this.#nodes);
     if (this.#pages.has(hookups)) this.#pages.set(hookups, node);
     this.#live.add(hookups.view);
+    this.#open.add(hookups);
     // A popup made before a zoom change catches up.
     this.zoom.adopt(hookups.view);
     if (source.kind === "request") {
@@ -153,6 +165,11 @@ export class WebKitWebViews implements WebViewComponent {
     return [...this.#live].filter((view) => view.get_mapped()).at(-1) ?? this.mainView()?.view;
   }
 
+  /** The pages of live nodes, each to be asked before the app closes: the main view's and the popups', oldest first. */
+  openPages(): WebViewHookups[] {
+    return [...this.#open];
+  }
+
   /** The main view's pull-to-refresh, when its description has one. */
   mainPull(): PullToRefresh | undefined {
     return this.#pages.values().next().value?.pull;
@@ -166,6 +183,13 @@ export class WebKitWebViews implements WebViewComponent {
     this.#session.dispose();
     this.#collector.dispose();
     this.#decisions.dispose();
+  }
+
+  #answering(hookups: WebViewHookups, answers: boolean): void {
+    if (answers === !this.#notAnswering.has(hookups)) return;
+    if (answers) this.#notAnswering.delete(hookups);
+    else this.#notAnswering.add(hookups);
+    this.config.answeringChanged([...this.#notAnswering]);
   }
 
   #newPage(props: WebViewProps): WebViewHookups {

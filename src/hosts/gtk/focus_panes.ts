@@ -73,6 +73,9 @@ export class FocusPanes {
    * takes it if nothing has. GTK's own fallback, the first focusable widget of the window,
    * is a text view the engine keeps inside each web view, where typed keys reach no page
    * (after the strip's "Back to" or the error page's Back): the view itself takes it then.
+   * The engine's own question (alert, confirm, "leave this page?") is a child of the view
+   * too, and takes the keyboard on its buttons: it keeps it, or Escape and Enter would go
+   * to the page under the question and never answer it.
    */
   #queueTakeBack(): void {
     this.#queued?.();
@@ -84,7 +87,8 @@ export class FocusPanes {
         return;
       }
       const view = webViewAround(focus);
-      if (view === undefined || view === focus) return;
+      // Anything else of the view's own, the engine's question with its buttons, keeps it.
+      if (view === undefined || view === focus || !(focus instanceof Gtk.TextView)) return;
       // From its own child the view does not tell the page it has the keyboard: it enters afresh.
       this.window.set_focus(null);
       view.grab_focus();

@@ -12,7 +12,7 @@ import { glibAfter } from "../glib_after.ts";
 import type { NoticeState } from "../probe_protocol.ts";
 import { cssColor } from "../widgets/colors.ts";
 import { NoticeChoices } from "../widgets/notice_choices.ts";
-import { hiddenWhenClosed } from "../widgets/concealed.ts";
+import { hiddenWhenClosed, revealedAndPlaced } from "../widgets/concealed.ts";
 import { boundsInWindow } from "../widgets/widget_reading.ts";
 import { noticeHideDelay } from "../rules/notice_hold.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
@@ -185,7 +185,7 @@ export class DownloadNotice implements DownloadSink {
 
   /** What the notice shows: its texts, its accessible role, its box and its main action's. */
   read(): NoticeState {
-    const shown = this.widget.get_reveal_child() && this.widget.get_child_revealed();
+    const shown = revealedAndPlaced(this.widget);
     const texts = [this.#name, this.#status].filter((label) => label.get_visible()).map((label) => label.get_label());
     const role = this.#box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(this.#box.get_accessible_role());
     const main = shown ? this.#actions.get_first_child() : null;

@@ -6,7 +6,7 @@
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gdk, Gtk, Pango } from "../gi.ts";
 import { cssColor } from "../widgets/colors.ts";
-import { hiddenWhenClosed } from "../widgets/concealed.ts";
+import { hiddenWhenClosed, revealedAndPlaced } from "../widgets/concealed.ts";
 import { statusText } from "./download_notice.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
@@ -129,7 +129,7 @@ export class DownloadsList implements DownloadSink {
       const row = [...this.#byId.values()].find((candidate) => candidate.box === child);
       if (row !== undefined) rows.push([row.name.get_label(), row.status.get_label(), row.action.get_visible() ? (row.action.get_label() ?? "") : ""]);
     }
-    return { shown: this.isOpen && this.widget.get_child_revealed(), rows };
+    return { shown: revealedAndPlaced(this.widget), rows };
   }
 
   dispose(): void {

@@ -16,3 +16,13 @@ export function hiddenWhenClosed(revealer: Gtk.Revealer): Gtk.Revealer {
   });
   return revealer;
 }
+
+/**
+ * Whether `revealer` shows its child: open, its transition done, and laid out. Shown again
+ * after it was hidden, its child has no place until the next frame lays it out; until then
+ * its bounds are not where it will be drawn, and a click aimed there misses it.
+ */
+export function revealedAndPlaced(revealer: Gtk.Revealer): boolean {
+  const child = revealer.get_child();
+  return revealer.get_reveal_child() && revealer.get_child_revealed() && child !== null && child.get_width() > 0 && child.get_height() > 0;
+}

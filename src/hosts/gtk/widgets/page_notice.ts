@@ -8,7 +8,7 @@ import { glibAfter } from "../glib_after.ts";
 import { NOTICE_CLASS } from "../downloads/download_notice.ts";
 import type { PromptState } from "../probe_protocol.ts";
 import { NoticeChoices } from "./notice_choices.ts";
-import { hiddenWhenClosed } from "./concealed.ts";
+import { hiddenWhenClosed, revealedAndPlaced } from "./concealed.ts";
 
 /** How long a message stays, in milliseconds. */
 const SHOWN_MS = 6000;
@@ -68,7 +68,7 @@ export class PageNotice {
 
   /** What it shows, for the probe. */
   read(): PromptState {
-    const shown = this.widget.get_reveal_child() && this.widget.get_child_revealed();
+    const shown = revealedAndPlaced(this.widget);
     return { shown, text: shown ? this.#text.get_label() : null, choices: shown ? this.#choices.read() : [] };
   }
 

@@ -147,12 +147,19 @@ describe("a notebook server through Porthole", () => {
     await app.evaluateUntil<boolean>("document.querySelector('#download-file').offsetParent !== null", (shown) => shown);
     const clicked = app.mark();
     await session.click(app, "#download-file a");
-    const saved = await app.waitFor((e) => e.event === "download" && e.phase !== "started", { since: clicked, what: "the download's end", timeoutMs: 20_000 });
+    // A script is held until the person keeps it, with the notice's Keep.
+    const held = await app.waitFor((e) => e.event === "download" && e.phase !== "started", { since: clicked, what: "the download held", timeoutMs: 20_000 });
+    assert.equal(held.event === "download" ? held.phase : undefined, "held");
+    const { notice } = await app.stateUntil((s) => s.notice.choices.length === 2 && s.notice.texts[0] === "work.py");
+    const keep = notice.choices.find((c) => c.label === "Keep")!.box;
+    const kept = app.mark();
+    await session.mouse.click(keep.x + keep.width / 2, keep.y + keep.height / 2);
+    const saved = await app.waitFor((e) => e.event === "download" && e.phase !== "started", { since: kept, what: "the download's end", timeoutMs: 20_000 });
     assert.equal(saved.event === "download" ? saved.phase : undefined, "saved");
     const folder = join(app.profile.env.HOME!, "Downloads");
     const names = await readdir(existsSync(folder) ? folder : app.profile.env.HOME!);
-    // A script lands with ".download" after its name, so that it does not run when opened.
-    assert.ok(names.includes("work.py.download"), names.join(", "));
+    // A kept script lands as plain text, so that it does not run when opened.
+    assert.ok(names.includes("work.py.download.txt"), names.join(", "));
     await app.kill();
   });
 

@@ -189,7 +189,8 @@ export class DownloadNotice implements DownloadSink {
     const texts = [this.#name, this.#status].filter((label) => label.get_visible()).map((label) => label.get_label());
     const role = this.#box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(this.#box.get_accessible_role());
     const main = shown ? this.#actions.get_first_child() : null;
-    const action = main instanceof Gtk.Button && main.get_visible() ? main : undefined;
+    // A button shown since the last frame has no place yet: it is read once laid out.
+    const action = main instanceof Gtk.Button && main.get_visible() && main.get_width() > 0 && main.get_height() > 0 ? main : undefined;
     return {
       shown,
       texts,

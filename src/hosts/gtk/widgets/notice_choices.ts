@@ -30,10 +30,11 @@ export class NoticeChoices {
     this.widget.visible = choices.length > 0;
   }
 
-  /** The buttons that show, with their boxes in the window. */
+  /** The buttons that show, with their boxes in the window; a button made since the last frame has no place yet, and is left out. */
   read(): { readonly label: string; readonly box: Rect }[] {
     if (!this.widget.get_visible() || !this.widget.get_mapped()) return [];
     return this.#buttons.flatMap(({ button }) => {
+      if (button.get_width() <= 0 || button.get_height() <= 0) return [];
       const box = boundsInWindow(button);
       return box === null ? [] : [{ label: button.get_label() ?? "", box }];
     });

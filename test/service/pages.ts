@@ -8,3 +8,4 @@ export * from "./pages/popups.ts";
 export * from "./pages/permissions.ts";
 export * from "./pages/downloads.ts";
 export * from "./pages/bench.ts";
+export * from "./pages/bench_kinds.ts";

@@ -195,7 +195,8 @@ export class WebKitWebViews implements WebViewComponent {
       const address = opener.addresses.of(uri);
       // The window's first navigation is to this address: its check finds it parsed.
       if (uri !== null && address !== undefined) hookups.addresses.keep(uri, address);
-      this.#windows.ask(windowId, () => ask(opener.handle, { windowId, address }), { hold: opener.questions.hold, report: (failure) => this.config.reportUncaught(failure) });
+      const request = { windowId, address, checkFirst: (check: Parameters<typeof hookups.checkFirst>[0]) => hookups.checkFirst(check) };
+      this.#windows.ask(windowId, () => ask(opener.handle, request), { hold: opener.questions.hold, report: (failure) => this.config.reportUncaught(failure) });
     });
     this.#questions.add(asking);
     return view;

@@ -5,6 +5,7 @@ import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import { WebKit } from "../gi.ts";
 import type { ProbeHooks } from "../probe_hooks.ts";
 import type { AppNetworkSession } from "./network_session.ts";
+import { videoFrameCallbacksScript } from "./video_frame_callbacks.ts";
 import { applyToView, webKitSettings, websitePolicies } from "./webkit_settings.ts";
 
 export class WebViewFactory {
@@ -42,6 +43,8 @@ export class WebViewFactory {
         ? new WebKit.WebView({ network_session: this.session.for(record), ...shared })
         : new WebKit.WebView({ related_view: related, user_content_manager: related.get_user_content_manager(), ...shared });
     applyToView(record, view);
+    // A related view runs with its opener's manager, which has the script already.
+    if (this.softwareGl && related === undefined) callVideoFramesBack(view);
     this.made(view);
     this.probe.webViewMade(name, view);
     return view;
@@ -61,4 +64,11 @@ export class WebViewFactory {
     }
     return settings;
   }
+}
+
+/** Pages composited without OpenGL get their videos' frame callbacks from a script (video_frame_callbacks.ts). */
+function callVideoFramesBack(view: WebKit.WebView): void {
+  // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.add_script.html
+  const script = new WebKit.UserScript(videoFrameCallbacksScript, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserScriptInjectionTime.START, null, null);
+  view.get_user_content_manager().add_script(script);
 }

@@ -158,6 +158,7 @@ export class WebKitWebViews implements WebViewComponent {
     const landing = props.source.kind === "request" ? props.source.address : undefined;
     // The main view's error page goes back to the landing page, whichever address it started at.
     if (count === 1) this.config.downloadStarts.pageViewMade(this.config.landingUrl);
+    if (count === 1) this.#session.spellCheckAfterLoad(view);
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, count === 1 ? this.config.landingUrl : landing);
     this.#pages.set(hookups, undefined);
     return hookups;

@@ -8,9 +8,10 @@ export interface Spread {
   readonly max: number;
 }
 
+/** The median of the finite values (a round with no figure is NaN); NaN when there are none. */
 export function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
@@ -24,12 +25,14 @@ export function pairedRatio(ours: readonly (number | undefined)[], theirs: reado
   const ratios: number[] = [];
   ours.forEach((value, i) => {
     const other = theirs[i];
-    if (value !== undefined && other !== undefined && other > 0) ratios.push(value / other);
+    // A round a side had no figure for (NaN) pairs with nothing.
+    if (value !== undefined && other !== undefined && Number.isFinite(value) && Number.isFinite(other) && other > 0) ratios.push(value / other);
   });
   return median(ratios);
 }
 
-export function formatSpread(values: readonly number[], unit: string, digits = 0): string {
+export function formatSpread(all: readonly number[], unit: string, digits = 0): string {
+  const values = all.filter((v) => Number.isFinite(v));
   if (values.length === 0) return "no figure";
   const s = spread(values);
   return `${s.median.toFixed(digits)} ${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)}, n=${values.length})`;

@@ -100,7 +100,16 @@ export const kindsPart: Part = {
       const rounds = perSide<KindRound>();
       for (let i = 0; i < context.rounds; i++) {
         const order = orderOf(i);
-        for (const side of order) rounds[side].push(await kindRound(context, side, kind, release));
+        for (const side of order) {
+          // A side whose page stalls (software OpenGL under a heavy animation can hold its
+          // timers for a minute) has no figure for the round; the others still count.
+          rounds[side].push(
+            await kindRound(context, side, kind, release).catch((error: unknown) => {
+              context.progress(`kinds ${kind}: no figure of ${side} this round: ${String(error).split("\n")[0]}`);
+              return { screenFps: Number.NaN, rafFps: Number.NaN, videoFps: Number.NaN };
+            }),
+          );
+        }
         const show = (s: Side): string => {
           const r = rounds[s][i]!;
           return `${s} ${r.screenFps.toFixed(0)}${kind === "video" ? ` video ${r.videoFps.toFixed(0)}` : ""}`;

@@ -202,8 +202,8 @@ export interface AppState {
   readonly otherWindows: readonly { readonly kind: string; readonly modal: boolean; readonly transientForApp: boolean }[];
   /** The origin strips that show: the main view's first, then the dialogs', bottom first. */
   readonly strips: readonly StripState[];
-  /** The languages the engine checks spelling in: those of the locale it has a dictionary for. */
-  readonly spelling: readonly string[];
+  /** The languages the engine checks spelling in: those of the locale it has a dictionary for; null until it is set up, a second after the first page's load. */
+  readonly spelling: readonly string[] | null;
   /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
   readonly accessibility: { readonly progress: AccessibleSummary | null; readonly dialogs: readonly DialogSummary[] };
 }

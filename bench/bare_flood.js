@@ -10,6 +10,8 @@ import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
 Gio._promisify(WebKit.WebView.prototype, "evaluate_javascript", "evaluate_javascript_finish");
+// PORTHOLE_BENCH_COMPOSITING=off: the engine's accelerated compositing off, as Porthole has it without a GPU.
+const compositingOff = GLib.getenv("PORTHOLE_BENCH_COMPOSITING") === "off";
 const [url, certPath, host, n] = ARGV;
 if (url === undefined || certPath === undefined || host === undefined || n === undefined) {
   printerr("usage: gjs -m bare_flood.js URL CERT_PEM HOST N");
@@ -22,6 +24,7 @@ app.connect("activate", () => {
   const session = WebKit.NetworkSession.new(dataDir, cacheDir);
   session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(certPath), host);
   const settings = new WebKit.Settings({ javascript_can_open_windows_automatically: true });
+  if (compositingOff) settings.hardware_acceleration_policy = WebKit.HardwareAccelerationPolicy.NEVER;
   const view = new WebKit.WebView({ network_session: session, settings });
   const overlay = new Gtk.Overlay({ child: view });
   view.connect("create", () => {

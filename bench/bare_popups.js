@@ -13,6 +13,8 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
+// PORTHOLE_BENCH_COMPOSITING=off: the engine's accelerated compositing off, as Porthole has it without a GPU.
+const compositingOff = GLib.getenv("PORTHOLE_BENCH_COMPOSITING") === "off";
 const [opener, certPath, host, checkpointsArg = "10", holdArg = "1000", settleArg = "6000"] = ARGV;
 if (opener === undefined || certPath === undefined || host === undefined) {
   printerr("usage: gjs -m bare_popups.js OPENER_URL CERT_PEM HOST [CHECKPOINTS HOLD_MS SETTLE_MS]");
@@ -58,6 +60,7 @@ async function run() {
   const session = WebKit.NetworkSession.new(dataDir, cacheDir);
   session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(certPath), host);
   const settings = new WebKit.Settings({ javascript_can_open_windows_automatically: true });
+  if (compositingOff) settings.hardware_acceleration_policy = WebKit.HardwareAccelerationPolicy.NEVER;
   const main = new WebKit.WebView({ network_session: session, settings });
   const overlay = new Gtk.Overlay({ child: main });
   const window = new Gtk.ApplicationWindow({ application: app, child: overlay });

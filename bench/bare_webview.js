@@ -7,6 +7,8 @@ import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=4.0";
 import WebKit from "gi://WebKit?version=6.0";
 
+// PORTHOLE_BENCH_COMPOSITING=off: the engine's accelerated compositing off, as Porthole has it without a GPU.
+const compositingOff = GLib.getenv("PORTHOLE_BENCH_COMPOSITING") === "off";
 const [url, certPath, host] = ARGV;
 if (url === undefined) {
   printerr("usage: gjs -m bare_webview.js URL [CERT_PEM HOST]");
@@ -21,7 +23,9 @@ app.connect("activate", () => {
   if (certPath !== undefined && host !== undefined) {
     session.allow_tls_certificate_for_host(Gio.TlsCertificate.new_from_file(certPath), host);
   }
-  const view = new WebKit.WebView({ network_session: session });
+  const settings = new WebKit.Settings();
+  if (compositingOff) settings.hardware_acceleration_policy = WebKit.HardwareAccelerationPolicy.NEVER;
+  const view = new WebKit.WebView({ network_session: session, settings });
   view.connect("load-changed", (_view, event) => {
     if (event === WebKit.LoadEvent.FINISHED) print(`FINISHED ${view.get_uri()}`);
   });

@@ -1,5 +1,6 @@
 // The benchmark's figures: a median with its spread, and the ratio of two sides as the
 // median of their paired ratios (each round's Porthole figure over that round's bare one).
+import { goalSide, sides, type BareSide, type Side } from "./part.ts";
 
 export interface Spread {
   readonly median: number;
@@ -7,9 +8,10 @@ export interface Spread {
   readonly max: number;
 }
 
+/** The median of the finite values (a round with no figure is NaN); NaN when there are none. */
 export function median(values: readonly number[]): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
@@ -23,12 +25,14 @@ export function pairedRatio(ours: readonly (number | undefined)[], theirs: reado
   const ratios: number[] = [];
   ours.forEach((value, i) => {
     const other = theirs[i];
-    if (value !== undefined && other !== undefined && other > 0) ratios.push(value / other);
+    // A round a side had no figure for (NaN) pairs with nothing.
+    if (value !== undefined && other !== undefined && Number.isFinite(value) && Number.isFinite(other) && other > 0) ratios.push(value / other);
   });
   return median(ratios);
 }
 
-export function formatSpread(values: readonly number[], unit: string, digits = 0): string {
+export function formatSpread(all: readonly number[], unit: string, digits = 0): string {
+  const values = all.filter((v) => Number.isFinite(v));
   if (values.length === 0) return "no figure";
   const s = spread(values);
   return `${s.median.toFixed(digits)} ${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)}, n=${values.length})`;
@@ -44,30 +48,36 @@ export interface Comparison {
   readonly name: string;
   readonly unit: string;
   /** Each side's rounds, index by index paired. */
-  readonly porthole: readonly number[];
-  readonly bare: readonly number[];
-  readonly bareCairo: readonly number[];
+  readonly values: Readonly<Record<Side, readonly number[]>>;
   /** Ratios ("×") or differences ("±", memory) between the sides. */
   readonly by: "ratio" | "difference";
   readonly digits?: number;
 }
 
-/** Lines of a figure on the three sides, with Porthole's paired ratio (or difference) to each bare window. */
-export function compareLines(c: Comparison): { lines: string[]; toCairo: number; toDefault: number } {
+const labels: Record<Side, string> = { porthole: "porthole", "bare-settings": "bare, Porthole's settings", "bare-cairo": "bare, cairo", bare: "bare, GTK's default" };
+
+/**
+ * Lines of a figure on every side, with Porthole's paired ratio (or difference) to each bare
+ * window; `toGoal` is the one to the side goals are set against (part.ts's goalSide).
+ */
+export function compareLines(c: Comparison): { lines: string[]; to: Record<BareSide, number>; toGoal: number } {
   const d = c.digits ?? 0;
-  const of = (theirs: readonly number[]): number => (c.by === "ratio" ? pairedRatio(c.porthole, theirs) : pairedDifference(c.porthole, theirs));
-  const toCairo = of(c.bareCairo);
-  const toDefault = of(c.bare);
+  const of = (theirs: readonly number[]): number => (c.by === "ratio" ? pairedRatio(c.values.porthole, theirs) : pairedDifference(c.values.porthole, theirs));
+  const bare = sides.filter((s): s is BareSide => s !== "porthole");
+  const to = Object.fromEntries(bare.map((s) => [s, of(c.values[s])])) as Record<BareSide, number>;
   const shown = (v: number): string => (c.by === "ratio" ? `${v.toFixed(3)}×` : `${v >= 0 ? "+" : ""}${v.toFixed(1)} ${c.unit}`);
   return {
     lines: [
       c.name,
-      `  porthole              ${formatSpread(c.porthole, c.unit, d)}`,
-      `  bare, cairo           ${formatSpread(c.bareCairo, c.unit, d)}`,
-      `  bare, GTK's default   ${formatSpread(c.bare, c.unit, d)}`,
-      `  porthole to bare: ${shown(toCairo)} on cairo (like for like), ${shown(toDefault)} on GTK's default`,
+      ...sides.map((s) => `  ${labels[s].padEnd(26)}${formatSpread(c.values[s], c.unit, d)}`),
+      `  porthole to bare: ${bare.map((s) => `${shown(to[s])} ${s === goalSide ? "with Porthole's settings (like for like)" : s === "bare-cairo" ? "on cairo" : "on GTK's default"}`).join(", ")}`,
     ],
-    toCairo,
-    toDefault,
+    to,
+    toGoal: to[goalSide],
   };
+}
+
+/** Each side's figure `key` of its rounds. */
+export function pickOf<R>(rounds: Readonly<Record<Side, readonly R[]>>, key: (round: R) => number | undefined): Record<Side, number[]> {
+  return Object.fromEntries(sides.map((s) => [s, rounds[s].map((r) => key(r) ?? Number.NaN)])) as Record<Side, number[]>;
 }

@@ -1,6 +1,7 @@
 // The history flood: a page that changes its address's hash 10,000 times in one task, on
 // Porthole's release build and on the bare window (bench/bare_webview.js), interleaved with
-// the order turning each round, both on GTK's cairo renderer (the GL renderer's own memory
+// the order turning each round, the bare window with Porthole's settings (GTK's cairo
+// renderer, no GL at start, the engine's compositing off; the GL renderer's own memory
 // moves by tens of MB from one round to the next). Each round reads the PSS of the side's
 // own (UI) process, its anonymous part, and the PSS of its whole tree once the page has
 // loaded and settled, clicks the page's button, waits for the page's beacon with its loop's
@@ -18,6 +19,7 @@ import { screen, startDisplay, type Display } from "../harness/display.ts";
 import { anonymousMb, treeMemory } from "../harness/memory.ts";
 import { runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
+import { sideEnv } from "./part.ts";
 import { startSessionBus } from "../harness/session_bus.ts";
 import { repoRoot, startSuite } from "../harness/suite.ts";
 import { formatSpread, pairedRatio } from "./figures.ts";
@@ -84,7 +86,7 @@ async function floodRound(world: FloodWorld, side: Side): Promise<FloodRound> {
   const t0 = Date.now();
   const child = start("gjs", ["-m", ...args], {
     stdio: ["ignore", "ignore", "pipe"],
-    env: { ...process.env, DISPLAY: world.display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: world.bus, GSK_RENDERER: "cairo", ...profile.env },
+    env: { ...process.env, DISPLAY: world.display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: world.bus, ...profile.env, ...sideEnv(side === "porthole" ? "porthole" : "bare-settings"), GSK_RENDERER: "cairo" },
   });
   let stderr = "";
   child.stderr!.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));

@@ -12,7 +12,7 @@ export const historyPart: Part = {
       const verdict = /^\s*ratio\s+(\S+) \(goal ≤ ([\d.]+)\): (met|NOT met)$/.exec(line);
       // The figure's name is the first line of the nearest entry above that does not start with blanks.
       const name = lines.slice(0, i).reverse().find((l) => !l.startsWith(" "))?.split("\n")[0]?.replace(/^\d+\. /, "") ?? "history flood";
-      if (verdict !== null) goals.push({ name, met: verdict[3] === "met", figure: `${verdict[1]} (goal ≤ ${verdict[2]}; against the bare window on cairo)` });
+      if (verdict !== null) goals.push({ name, met: verdict[3] === "met", figure: `${verdict[1]} (goal ≤ ${verdict[2]}; against the bare window with Porthole's settings)` });
     });
     return { lines, goals };
   },

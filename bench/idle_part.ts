@@ -1,6 +1,6 @@
 // Idle: the CPU time the UI process and the whole process tree take over 30 s with the
 // bench page loaded and left alone: the first 30 s from 3 s after the load, and the 30 s
-// after those (at rest). The three sides run at once, each on a display of its own, so
+// after those (at rest). The sides run at once, each on a display of its own, so
 // that the machine's load weighs on them alike. The UI process's time is also split by its
 // threads (the main thread, SpiderMonkey's "JS Helper" threads, the engine's
 // "PressureMonitor", the rest), to show where it goes.
@@ -11,7 +11,7 @@ import { processTree } from "../harness/memory.ts";
 import { start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { compareLines, median } from "./figures.ts";
-import { rendererEnv, sides, type Part, type Side } from "./part.ts";
+import { sideEnv, sides, type Part, type Side } from "./part.ts";
 
 const idleMs = 30_000;
 /** From the last side's load event to the start of the measurement. */
@@ -83,7 +83,7 @@ export const idlePart: Part = {
     const release = await context.releaseBuild(url);
     type Figures = Record<Side, { ui: number[]; tree: number[]; threads: Record<ThreadGroup, number[]> }>;
     const side = (): Figures[Side] => ({ ui: [], tree: [], threads: { main: [], "JS Helper": [], PressureMonitor: [], other: [] } });
-    const empty = (): Figures => ({ porthole: side(), bare: side(), "bare-cairo": side() });
+    const empty = (): Figures => ({ porthole: side(), "bare-settings": side(), "bare-cairo": side(), bare: side() });
     const figures = empty();
     const atRest = empty();
     for (let i = 0; i < rounds; i++) {
@@ -94,7 +94,7 @@ export const idlePart: Part = {
           const args = side === "porthole" ? [release] : [join(import.meta.dirname, "bare_webview.js"), url, service.certPath, service.host];
           const child = start("gjs", ["-m", ...args], {
             stdio: ["ignore", "ignore", "ignore"],
-            env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...profile.env, ...rendererEnv(side) },
+            env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...profile.env, ...sideEnv(side) },
           });
           return { side, display, profile, child };
         }),
@@ -128,12 +128,12 @@ export const idlePart: Part = {
       }
     }
     const line = (name: string, f: Figures, key: "ui" | "tree") =>
-      compareLines({ name, unit: "ms", by: "ratio", porthole: f.porthole[key], bare: f.bare[key], bareCairo: f["bare-cairo"][key], digits: 1 });
+      compareLines({ name, unit: "ms", by: "ratio", values: { porthole: f.porthole[key], "bare-settings": f["bare-settings"][key], "bare-cairo": f["bare-cairo"][key], bare: f.bare[key] }, digits: 1 });
     const ui = line(`UI process CPU over the first ${idleMs / 1000} s idle on the bench page`, figures, "ui");
     const tree = line(`process tree CPU over the first ${idleMs / 1000} s idle on the bench page`, figures, "tree");
     const uiAtRest = line(`UI process CPU over the next ${idleMs / 1000} s (at rest)`, atRest, "ui");
     const treeAtRest = line(`process tree CPU over the next ${idleMs / 1000} s (at rest)`, atRest, "tree");
-    const labels: Record<Side, string> = { porthole: "porthole", "bare-cairo": "bare, cairo", bare: "bare, GTK's default" };
+    const labels: Record<Side, string> = { porthole: "porthole", "bare-settings": "bare, Porthole's settings", "bare-cairo": "bare, cairo", bare: "bare, GTK's default" };
     const byThread = (f: Figures): string[] =>
       sides.map((s) => `    ${labels[s].padEnd(20)}${threadGroups.map((g) => `${g} ${median(f[s].threads[g]).toFixed(1)}`).join(", ")} ms`);
     return {
@@ -147,7 +147,7 @@ export const idlePart: Part = {
         ...byThread(atRest),
         ...treeAtRest.lines,
       ],
-      goals: [{ name: "UI process idle CPU within 1.1× the bare window's on cairo, the first 30 s", met: ui.toCairo <= 1.1, figure: `${ui.toCairo.toFixed(3)} (goal ≤ 1.1; at rest ${uiAtRest.toCairo.toFixed(3)})` }],
+      goals: [{ name: "UI process idle CPU within 1.1× the bare window's, the first 30 s", met: ui.toGoal <= 1.1, figure: `${ui.toGoal.toFixed(3)} (goal ≤ 1.1; at rest ${uiAtRest.toGoal.toFixed(3)})` }],
     };
   },
 };

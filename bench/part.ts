@@ -41,18 +41,50 @@ export interface Part {
   run(context: BenchContext): Promise<PartReport>;
 }
 
-/** The sides of a comparison: Porthole (its own renderer choice, cairo here) and the bare window on each of GTK's renderers. */
-export type Side = "porthole" | "bare" | "bare-cairo";
-export const sides: readonly Side[] = ["porthole", "bare-cairo", "bare"];
+/**
+ * The sides of a comparison: Porthole (its own renderer choice, cairo here), and the bare
+ * window three ways: with Porthole's settings (GSK_RENDERER=cairo, the same two variables
+ * Porthole sets at its start, the engine's accelerated compositing off: the engine at its
+ * best here, the side each goal is set against), on cairo with the engine's defaults, and
+ * on GTK's default renderer.
+ */
+export type Side = "porthole" | "bare-settings" | "bare-cairo" | "bare";
+export const sides: readonly Side[] = ["porthole", "bare-settings", "bare-cairo", "bare"];
+/** The sides that are a bare window. */
+export type BareSide = Exclude<Side, "porthole">;
+/** The side each goal is set against. */
+export const goalSide: BareSide = "bare-settings";
 
 /** The sides in the order of round `i`: each side goes first in turn. */
 export function orderOf(i: number, of: readonly Side[] = sides): Side[] {
   return of.map((_, k) => of[(i + k) % of.length]!);
 }
 
-/** The environment of a bare side: GSK_RENDERER=cairo for bare-cairo, GTK's own choice for bare. */
-export function rendererEnv(side: Side): Record<string, string> {
-  return side === "bare-cairo" ? { GSK_RENDERER: "cairo" } : {};
+/**
+ * The environment of a side. Porthole's settings are what src/hosts/gtk/start.ts sets on a
+ * machine without a GPU (rules/renderer_choice.ts) and web_view_factory.ts gives every view;
+ * PORTHOLE_BENCH_COMPOSITING=off has the bare windows set the engine's hardware acceleration
+ * policy to NEVER as Porthole does.
+ */
+export function sideEnv(side: Side): Record<string, string> {
+  switch (side) {
+    case "bare-settings":
+      return { GSK_RENDERER: "cairo", GDK_DEBUG: "gl-disable", WEBKIT_DISABLE_DMABUF_RENDERER: "1", PORTHOLE_BENCH_COMPOSITING: "off" };
+    case "bare-cairo":
+      return { GSK_RENDERER: "cairo" };
+    default:
+      return {};
+  }
 }
 
-export const sideNames: Record<Side, string> = { porthole: "porthole", bare: "bare (GTK's default renderer)", "bare-cairo": "bare (GSK_RENDERER=cairo)" };
+export const sideNames: Record<Side, string> = {
+  porthole: "porthole",
+  "bare-settings": "bare (Porthole's settings: cairo, no GL at start, compositing off)",
+  "bare-cairo": "bare (GSK_RENDERER=cairo)",
+  bare: "bare (GTK's default renderer)",
+};
+
+/** One empty list per side. */
+export function perSide<T>(): Record<Side, T[]> {
+  return { porthole: [], "bare-settings": [], "bare-cairo": [], bare: [] };
+}

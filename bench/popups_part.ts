@@ -8,7 +8,7 @@ import { growth } from "../harness/memory.ts";
 import { appPopups, barePopups, type PopupFigures, type PopupRun, type PopupWorld } from "../harness/popup_memory.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { compareLines } from "./figures.ts";
-import { orderOf, rendererEnv, sides, type Goal, type Part, type Side } from "./part.ts";
+import { orderOf, sideEnv, sides, type Goal, type Part, type Side } from "./part.ts";
 
 const checkpoints = [10, 50] as const;
 /** Each popup is shown 0.5 s after its load (its timer asks every 250 ms); memory settles 5 s before each measurement. */
@@ -32,7 +32,7 @@ export const popupsPart: Part = {
       launch: async () => App.launch({ bundle: info.bundle, display: context.display, profile: await makeProfile() }),
     };
     /** Per side and checkpoint, each round's growth in MB. */
-    const kept: Record<Side, Record<number, number[]>> = { porthole: { 10: [], 50: [] }, bare: { 10: [], 50: [] }, "bare-cairo": { 10: [], 50: [] } };
+    const kept: Record<Side, Record<number, number[]>> = { porthole: { 10: [], 50: [] }, "bare-settings": { 10: [], 50: [] }, "bare-cairo": { 10: [], 50: [] }, bare: { 10: [], 50: [] } };
     let lateTicks = 0;
     let webProcesses = new Set<number>();
     for (let i = 0; i < rounds; i++) {
@@ -45,7 +45,7 @@ export const popupsPart: Part = {
           figures = ours.memory;
           webProcesses = new Set([...webProcesses, ...checkpoints.map((n) => figures[`${n}`]!.webProcesses)]);
         } else {
-          figures = await barePopups(world, run, rendererEnv(side));
+          figures = await barePopups(world, run, sideEnv(side));
         }
         for (const n of checkpoints) kept[side][n]!.push(growth(figures.baseline!, figures[`${n}`]!).total);
       }
@@ -54,9 +54,9 @@ export const popupsPart: Part = {
     const lines: string[] = [];
     const goals: Goal[] = [];
     for (const n of checkpoints) {
-      const c = compareLines({ name: `PSS the process tree kept after ${n} heavy popups opened and closed`, unit: "MB", by: "difference", porthole: kept.porthole[n]!, bare: kept.bare[n]!, bareCairo: kept["bare-cairo"][n]!, digits: 1 });
+      const c = compareLines({ name: `PSS the process tree kept after ${n} heavy popups opened and closed`, unit: "MB", by: "difference", values: { porthole: kept.porthole[n]!, "bare-settings": kept["bare-settings"][n]!, "bare-cairo": kept["bare-cairo"][n]!, bare: kept.bare[n]! }, digits: 1 });
       lines.push(...c.lines);
-      goals.push({ name: `no more kept after ${n} popups than the bare window on cairo`, met: c.toCairo <= toleranceMb, figure: `${c.toCairo >= 0 ? "+" : ""}${c.toCairo.toFixed(1)} MB (goal ≤ +${toleranceMb} MB, the spread of one side's runs)` });
+      goals.push({ name: `no more kept after ${n} popups than the bare window`, met: c.toGoal <= toleranceMb, figure: `${c.toGoal >= 0 ? "+" : ""}${c.toGoal.toFixed(1)} MB (goal ≤ +${toleranceMb} MB, the spread of one side's runs)` });
     }
     goals.push({ name: "closed popups' timers stop within a second", met: lateTicks === 0, figure: `${lateTicks} late requests` });
     goals.push({ name: "the popups share the page's one web process", met: webProcesses.size === 1 && webProcesses.has(1), figure: `web processes ${[...webProcesses].join(", ")}` });

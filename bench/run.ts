@@ -1,6 +1,7 @@
-// The benchmark: Porthole against a bare WebKitGTK 6.0 window doing the same work, on
-// GTK's default renderer and on cairo (Porthole's own choice on a machine without a GPU,
-// so the like-for-like comparison, and the one each goal is set against). On a private X
+// The benchmark: Porthole against a bare WebKitGTK 6.0 window doing the same work: with
+// Porthole's own settings (cairo, the same environment, the engine's compositing off: the
+// like-for-like comparison, and the one each goal is set against), on cairo with the
+// engine's defaults, and on GTK's default renderer (part.ts). On a private X
 // display with a window manager and a private session bus; the sides interleaved, the
 // order turning each round. A figure is a median with its min and max; a ratio is the
 // median of the rounds' paired ratios, a memory difference the median of paired
@@ -16,12 +17,13 @@ import { repoRoot, startSuite } from "../harness/suite.ts";
 import { floodPart } from "./flood_part.ts";
 import { historyPart } from "./history_part.ts";
 import { idlePart } from "./idle_part.ts";
+import { kindsPart } from "./kinds_part.ts";
 import type { BenchContext, Goal, Part } from "./part.ts";
 import { popupsPart } from "./popups_part.ts";
 import { buildGrabber } from "./screen_grabber.ts";
 import { startPart } from "./start_part.ts";
 
-const parts: readonly Part[] = [startPart, floodPart, historyPart, idlePart, popupsPart];
+const parts: readonly Part[] = [startPart, floodPart, kindsPart, historyPart, idlePart, popupsPart];
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -75,7 +77,7 @@ try {
     lines.push("", `${part.name} (machine load average ${before} before, ${load()} after):`, ...report.lines);
     goals.push(...report.goals);
   }
-  lines.push("", "goals (porthole against the bare window on cairo):");
+  lines.push("", "goals (porthole against the bare window with Porthole's settings):");
   for (const goal of goals) lines.push(`  ${goal.met ? "met    " : "NOT met"}  ${goal.name}: ${goal.figure}`);
   process.stdout.write(`${lines.join("\n")}\n`);
 } finally {

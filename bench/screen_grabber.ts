@@ -34,6 +34,7 @@ export class ScreenGrab {
   readonly #child: ChildProcess;
   readonly #lines: string[] = [];
   #lastChange = Date.now();
+  readonly #changes: number[] = [];
   readonly #ready: Promise<void>;
   readonly #done: Promise<void>;
 
@@ -45,7 +46,10 @@ export class ScreenGrab {
     this.#done = new Promise((resolve) => {
       lines.on("line", (line) => {
         if (line === "READY") ready();
-        else if (line.startsWith("CHANGE ")) this.#lastChange = Number(line.slice(7));
+        else if (line.startsWith("CHANGE ")) {
+          this.#lastChange = Number(line.slice(7));
+          this.#changes.push(this.#lastChange);
+        }
         else this.#lines.push(line);
         if (line === "DONE") resolve();
       });
@@ -57,10 +61,20 @@ export class ScreenGrab {
     return this.#ready;
   }
 
-  /** Waits until the screen has not changed for `quietMs` (at most `timeoutMs`). */
-  async quiet(quietMs: number, timeoutMs = 20_000): Promise<void> {
+  /**
+   * Waits until the screen has changed at or after `changedSince` (ms since the epoch; a page
+   * that shows something at its load makes its final frame come after it) and has then not
+   * changed for `quietMs`, at most `timeoutMs` in all.
+   */
+  async quiet(quietMs: number, changedSince = 0, timeoutMs = 20_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    while (Date.now() - this.#lastChange < quietMs && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    const settled = (): boolean => this.#lastChange >= changedSince && Date.now() - this.#lastChange >= quietMs;
+    while (!settled() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  }
+
+  /** The times (ms since the epoch) of the frames seen so far that differ from the one before. */
+  get changes(): readonly number[] {
+    return this.#changes;
   }
 
   /** Ends the grab; answers when the screen showed the window and the content, after `since`. */

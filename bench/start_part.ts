@@ -1,15 +1,16 @@
 // Start and first paint, on the bench page and on the heavy page: each side is spawned
 // with the screen grabber watching, and timed from the spawn to the window on screen, to
 // the page's load event (the service's beacon) and to the content visible (the screen
-// within 2 % of its final frame). On the bench page, then: the process tree's RSS once
+// within 2 % of its final frame; the heavy page shows a bar at its load, and its final
+// frame is taken once the screen has changed after the load and stood still). On the bench page, then: the process tree's RSS once
 // settled, and a click on the page's link to the next page's load event.
 import { join } from "node:path";
 import { screen } from "../harness/display.ts";
 import { treeRssMb } from "../harness/memory.ts";
 import { runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
-import { compareLines } from "./figures.ts";
-import { orderOf, rendererEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
+import { compareLines, pickOf } from "./figures.ts";
+import { orderOf, perSide, sideEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
 import { ScreenGrab } from "./screen_grabber.ts";
 
 const timeoutMs = 60_000;
@@ -32,11 +33,13 @@ interface Page {
   readonly path: string;
   /** Whether the round goes on to memory and the second navigation. */
   readonly full: boolean;
+  /** Whether the page shows something at its load, so that its final frame comes after the load beacon. */
+  readonly marksLoad: boolean;
 }
 
 const pages: readonly Page[] = [
-  { name: "landing", path: "/bench/landing", full: true },
-  { name: "heavy", path: "/bench/heavy", full: false },
+  { name: "landing", path: "/bench/landing", full: true, marksLoad: false },
+  { name: "heavy", path: "/bench/heavy", full: false, marksLoad: true },
 ];
 
 /** The service's first beacon of `page` at or after `since` (ms since the epoch). */
@@ -69,7 +72,7 @@ async function startRound(context: BenchContext, side: Side, page: Page, release
       NO_AT_BRIDGE: "1",
       DBUS_SESSION_BUS_ADDRESS: context.busAddress,
       ...profile.env,
-      ...rendererEnv(side),
+      ...sideEnv(side),
     },
   });
   let stderr = "";
@@ -77,7 +80,8 @@ async function startRound(context: BenchContext, side: Side, page: Page, release
   let finished = false;
   try {
     const loaded = await beacon(context, page.name, t0);
-    await grab.quiet(quietMs);
+    // The beacon's time is the service's; the page's change comes before its fetch arrives.
+    await grab.quiet(quietMs, page.marksLoad ? loaded - 50 : 0);
     const seen = await grab.finish();
     finished = true;
     const round: Round = { windowMs: seen.windowAt - t0, loadMs: loaded - t0, contentMs: seen.contentAt - t0 };
@@ -108,7 +112,7 @@ export const startPart: Part = {
       const release = await context.releaseBuild(`${context.suite.service.origin}${page.path}`);
       // One unmeasured run of each side warms the disk cache.
       for (const side of sides) await startRound(context, side, page, release);
-      const rounds: Record<Side, Round[]> = { porthole: [], bare: [], "bare-cairo": [] };
+      const rounds = perSide<Round>();
       for (let i = 0; i < context.rounds; i++) {
         const order = orderOf(i);
         for (const side of order) rounds[side].push(await startRound(context, side, page, release));
@@ -118,24 +122,20 @@ export const startPart: Part = {
         };
         context.progress(`start ${page.name} round ${i + 1}/${context.rounds} (${order[0]} first): ${sides.map(show).join("; ")}`);
       }
-      const pick = (key: keyof Round) => ({
-        porthole: rounds.porthole.map((r) => r[key] ?? Number.NaN),
-        bare: rounds.bare.map((r) => r[key] ?? Number.NaN),
-        bareCairo: rounds["bare-cairo"].map((r) => r[key] ?? Number.NaN),
-      });
+      const pick = (key: keyof Round) => ({ values: pickOf(rounds, (r) => r[key]) });
       const on = `the ${page.name === "landing" ? "bench" : "heavy"} page`;
       const window = compareLines({ name: `window on screen, spawn to the first frame covering the screen (${on})`, unit: "ms", by: "ratio", ...pick("windowMs") });
       const content = compareLines({ name: `content visible, spawn to the screen ≥ 98 % like its final frame (${on})`, unit: "ms", by: "ratio", ...pick("contentMs") });
       const load = compareLines({ name: `load event, spawn to the page's load beacon (${on})`, unit: "ms", by: "ratio", ...pick("loadMs") });
       lines.push(...window.lines, ...content.lines, ...load.lines);
-      if (page.full) goals.push({ name: "window on screen no later than the bare window on cairo", met: window.toCairo <= 1.0, figure: `${window.toCairo.toFixed(3)} (goal ≤ 1.0)` });
-      goals.push({ name: `content visible no later than the bare window on cairo, ${on}`, met: content.toCairo <= 1.0, figure: `${content.toCairo.toFixed(3)} (goal ≤ 1.0; moonshot 0.8)` });
+      if (page.full) goals.push({ name: "window on screen no later than the bare window", met: window.toGoal <= 1.0, figure: `${window.toGoal.toFixed(3)} (goal ≤ 1.0; moonshot 0.9)` });
+      goals.push({ name: `content visible no later than the bare window, ${on}`, met: content.toGoal <= 1.0, figure: `${content.toGoal.toFixed(3)} (goal ≤ 1.0; moonshot 0.9)` });
       if (page.full) {
         const second = compareLines({ name: "second navigation, a click on the link to the next page's load beacon", unit: "ms", by: "ratio", ...pick("secondMs") });
-        const rss = compareLines({ name: "process tree RSS, idle after the landing load", unit: "MB", by: "difference", ...pick("rssMb") });
+        const rss = compareLines({ name: "process tree RSS, idle after the landing load", unit: "MB", by: "ratio", ...pick("rssMb") });
         lines.push(...second.lines, ...rss.lines);
-        goals.push({ name: "second navigation as fast as the bare window on cairo", met: second.toCairo <= 1.02, figure: `${second.toCairo.toFixed(3)} (goal ≤ 1.02)` });
-        goals.push({ name: "idle RSS no more than the bare window's on cairo", met: rss.toCairo <= 10, figure: `${rss.toCairo.toFixed(1)} MB (goal ≤ +10 MB)` });
+        goals.push({ name: "second navigation as fast as the bare window", met: second.toGoal <= 1.02, figure: `${second.toGoal.toFixed(3)} (goal ≤ 1.02)` });
+        goals.push({ name: "idle RSS no more than the bare window's", met: rss.toGoal <= 1.0, figure: `${rss.toGoal.toFixed(3)} (goal ≤ 1.0)` });
       }
     }
     return { lines, goals };

@@ -2,7 +2,14 @@
 // session bus may start only at-spi-bus-launcher (org.a11y.Bus), which starts the
 // accessibility bus and its registry. `tree` reads an application's accessible tree through
 // AT-SPI with python3-pyatspi (atspi_tree.py).
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+//
+// The launcher listens at $XDG_RUNTIME_DIR/at-spi/bus (~/.cache/at-spi/bus without one), taking
+// that path over from whatever listened there, and with a DISPLAY it writes its address on that
+// X server's root window: two buses started alike (the X11 and the Wayland run of one file, or
+// another checkout's suite) take each other's socket and each other's readers. So each bus
+// gets a runtime directory of its own and no display; the app and the reader find it through
+// the session bus alone.
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -26,19 +33,32 @@ export interface AccessibilityBus extends SessionBus {
 
 const reader = join(dirname(fileURLToPath(import.meta.url)), "atspi_tree.py");
 
+/** This process's environment with no display in it, and `extra`. */
+function displayless(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  return env;
+}
+
 export async function startAccessibilityBus(): Promise<AccessibilityBus> {
-  const services = await mkdtemp(join(tmpdir(), "porthole-a11y-services-"));
+  const dir = await mkdtemp(join(tmpdir(), "porthole-a11y-"));
+  const services = join(dir, "services");
+  const runtime = join(dir, "runtime");
+  await mkdir(services);
+  await mkdir(runtime, { mode: 0o700 });
   await writeFile(join(services, "org.a11y.Bus.service"), "[D-BUS Service]\nName=org.a11y.Bus\nExec=/usr/libexec/at-spi-bus-launcher\n");
-  const bus = await startSessionBus({ serviceDirs: [services] });
+  const bus = await startSessionBus({ serviceDirs: [services], env: displayless({ XDG_RUNTIME_DIR: runtime }) });
   return {
     address: bus.address,
     async tree(name) {
-      const { stdout } = await runCommand("/usr/bin/python3", [reader, name], { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address }, timeoutMs: 30_000 });
+      const env = displayless({ XDG_RUNTIME_DIR: runtime, DBUS_SESSION_BUS_ADDRESS: bus.address });
+      const { stdout } = await runCommand("/usr/bin/python3", [reader, name], { env, timeoutMs: 30_000 });
       return JSON.parse(stdout) as AccessibleNode;
     },
     async stop() {
       await bus.stop();
-      await rm(services, { recursive: true, force: true });
+      await rm(dir, { recursive: true, force: true });
     },
   };
 }

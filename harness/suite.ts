@@ -8,6 +8,8 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { fetchRequests, startService, type RecordedRequest, type TestService } from "../test/service/service.ts";
 import { runCommand } from "./processes.ts";
+/** The benchmark's kinds of page, as the service serves them. */
+export { benchKinds, benchVideoPath, type BenchKind } from "../test/service/pages/bench_kinds.ts";
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const artifactsDir = join(repoRoot, "artifacts", "e2e");

@@ -97,6 +97,8 @@ const keyName = (name: string): string => modifierKeys[name.toLowerCase()] ?? na
 class RemoteDesktopMouse implements Mouse {
   readonly #answers: ((line: string) => void)[] = [];
   #queue: Promise<unknown> = Promise.resolve();
+  /** When the last click's button went up, by Date.now(); 0 before the first. */
+  #clickedAt = 0;
 
   constructor(private readonly driver: ChildProcess) {
     createInterface({ input: driver.stdout! }).on("line", (line) => this.#answers.shift()?.(line));
@@ -149,6 +151,18 @@ class RemoteDesktopMouse implements Mouse {
     const code = buttonCodes[button];
     await this.#hover(x, y);
     await this.#send(`button ${code} down`, `button ${code} up`);
+    this.#clickedAt = Date.now();
+  }
+
+  /**
+   * Waits until `hoverMs` have passed since the last click. A text field a click has just
+   * focused takes keys through the compositor's text input once GTK has enabled it there,
+   * and a key sent within a few milliseconds of the click was lost; a person's first key
+   * comes later than that.
+   */
+  async #settleAfterClick(): Promise<void> {
+    const left = this.#clickedAt + hoverMs - Date.now();
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
   }
 
   async drag(from: { x: number; y: number }, to: { x: number; y: number }, steps = 20, stepMs = 15): Promise<void> {
@@ -162,6 +176,7 @@ class RemoteDesktopMouse implements Mouse {
   }
 
   async key(name: string): Promise<void> {
+    await this.#settleAfterClick();
     const keys = name.split("+").map(keyName);
     await this.#send(...keys.map((key) => `key ${key} down`), ...keys.reverse().map((key) => `key ${key} up`));
   }

@@ -183,6 +183,13 @@ export interface WindowRequest {
   readonly windowId: number;
   /** What the site asked to load in the new window, where the engine tells. */
   readonly address: Address | undefined;
+  /**
+   * Where a host offers it: the window's navigations are put to `check` from now on, so its
+   * page loads while its popup web view is still to be laid out, instead of waiting for it.
+   * What the view reports meanwhile reaches that popup web view's handlers once it binds, in
+   * order; its permission requests wait for them. The popup web view is to carry the same check.
+   */
+  readonly checkFirst?: (check: NonNullable<WebViewHandlers["onNavigation"]>) => void;
 }
 
 export interface LoadRequest {

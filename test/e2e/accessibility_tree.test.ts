@@ -6,6 +6,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { findAll, readableBy, startAccessibilityBus, type AccessibilityBus, type AccessibleNode } from "../../harness/accessibility_bus.ts";
+import { displayServer } from "../../harness/display.ts";
 import { ended, openDownloads } from "../../harness/downloads.ts";
 import { fileSession } from "../../harness/session.ts";
 
@@ -62,6 +63,23 @@ describe("the accessible tree", () => {
     assert.ok(withDialog.includes("dialog: Popup 1") && withDialog.includes("push button: Close"), JSON.stringify(withDialog));
     const dialog = findAll(await bus.tree("porthole"), (node) => node.role === "dialog")[0];
     assert.ok(dialog !== undefined && findAll(dialog, (node) => node.role === "label" && node.name === "Popup 1").length === 1, "its bar shows its page's title");
+    await app.quit();
+  });
+
+  test("the window's title bar is in the tree only out of full screen (GTK draws it itself on Wayland; on X11 the window manager draws it, outside the app's tree)", async () => {
+    const app = await session.launch({ env: readableBy(bus) });
+    await app.waitForLoad(session.suite.landingUrl);
+    await app.stateUntil((s) => s.window.fullscreen);
+    assert.deepEqual(controls(await bus.tree("porthole")), [], "full screen");
+    await session.mouse.key("F11");
+    await app.stateUntil((s) => !s.window.fullscreen);
+    await app.idle();
+    const titleBar = displayServer() === "wayland" ? ["push button: Close"] : [];
+    assert.deepEqual(controls(await bus.tree("porthole")), titleBar, "out of full screen");
+    await session.mouse.key("F11");
+    await app.stateUntil((s) => s.window.fullscreen);
+    await app.idle();
+    assert.deepEqual(controls(await bus.tree("porthole")), [], "full screen again");
     await app.quit();
   });
 });

@@ -54,7 +54,10 @@ describe("another origin's print()", () => {
     // A click in the page is a press: one dialog.
     await session.mouse.click(640, 400);
     await app.stateUntil((s) => printDialog(s.windows));
-    // Closed with a key of its own window, which is no press in the app's.
+    // Closed with a key of its own window, which is no press in the app's: typed once the
+    // dialog has the keyboard, as a person sees it come up first. Until the desktop gives it
+    // the focus (on Wayland a frame or more after it maps) a key goes to the app's window.
+    await app.stateUntil((s) => s.otherWindows.some((w) => /PrintUnixDialog/.test(w.kind) && w.active));
     await session.mouse.key("Escape");
     await app.stateUntil((s) => !printDialog(s.windows));
     const printed = await app.evaluate<number>("window.porthole.prints");

@@ -172,6 +172,32 @@ describe("popup windows", () => {
   });
 });
 
+describe("a burst of windows", () => {
+  test("each window's page is checked and loads before the burst's dialogs are built; each dialog then shows its own page, gone on to another origin too", async () => {
+    const app = await popupsPage();
+    const { otherOrigin } = session.suite;
+    const since = app.mark();
+    // The last window's page goes on by itself to a page of the other origin.
+    const addresses = [0, 1, 2, 3].map((i) => `/popup?n=burst-${i}`).concat(`/go?to=${encodeURIComponent(`${otherOrigin}/popup?n=burst-4`)}`);
+    await app.evaluate(`(${JSON.stringify(addresses)}.forEach((a) => window.open(a, "_blank")), true)`);
+    const dialogs = await app.waitFor((e) => e.event === "dialogs" && e.count === addresses.length, { since, what: `${addresses.length} dialogs` });
+    const before = app.events.slice(since, app.events.indexOf(dialogs, since));
+    // The dialogs of a burst are built once it is over; the windows' pages do not wait for them.
+    const checked = before.flatMap((e) => (e.event === "navigation" && e.view.startsWith("popup-") ? [[e.uri.slice(session.suite.origin.length), e.decision]] : []));
+    assert.deepEqual(checked.slice(0, addresses.length), addresses.map((a) => [a, "allow"]), "each window's page was checked before the dialogs were built");
+    assert.ok(before.some((e) => e.event === "load" && e.view.startsWith("popup-")), "the windows' pages started loading before the dialogs were built");
+    for (let i = 0; i < addresses.length; i++) {
+      await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished" && e.uri.endsWith(`/popup?n=burst-${i}`), { since, what: `popup ${i} loaded` });
+    }
+    assert.equal(await app.evaluate("document.title", "top-popup"), "Popup burst-4");
+    // The top dialog heard its page's loads, some told before it was built: its strip names the other origin.
+    const state = await app.stateUntil((s) => s.strips.length === 1);
+    assert.equal(state.dialogs.length, addresses.length);
+    assert.equal(state.strips[0]!.origin, otherOrigin);
+    await app.quit();
+  });
+});
+
 describe("popups on a desktop with an app for web addresses", () => {
   const withBrowser = [...defaultApps, browser];
 

@@ -62,7 +62,9 @@ describe("spelling languages", () => {
   for (const c of cases) {
     test(`${c.name}: ${JSON.stringify(c.vars)} → ${JSON.stringify(c.languages)}`, async () => {
       const app = await launch(c.vars);
-      assert.deepEqual((await app.state()).spelling, c.languages);
+      assert.equal((await app.state()).spelling, null, "set up after the landing page has had its first frames");
+      const state = await app.stateUntil((s) => s.spelling !== null);
+      assert.deepEqual(state.spelling, c.languages);
       await app.quit();
     });
   }
@@ -71,6 +73,8 @@ describe("spelling languages", () => {
 describe("a misspelled word", () => {
   test("gets the engine's suggestions at the top of the context menu, and the menu goes with Escape", async () => {
     const app = await launch({ LANG: "C.UTF-8" });
+    // Spell checking is set up a second after the landing load; what is typed from then on is checked.
+    await app.stateUntil((s) => s.spelling !== null);
     const word = await typeIntoTextarea(app, "helo world ");
     // The engine underlines the word it does not know in red, beneath the word (the box
     // below its first letters), once it has painted the typed text.

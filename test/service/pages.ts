@@ -9,3 +9,4 @@ export * from "./pages/permissions.ts";
 export * from "./pages/downloads.ts";
 export * from "./pages/bench.ts";
 export * from "./pages/keeping.ts";
+export * from "./pages/bench_kinds.ts";

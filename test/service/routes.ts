@@ -1,5 +1,6 @@
 // What the test service answers at each address, the same on both of its origins: the
 // pages, the downloads and the benchmark's resources.
+import { readFileSync } from "node:fs";
 import type http from "node:http";
 import * as pages from "./pages.ts";
 import type { RecordedRequest, ServerName } from "./service.ts";
@@ -164,6 +165,13 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
         res.on("close", () => clearTimeout(timer));
         return;
       }
+      case "/bench/kind": {
+        const kind = pages.benchKinds.find((k) => k === query("k"));
+        if (kind !== undefined) return send(pages.benchKindPage(kind));
+        return notFound(res);
+      }
+      case "/bench/video.webm":
+        return sendVideo(req, res);
       case "/bench/history-flood":
         return send(pages.historyFlood(Math.min(Number(query("n") ?? 10_000) || 0, 100_000)));
       case "/bench/beacon":
@@ -184,9 +192,34 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
           res.on("close", () => clearTimeout(timer));
           return;
         }
-        res.writeHead(404, html);
-        res.end(pages.page({ title: "Not found" }, `<h1>Not found</h1>`));
+        return notFound(res);
       }
     }
   };
+}
+
+function notFound(res: http.ServerResponse): void {
+  res.writeHead(404, html);
+  res.end(pages.page({ title: "Not found" }, `<h1>Not found</h1>`));
+}
+
+/** The benchmark's video, as the benchmark made it, with byte ranges as media players ask for them. */
+function sendVideo(req: http.IncomingMessage, res: http.ServerResponse): void {
+  let video: Buffer;
+  try {
+    video = readFileSync(pages.benchVideoPath);
+  } catch {
+    res.writeHead(404, { "cache-control": "no-store" });
+    return void res.end();
+  }
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
+  const headers = { "content-type": "video/webm", "accept-ranges": "bytes", "cache-control": "no-store" };
+  if (range === null) {
+    res.writeHead(200, { ...headers, "content-length": String(video.length) });
+    return void res.end(video);
+  }
+  const from = range[1] === "" ? Math.max(0, video.length - Number(range[2])) : Number(range[1]);
+  const to = range[1] !== "" && range[2] !== "" ? Math.min(Number(range[2]), video.length - 1) : video.length - 1;
+  res.writeHead(206, { ...headers, "content-length": String(to - from + 1), "content-range": `bytes ${from}-${to}/${video.length}` });
+  res.end(video.subarray(from, to + 1));
 }

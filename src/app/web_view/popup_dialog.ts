@@ -119,6 +119,9 @@ export async function handleCreateWindow(
   _webView: WebViewHandle,
   request: WindowRequest,
 ): Promise<boolean> {
+  // The dialog's own check, given now: the window's page loads while its dialog waits to be
+  // built (a burst of windows is laid out once, after the burst).
+  request.checkFirst?.((webView, navigation) => decidePopupNavigation(context.platform.launcher, webView, navigation));
   // Made once: a rebuild of the screen stack gets the same view, so the dialog keeps its state.
   const page = new PopupPage();
   const dialog = PopupDialog(request, settings, page);

@@ -43,8 +43,8 @@ export interface Inspection {
   strips(): StripState[];
   /** The labels of the context menu that shows, from its menu model, sections flattened; null when none shows. */
   contextMenu(): string[] | null;
-  /** The languages the engine checks spelling in (those it has a dictionary for). */
-  spellingLanguages(): string[];
+  /** The languages the engine checks spelling in (those it has a dictionary for); null while spell checking is not set up. */
+  spellingLanguages(): string[] | null;
 }
 
 /** The latest props the reconciler sent a live widget. */
@@ -196,9 +196,12 @@ export class HostInspection implements Inspection {
     return labels;
   }
 
-  spellingLanguages(): string[] {
+  spellingLanguages(): string[] | null {
+    const context = WebKit.WebContext.get_default();
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.get_spell_checking_enabled.html
+    if (!context.get_spell_checking_enabled()) return null;
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebContext.get_spell_checking_languages.html
-    return [...(WebKit.WebContext.get_default().get_spell_checking_languages() ?? [])];
+    return [...(context.get_spell_checking_languages() ?? [])];
   }
 
   #main(): LiveView | undefined {

@@ -188,7 +188,12 @@ function state(host: ProbeAccess, inspection: Inspection): AppState {
     windows: Gtk.Window.list_toplevels().map((window) => window.constructor.name),
     otherWindows: Gtk.Window.list_toplevels()
       .filter((window): window is Gtk.Window => window instanceof Gtk.Window && window !== host.window)
-      .map((window) => ({ kind: window.constructor.name, modal: window.get_modal(), transientForApp: window.get_transient_for() === host.window })),
+      .map((window) => ({
+        kind: window.constructor.name,
+        modal: window.get_modal(),
+        transientForApp: window.get_transient_for() === host.window,
+        active: window.is_active,
+      })),
     strips: inspection.strips(),
     spelling: inspection.spellingLanguages(),
   };

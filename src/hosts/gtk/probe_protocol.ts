@@ -198,12 +198,15 @@ export interface AppState {
   readonly find: FindState;
   /** The classes of the app's toplevel windows ("Gtk_ApplicationWindow", a print dialog's, ...). */
   readonly windows: readonly string[];
-  /** The app's toplevel windows other than its own window (a print dialog): whether each is modal and transient for that window. */
-  readonly otherWindows: readonly { readonly kind: string; readonly modal: boolean; readonly transientForApp: boolean }[];
+  /**
+   * The app's toplevel windows other than its own window (a print dialog): whether each is
+   * modal, transient for that window, and has the keyboard's focus (a key typed goes to it).
+   */
+  readonly otherWindows: readonly { readonly kind: string; readonly modal: boolean; readonly transientForApp: boolean; readonly active: boolean }[];
   /** The origin strips that show: the main view's first, then the dialogs', bottom first. */
   readonly strips: readonly StripState[];
-  /** The languages the engine checks spelling in: those of the locale it has a dictionary for. */
-  readonly spelling: readonly string[];
+  /** The languages the engine checks spelling in: those of the locale it has a dictionary for; null until it is set up, a second after the first page's load. */
+  readonly spelling: readonly string[] | null;
   /** What assistive technologies are told of the overlay's progress indicator and of each dialog, bottom first. */
   readonly accessibility: { readonly progress: AccessibleSummary | null; readonly dialogs: readonly DialogSummary[] };
 }

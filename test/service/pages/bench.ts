@@ -34,7 +34,9 @@ const heavyScriptKb = 58;
  * files (functions that are parsed, some of them run), some 3,000 elements, 40 images,
  * each resource held by the service as the bench page's are. Its load calls the beacon as
  * `page=heavy`; it links back to itself. Coloured, so that a blank frame of the engine's
- * white is not taken for its content.
+ * white is not taken for its content. Its load also shows a thin bar along the top (1 % of
+ * the screen), so that its final frame comes after the load event: a screen that stood
+ * still before it is not taken for the final one.
  */
 export function benchHeavyPage(): string {
   const asset = (kind: string, i: number): string => `/bench/asset.${kind}?page=heavy&i=${i}`;
@@ -49,9 +51,10 @@ export function benchHeavyPage(): string {
 <link rel="stylesheet" href="${asset("css", 0)}">
 ${scripts}
 <style>html, body { margin: 0; } body { background: #24324a; color: #fff; }
-.card { display: inline-block; width: 180px; margin: 4px; vertical-align: top; font-size: 11px; background: #3a6ea5; }</style>
+.card { display: inline-block; width: 180px; margin: 4px; vertical-align: top; font-size: 11px; background: #3a6ea5; }
+body.loaded::before { content: ""; position: fixed; top: 0; left: 0; right: 0; height: 8px; background: #f0c040; z-index: 1; }</style>
 </head><body><a id="next" href="/bench/heavy" style="position: fixed; inset: 0; display: block;"></a><h1>Bench heavy</h1><div>${images}</div>${cards}
-<script>addEventListener("load", () => fetch("/bench/beacon?page=heavy", { cache: "no-store" }));</script>
+<script>addEventListener("load", () => { document.body.classList.add("loaded"); fetch("/bench/beacon?page=heavy", { cache: "no-store" }); });</script>
 </body></html>
 `;
 }

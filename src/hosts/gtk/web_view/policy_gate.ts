@@ -1,6 +1,7 @@
 // The engine's questions of one WebKit view, put to the program: its navigations
 // (`decide-policy`, held until the check answers; while the view is a window that no popup
-// web view has taken yet, until one takes it) and its permission requests. The native
+// web view has taken yet, until one takes it or the program gives its check for the window)
+// and its permission requests (held likewise until one takes the window). The native
 // fragment filter answers the fragment changes the latest check allows before they reach
 // JS. A response is left to the engine; where it came from is told to the downloads.
 import { originOf } from "../../../platform/address.ts";
@@ -33,22 +34,36 @@ export interface PolicyGateContext extends ViewParts {
   decisionMade(): void;
 }
 
-/** A navigation held while the view is a window that no popup web view has taken yet. */
-interface HeldNavigation {
+/** A question held while the view is a window that no popup web view has taken yet. */
+interface HeldQuestion {
+  /** Whether it is a navigation, which the program's early check for the window may answer. */
+  readonly navigation: boolean;
   /** `begunAt`: when the host began on it, GLib's monotonic time; now when left out. */
   answer(handlers: WebViewHandlers, begunAt?: number): void;
   drop(): void;
 }
 
 export class PolicyGate {
-  #held: HeldNavigation[] = [];
+  #held: HeldQuestion[] = [];
 
   constructor(private readonly context: PolicyGateContext) {}
 
-  /** The latest description changed: the filter follows its check, and held navigations are put to it. */
+  /** The latest description changed: the filter follows its check, and held questions are put to it. */
   handlersChanged(handlers: WebViewHandlers): void {
     this.passFragmentChanges();
     for (const held of this.#held.splice(0)) held.answer(handlers);
+  }
+
+  /** The program gave its check for the window before a description took it: held navigations are put to it. */
+  checkedEarly(): void {
+    const early = this.context.program.asking;
+    if (early === undefined) return;
+    const held = this.#held.splice(0);
+    // Permission requests still wait for the description.
+    for (const question of held) {
+      if (question.navigation) question.answer(early);
+      else this.#held.push(question);
+    }
   }
 
   /** The native filter passes fragment changes when the latest check allows them all. */
@@ -94,7 +109,8 @@ export class PolicyGate {
       drop();
       return true;
     }
-    const held: HeldNavigation = {
+    const held: HeldQuestion = {
+      navigation: true,
       answer: (handlers, begunAt) => {
         const check = handlers.onNavigation;
         settleNavigation({
@@ -114,7 +130,7 @@ export class PolicyGate {
       },
       drop,
     };
-    const handlers = this.context.program.current;
+    const handlers = this.context.program.asking;
     if (handlers === undefined) this.#held.push(held);
     else held.answer(handlers, askedAt);
     // TRUE holds the decision until use() or ignore().
@@ -124,6 +140,11 @@ export class PolicyGate {
   /** From `permission-request`: every request is answered here. */
   permissionRequested(request: WebKit.PermissionRequest): boolean {
     const { view, name, observer, notifications, record, program } = this.context;
+    // A window's page that loads before its popup web view takes it asks that view's description.
+    if (program.checkedEarly) {
+      this.#held.push({ navigation: false, answer: () => this.permissionRequested(request), drop: () => request.deny() });
+      return true;
+    }
     // The engine keeps one notification permission per origin for all the views of its web
     // process: a popup's refusal would take back the page's grant for the whole session.
     // An origin granted once is granted again wherever it asks; nothing is put to a refusal.
@@ -150,7 +171,7 @@ export class PolicyGate {
     return true;
   }
 
-  /** The view ends: navigations held for a popup that never came are dropped. */
+  /** The view ends: questions held for a popup that never came are dropped (navigations ignored, requests denied). */
   dispose(): void {
     for (const held of this.#held.splice(0)) held.drop();
   }

@@ -7,6 +7,7 @@ import type { ProbeHooks } from "../probe_hooks.ts";
 import type { AppNetworkSession } from "./network_session.ts";
 import { userContent, viewBackground } from "../service_config.ts";
 import { rgba } from "../widgets/colors.ts";
+import { videoFrameCallbacksScript } from "./video_frame_callbacks.ts";
 import { applyToView, webKitSettings, websitePolicies } from "./webkit_settings.ts";
 import { addUserContent } from "./user_content.ts";
 
@@ -47,8 +48,10 @@ export class WebViewFactory {
     applyToView(record, view);
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.set_background_color.html
     if (viewBackground !== undefined && record.transparentBackground !== true) view.set_background_color(rgba(viewBackground));
-    // The builder's styles and scripts; a related view runs with its opener's manager, which has them.
+    // The builder's styles and scripts, and where pages are composited without OpenGL the
+    // video frames' callbacks; a related view runs with its opener's manager, which has them.
     if (related === undefined) addUserContent(view.get_user_content_manager(), userContent);
+    if (this.softwareGl && related === undefined) callVideoFramesBack(view);
     this.made(view);
     this.probe.webViewMade(name, view);
     return view;
@@ -68,4 +71,11 @@ export class WebViewFactory {
     }
     return settings;
   }
+}
+
+/** Pages composited without OpenGL get their videos' frame callbacks from a script (video_frame_callbacks.ts). */
+function callVideoFramesBack(view: WebKit.WebView): void {
+  // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.add_script.html
+  const script = new WebKit.UserScript(videoFrameCallbacksScript, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserScriptInjectionTime.START, null, null);
+  view.get_user_content_manager().add_script(script);
 }

@@ -224,6 +224,12 @@ export class WebViewHookups {
     this.#gate.handlersChanged(handlers);
   }
 
+  /** The program's navigation check for a window no popup web view has taken yet (the window request's `checkFirst`). */
+  checkFirst(check: NonNullable<WebViewHandlers["onNavigation"]>): void {
+    this.#program.checkFirst(check);
+    this.#gate.checkedEarly();
+  }
+
   /**
    * Ends the view: disconnects every handler, lets `unparent` take the view out of its
    * widget, then disposes it, so that its page stops at once and the engine gives back

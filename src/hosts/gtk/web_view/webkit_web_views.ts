@@ -200,6 +200,7 @@ export class WebKitWebViews implements WebViewComponent {
     const landing = props.source.kind === "request" ? props.source.address : undefined;
     // The main view's error page goes back to the landing page, whichever address it started at.
     if (count === 1) this.config.downloadStarts.pageViewMade(this.config.landingUrl);
+    if (count === 1) this.#session.spellCheckAfterLoad(view);
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, count === 1 ? this.config.landingUrl : landing);
     this.#pages.set(hookups, undefined);
     return hookups;
@@ -246,7 +247,8 @@ export class WebKitWebViews implements WebViewComponent {
       const address = opener.addresses.of(uri);
       // The window's first navigation is to this address: its check finds it parsed.
       if (uri !== null && address !== undefined) hookups.addresses.keep(uri, address);
-      this.#windows.ask(windowId, () => ask(opener.handle, { windowId, address }), { hold: opener.questions.hold, report: (failure) => this.config.reportUncaught(failure) });
+      const request = { windowId, address, checkFirst: (check: Parameters<typeof hookups.checkFirst>[0]) => hookups.checkFirst(check) };
+      this.#windows.ask(windowId, () => ask(opener.handle, request), { hold: opener.questions.hold, report: (failure) => this.config.reportUncaught(failure) });
     });
     this.#questions.add(asking);
     return view;

@@ -1,6 +1,10 @@
-// A revealer that is closed is hidden too: closed, GTK keeps its child in the accessible
-// tree (a notice with no download under way read out by screen readers) and in the focus
-// chain. It shows as it opens and hides once its closing transition is done.
+// Chrome that is not on screen is hidden too, so that it leaves the accessible tree and the
+// focus chain: GTK 4.8 keeps what it does not draw there as long as it is "visible".
+// - A revealer that is closed: GTK keeps its child (a notice with no download under way read
+//   out by screen readers). It shows as it opens and hides once its closing transition is done.
+// - The window's own title bar where GTK draws one (client-side decorations: Wayland): in full
+//   screen GTK only stops drawing it, and its title and Close stay in the tree. It hides while
+//   the window is full screen and shows again as it leaves full screen.
 import { Gtk } from "../gi.ts";
 
 /** Makes `revealer` hidden while it is closed; answers it. */
@@ -15,6 +19,22 @@ export function hiddenWhenClosed(revealer: Gtk.Revealer): Gtk.Revealer {
     if (!revealer.get_reveal_child() && !revealer.get_child_revealed()) revealer.set_visible(false);
   });
   return revealer;
+}
+
+/**
+ * Hides `window`'s title bar while the window is full screen. GTK makes that title bar
+ * itself as it realizes the window (a header bar styled "titlebar", a sibling of the
+ * window's child), and gives no handle on it: it is looked up each time.
+ */
+export function titleBarHiddenInFullScreen(window: Gtk.Window): void {
+  const follow = (): void => {
+    const shown = !window.is_fullscreen();
+    for (let widget = window.get_first_child(); widget !== null; widget = widget.get_next_sibling()) {
+      if (widget !== window.get_child() && widget.has_css_class("titlebar")) widget.set_visible(shown);
+    }
+  };
+  window.connect("notify::fullscreened", follow);
+  window.connect_after("realize", follow);
 }
 
 /**

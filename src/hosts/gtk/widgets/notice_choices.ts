@@ -30,13 +30,17 @@ export class NoticeChoices {
     this.widget.visible = choices.length > 0;
   }
 
-  /** The buttons that show, with their boxes in the window; a button made since the last frame has no place yet, and is left out. */
+  /**
+   * The buttons that show, with their boxes in the window; none until the row of the
+   * question set last has been laid out. A question that replaces one in a notice already
+   * shown has new buttons with no place yet: until the next frame lays them out they have
+   * no height and sit at the row's corner, and nobody can press them there.
+   */
   read(): { readonly label: string; readonly box: Rect }[] {
     if (!this.widget.get_visible() || !this.widget.get_mapped()) return [];
-    return this.#buttons.flatMap(({ button }) => {
-      if (button.get_width() <= 0 || button.get_height() <= 0) return [];
-      const box = boundsInWindow(button);
-      return box === null ? [] : [{ label: button.get_label() ?? "", box }];
-    });
+    const shown = this.#buttons.map(({ button }) => ({ label: button.get_label() ?? "", box: boundsInWindow(button) }));
+    const placed = (choice: (typeof shown)[number]): choice is { label: string; box: Rect } =>
+      choice.box !== null && choice.box.width > 0 && choice.box.height > 0;
+    return shown.every(placed) ? shown : [];
   }
 }

@@ -8,7 +8,7 @@ import type { ColorScheme } from "../../platform/widgets.ts";
 import { Gtk, Pango } from "./gi.ts";
 import type { HangNoticeState } from "./probe_protocol.ts";
 import { cssColor } from "./widgets/colors.ts";
-import { hiddenWhenClosed, revealedAndPlaced } from "./widgets/concealed.ts";
+import { noticeRevealer, revealedAndPlaced } from "./widgets/concealed.ts";
 import { boundsInWindow } from "./widgets/widget_reading.ts";
 
 /** The style class of the notice's content (see hangNoticeCss). */
@@ -53,16 +53,7 @@ export class HangNotice {
     this.#box.append(this.#reload);
     this.#wait.connect("clicked", () => this.#choose((choices) => choices.wait()));
     this.#reload.connect("clicked", () => this.#choose((choices) => choices.reload()));
-    this.widget = hiddenWhenClosed(new Gtk.Revealer({
-      child: this.#box,
-      reveal_child: false,
-      transition_type: Gtk.RevealerTransitionType.SLIDE_DOWN,
-      halign: Gtk.Align.CENTER,
-      valign: Gtk.Align.START,
-      margin_top: 16,
-      margin_start: 16,
-      margin_end: 16,
-    }));
+    this.widget = noticeRevealer(this.#box, "top", 16);
   }
 
   /** Shows that the page titled `title` does not answer, with what its buttons do. */

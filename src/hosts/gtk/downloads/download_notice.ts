@@ -12,7 +12,7 @@ import { glibAfter } from "../glib_after.ts";
 import type { NoticeState } from "../probe_protocol.ts";
 import { cssColor } from "../widgets/colors.ts";
 import { NoticeChoices } from "../widgets/notice_choices.ts";
-import { hiddenWhenClosed, revealedAndPlaced } from "../widgets/concealed.ts";
+import { noticeRevealer, revealedAndPlaced } from "../widgets/concealed.ts";
 import { boundsInWindow } from "../widgets/widget_reading.ts";
 import { noticeHideDelay } from "../rules/notice_hold.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
@@ -109,16 +109,7 @@ export class DownloadNotice implements DownloadSink {
     focus.connect("leave", () => this.#holdWhile(() => (this.#focused = false)));
     this.#box.add_controller(focus);
 
-    this.widget = hiddenWhenClosed(new Gtk.Revealer({
-      child: this.#box,
-      reveal_child: false,
-      transition_type: Gtk.RevealerTransitionType.SLIDE_UP,
-      halign: Gtk.Align.CENTER,
-      valign: Gtk.Align.END,
-      margin_bottom: MARGIN_BOTTOM,
-      margin_start: 16,
-      margin_end: 16,
-    }));
+    this.widget = noticeRevealer(this.#box, "bottom", MARGIN_BOTTOM);
   }
 
   /**

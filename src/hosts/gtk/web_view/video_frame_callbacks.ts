@@ -4,7 +4,7 @@
 // page that paints its video's frames through it stalls. This script, run at the start of
 // every frame's document, calls each video's callbacks from the page's animation frames
 // once the video has presented a frame it has not told of, with the metadata the
-// specification names, as far as the element tells it.
+// web standard names, as far as the element tells it.
 // https://wicg.github.io/video-rvfc/
 
 /** The page script: replaces the element's request and cancel methods. */

@@ -46,3 +46,23 @@ export function revealedAndPlaced(revealer: Gtk.Revealer): boolean {
   const child = revealer.get_child();
   return revealer.get_reveal_child() && revealer.get_child_revealed() && child !== null && child.get_width() > 0 && child.get_height() > 0;
 }
+
+/**
+ * The revealer of one of the app's notices over the content: centred, `margin` pixels from
+ * the window's `edge`, sliding in from it, and hidden while closed.
+ */
+export function noticeRevealer(child: Gtk.Widget, edge: "top" | "bottom", margin: number): Gtk.Revealer {
+  const top = edge === "top";
+  return hiddenWhenClosed(
+    new Gtk.Revealer({
+      child,
+      reveal_child: false,
+      transition_type: top ? Gtk.RevealerTransitionType.SLIDE_DOWN : Gtk.RevealerTransitionType.SLIDE_UP,
+      halign: Gtk.Align.CENTER,
+      valign: top ? Gtk.Align.START : Gtk.Align.END,
+      ...(top ? { margin_top: margin } : { margin_bottom: margin }),
+      margin_start: 16,
+      margin_end: 16,
+    }),
+  );
+}

@@ -8,7 +8,7 @@ import { glibAfter } from "../glib_after.ts";
 import { NOTICE_CLASS } from "../downloads/download_notice.ts";
 import type { PromptState } from "../probe_protocol.ts";
 import { NoticeChoices } from "./notice_choices.ts";
-import { hiddenWhenClosed, revealedAndPlaced } from "./concealed.ts";
+import { noticeRevealer, revealedAndPlaced } from "./concealed.ts";
 
 /** How long a message stays, in milliseconds. */
 const SHOWN_MS = 6000;
@@ -28,16 +28,7 @@ export class PageNotice {
     this.#box.add_css_class(NOTICE_CLASS);
     this.#box.append(this.#text);
     this.#box.append(this.#choices.widget);
-    this.widget = hiddenWhenClosed(new Gtk.Revealer({
-      child: this.#box,
-      reveal_child: false,
-      transition_type: Gtk.RevealerTransitionType.SLIDE_UP,
-      halign: Gtk.Align.CENTER,
-      valign: Gtk.Align.END,
-      margin_bottom: 80,
-      margin_start: 16,
-      margin_end: 16,
-    }));
+    this.widget = noticeRevealer(this.#box, "bottom", 80);
   }
 
   /** Shows `text` for a few seconds. */

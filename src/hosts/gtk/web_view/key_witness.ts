@@ -38,13 +38,33 @@ export function afterPage(view: WebKit.WebView | undefined, key: string, leftAlo
 
 /**
  * Whether the page kept the key named `key` (its DOM name, "ArrowLeft") that was just
- * pressed: answers false when the last keydown seen is another key or older than a second.
+ * pressed. The question may reach the page before the key does: then it waits for the key,
+ * half a second at most, and answers once the key's dispatch is over. It answers false when no
+ * such key comes, or when the page did not call preventDefault on it.
  */
 export async function pageKeptKey(view: WebKit.WebView, key: string): Promise<boolean> {
-  const script = `(() => { const last = globalThis.portholeLastKey; return last !== undefined && last.event.key === ${JSON.stringify(key)} && Date.now() - last.at < 1000 && last.event.defaultPrevented; })()`;
+  const body = `
+    const seen = globalThis.portholeLastKey;
+    if (seen !== undefined && seen.event.key === key && Date.now() - seen.at < 1000) return seen.event.defaultPrevented;
+    return await new Promise((done) => {
+      const heard = (event) => {
+        if (event.key !== key) return;
+        end();
+        setTimeout(() => done(event.defaultPrevented), 0);
+      };
+      const timer = setTimeout(() => {
+        end();
+        done(false);
+      }, 500);
+      const end = () => {
+        clearTimeout(timer);
+        removeEventListener("keydown", heard, true);
+      };
+      addEventListener("keydown", heard, true);
+    });`;
   try {
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
-    const value = await view.evaluate_javascript(script, -1, WORLD, null, null);
+    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.call_async_javascript_function.html
+    const value = await view.call_async_javascript_function(body, -1, new GLib.Variant("a{sv}", { key: new GLib.Variant("s", key) }), WORLD, null, null);
     return value.to_boolean();
   } catch {
     // The page went away meanwhile: nobody kept the key.

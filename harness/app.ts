@@ -96,6 +96,9 @@ export class App extends ProbeLink {
    * back whole; the probe hands that text over as a string, parsed here once.
    */
   async evaluate<T = unknown>(expression: string, view: WebViewName = "main"): Promise<T> {
+    // A window's page may load before its dialog is built: its view is on screen, and so
+    // "top-popup", once a dialog shows.
+    if (view === "top-popup") await this.stateUntil((s) => s.dialogs.length > 0);
     const script = `JSON.stringify((() => (${expression}))() ?? null)`;
     const text = await this.command("eval", { view, script });
     if (typeof text !== "string") throw new Error(`the value of ${expression} is not JSON-able (the page gave ${JSON.stringify(text)})`);

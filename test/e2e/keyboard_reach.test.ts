@@ -32,8 +32,8 @@ describe("keyboard reach", () => {
     await session.mouse.key("Tab");
     assert.equal(await app.evaluate("document.activeElement.id"), "b");
     await session.mouse.key("Tab");
-    await app.idle();
-    assert.equal(await app.evaluate("document.hasFocus()"), false, "the keyboard left the page");
+    // The page hears of the keyboard leaving it from the engine, a moment after GTK moved it.
+    await pollUntil(() => app.evaluate("document.hasFocus()"), (focused) => focused === false, { what: "the keyboard to leave the page" });
     let since = app.mark();
     await session.mouse.key("Return");
     await app.waitForLoad(`${session.suite.origin}/plain?tag=reach`, { since });
@@ -64,8 +64,7 @@ describe("keyboard reach", () => {
     await app.waitForLoad(session.suite.landingUrl);
     await awayWithButtons(app, "a");
     await session.mouse.key("F6");
-    await app.idle();
-    assert.equal(await app.evaluate("document.hasFocus()"), false, "F6 left the page");
+    await pollUntil(() => app.evaluate("document.hasFocus()"), (focused) => focused === false, { what: "F6 to leave the page" });
     // F6 from the last bar shown goes back to the page.
     await session.mouse.key("F6");
     await pollUntil(() => app.evaluate("document.hasFocus()"), (focused) => focused === true, { what: "back in the page" });

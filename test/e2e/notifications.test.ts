@@ -164,6 +164,8 @@ describe("web notifications", () => {
     const since = app.mark();
     await session.click(app, "#open");
     await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's page" });
+    // A window's page loads before its dialog is built: the page is on screen once the dialog is.
+    await app.stateUntil((s) => s.dialogs.length === 1);
     await app.evaluate(`(window.portholeAsked = "pending", Notification.requestPermission().then((p) => { window.portholeAsked = p; }), true)`, "top-popup");
     await app.evaluateUntil<string>("window.portholeAsked", (p) => p !== "pending", { view: "top-popup" });
     assert.equal(await app.evaluate<string>("Notification.permission"), "granted");

@@ -96,12 +96,12 @@ async function runOn(server: DisplayServer, run: readonly string[], concurrency:
   return { files: run.length, passed: count("pass"), failed: count("fail") + count("cancelled"), skipped: count("skipped"), code };
 }
 
-// The two runs share the machine: X11's files are the more, the compositor's cost more each.
+// One display server's run after the other's, each with its files in parallel: run at the same
+// time, the two loaded the machine so that input on Wayland (the remote-desktop interface's
+// presses, a key right after a click) now and then came too late for a test's page.
 const cores = availableParallelism();
-const [x11, wayland] = await Promise.all([
-  runOn("x11", runsOn("x11"), Math.max(2, Math.floor(cores / 4))),
-  runOn("wayland", runsOn("wayland"), Math.max(2, Math.floor(cores / 5))),
-]);
+const x11 = await runOn("x11", runsOn("x11"), Math.max(2, Math.floor(cores / 4)));
+const wayland = await runOn("wayland", runsOn("wayland"), Math.max(2, Math.floor(cores / 4)));
 await rm(tapDir, { recursive: true, force: true });
 
 const line = (server: string, c: Counts): string =>

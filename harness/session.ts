@@ -25,6 +25,8 @@ export interface Session {
    * the click: whatever the engine asks the app about the click has been asked by then.
    */
   clickSeen(app: App, selector: string, view?: WebViewName): Promise<void>;
+  /** Clicks the element of the main page that opens a window, and answers once the window's page has loaded in its dialog. */
+  openWindow(app: App, selector: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,13 @@ async function clickSeen(mouse: Mouse, app: App, selector: string, view: WebView
   await app.evaluateUntil<boolean>(`window.portholeClicks[${key}]`, (seen) => seen, { view });
 }
 
+async function openWindow(mouse: Mouse, app: App, selector: string): Promise<void> {
+  const since = app.mark();
+  await click(mouse, app, selector);
+  await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
+  await app.stateUntil((s) => s.dialogs.length === 1);
+}
+
 async function openSession(): Promise<Session> {
   const s = await suite();
   const display = displayServer() === "wayland" ? await startWaylandDisplay() : await startDisplay();
@@ -58,6 +67,7 @@ async function openSession(): Promise<Session> {
     mouse,
     click: (app, selector, view) => click(mouse, app, selector, view),
     clickSeen: (app, selector, view) => clickSeen(mouse, app, selector, view),
+    openWindow: (app, selector) => openWindow(mouse, app, selector),
     async launch(options = {}) {
       let profile = options.profile;
       if (profile === undefined) {
@@ -107,6 +117,7 @@ export function fileSession(): Session {
     run: (args, options) => current().run(args, options),
     click: (app, selector, view) => current().click(app, selector, view),
     clickSeen: (app, selector, view) => current().clickSeen(app, selector, view),
+    openWindow: (app, selector) => current().openWindow(app, selector),
     close: () => current().close(),
   };
 }

@@ -77,10 +77,7 @@ describe("closing asks the pages", () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     await app.navigate(`${session.suite.origin}/unsaved`);
-    const since = app.mark();
-    await session.click(app, "#open");
-    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
-    await app.stateUntil((s) => s.dialogs.length === 1);
+    await session.openWindow(app, "#open");
     await editIn(app, "reply", "top-popup");
     // Escape in the popup's field: the page leaves it alone, the dialog asks its page.
     let asked = app.mark();
@@ -209,10 +206,7 @@ describe("a page that does not answer", () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     await app.navigate(`${session.suite.origin}/unsaved`);
-    const since = app.mark();
-    await session.click(app, "#open");
-    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
-    await app.stateUntil((s) => s.dialogs.length === 1);
+    await session.openWindow(app, "#open");
     await app.evaluate("setTimeout(() => { while (true) {} }, 100), true", "top-popup");
     await sleep(500);
     await session.mouse.click(640, 300);

@@ -48,10 +48,7 @@ describe("the page first, then the app", () => {
     assert.deepEqual(await app.evaluate("window.porthole.keys.length"), KEYS.length);
 
     // In a window's dialog: Escape and back are the page's too, and the dialog stays.
-    const since = app.mark();
-    await session.click(app, "#open");
-    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
-    await app.stateUntil((s) => s.dialogs.length === 1);
+    await session.openWindow(app, "#open");
     await session.clickSeen(app, "h1", "top-popup");
     for (const key of ["Escape", "alt+Left", "ctrl+plus"]) await pressSeen(app, key, "top-popup");
     assert.equal((await app.state()).dialogs.length, 1, "the dialog stays open");
@@ -90,10 +87,7 @@ describe("the page first, then the app", () => {
     }
     // A window's dialog closes on Escape that its page left alone.
     await session.clickSeen(app, "h1");
-    const since = app.mark();
-    await session.click(app, "#open");
-    await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
-    await app.stateUntil((s) => s.dialogs.length === 1);
+    await session.openWindow(app, "#open");
     await session.clickSeen(app, "h1", "top-popup");
     await session.mouse.key("Escape");
     await app.stateUntil((s) => s.dialogs.length === 0);

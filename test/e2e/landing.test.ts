@@ -13,6 +13,7 @@ import { pollUntil } from "../../harness/poll_until.ts";
 import { repoRoot } from "../../harness/suite.ts";
 import { fileSession } from "../../harness/session.ts";
 import { sharedApp } from "../../harness/shared_app.ts";
+import type { ProbeEvent } from "../../src/hosts/gtk/probe_protocol.ts";
 
 const session = fileSession();
 
@@ -26,6 +27,12 @@ describe("the landing page", () => {
     assert.equal(state.mainUri, session.suite.landingUrl);
     assert.equal(state.webViewsCreated, 1);
     assert.deepEqual(state.dialogs, []);
+    // The window is on screen before the engine is: its first frame is drawn before the
+    // engine's library loads, and the main view is made after it.
+    const drawn = await app.waitFor<Extract<ProbeEvent, { event: "window-drawn" }>>((e) => e.event === "window-drawn");
+    assert.equal(drawn.engineLoaded, false);
+    const made = await app.waitFor((e) => e.event === "view-made" && e.view === "main");
+    assert.ok(app.events.indexOf(drawn) < app.events.indexOf(made), "the main view was made before the window's first frame");
     assert.equal(await app.evaluate("document.title"), "Porthole test service");
     // Where there is no GPU GTK draws with cairo, on either display server (renderer_choice.ts).
     const gpu = (() => {

@@ -42,7 +42,8 @@ export const closedFindState: FindState = { shown: false, focused: false, text: 
 /** Matches counted at most; beyond it the bar says "more than". */
 const MAX_MATCHES = 1000;
 // https://webkitgtk.org/reference/webkitgtk/stable/flags.FindOptions.html
-const OPTIONS = WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
+/** A function: any use of WebKit loads its library, which the window's first frame does not wait for. */
+const searchOptions = (): number => WebKit.FindOptions.CASE_INSENSITIVE | WebKit.FindOptions.WRAP_AROUND;
 
 
 /** The find controller of one view, with its signals connected while the bar searches it. */
@@ -187,9 +188,9 @@ export class FindBar {
       return;
     }
     // https://webkitgtk.org/reference/webkitgtk/stable/method.FindController.search.html
-    searched.controller.search(text, OPTIONS, MAX_MATCHES);
+    searched.controller.search(text, searchOptions(), MAX_MATCHES);
     searched.counting++;
-    searched.controller.count_matches(text, OPTIONS, MAX_MATCHES);
+    searched.controller.count_matches(text, searchOptions(), MAX_MATCHES);
   }
 
   /** The controller of the page on top, connected; the one before it let go. */

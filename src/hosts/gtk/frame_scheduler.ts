@@ -1,5 +1,6 @@
 // The program's frames on GTK: a requested frame runs in the window's next tick, before
-// GTK lays out and draws it; several requests before it give one frame. While a page opens
+// GTK lays out and draws it; several requests before it give one frame. The first waits
+// for the window's first drawing (window_presentation.ts). While a page opens
 // windows back to back, frames wait (window_bursts.ts), so that a burst is laid out once.
 // After the program's frame, what the widgets asked to run once its changes are in runs.
 import type { Renderer } from "../../platform/host.ts";
@@ -17,6 +18,8 @@ export class FrameScheduler {
   readonly #bursts = new WindowBursts(() => GLib.get_monotonic_time() / 1000);
   /** Cancels the wait of a frame held for a burst of windows. */
   #heldFrame: (() => void) | undefined;
+  /** Frames wait for `release`: the window's first drawing. */
+  #beforeFirst = true;
 
   constructor(
     /** The widget whose frame clock ticks the frames: the window. */
@@ -38,7 +41,15 @@ export class FrameScheduler {
   request(): void {
     if (this.#requested) return;
     this.#requested = true;
-    this.#afterBurst();
+    if (!this.#beforeFirst) this.#afterBurst();
+  }
+
+  /** The window has been drawn: the program's first frame runs now, and later frames as requested. */
+  release(): void {
+    if (!this.#beforeFirst) return;
+    this.#beforeFirst = false;
+    this.#requested = false;
+    this.runNow();
   }
 
   /** Runs the program's frame at once. */

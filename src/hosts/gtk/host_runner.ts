@@ -105,8 +105,8 @@ export class GtkHostRunner implements HostRunner {
       this.#downloadGuard.pressed();
       this.#presses.pressed();
     });
-    // Once shown, a frame follows, which tells the observer the app is ready.
-    this.#presentation = new WindowPresentation(this.window, () => this.requestFrame());
+    // Once shown and drawn, the program's first frame runs, which tells the observer the app is ready.
+    this.#presentation = new WindowPresentation(this.window, () => this.#frames.release());
     this.root = this.#rootNode;
     // Reading the desktop's colour scheme (GNOME's settings, the portal's subscription)
     // holds the main loop some 10 ms: it waits until the loop is idle after the window's
@@ -227,10 +227,8 @@ export class GtkHostRunner implements HostRunner {
       this.requestFrame();
       return;
     }
-    // Before the window is first shown, the program's first frame runs at once: the main
-    // web view is made and its load starts now, not after GTK has realized the window.
-    // Then the window shows (window_presentation.ts).
-    this.#frames.runNow();
+    // The window shows first, in the mode the program asked for; the program's first frame
+    // runs once it is drawn (window_presentation.ts).
     this.#presentation.show();
   }
 

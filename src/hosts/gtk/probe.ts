@@ -37,6 +37,7 @@ export class Probe implements HostObserver, ProbeHooks {
   hostUp(host: ProbeAccess): void {
     this.#host = host;
     void this.#readCommands();
+    whenFirstDrawn(host.window, () => this.#emit({ event: "window-drawn", engineLoaded: engineLoaded() }));
   }
 
   ready(): void {
@@ -44,6 +45,7 @@ export class Probe implements HostObserver, ProbeHooks {
   }
   webViewMade(view: string, webView: WebKit.WebView): void {
     this.#inspection.webViewMade();
+    this.#emit({ event: "view-made", view: named(view) });
     if (view === "main") this.#frames?.watch(webView);
   }
   load(view: string, phase: LoadPhase, uri: string): void {
@@ -245,4 +247,24 @@ function screenshot(host: ProbeAccess, path: string): ProbeCommands["screenshot"
   if (node === null || renderer === null || renderer === undefined) throw new Error("the window has not been drawn yet");
   renderer.render_texture(node, null).save_to_png(path);
   return { path, width, height };
+}
+
+/** Runs `run` when `window` has drawn its first frame. */
+function whenFirstDrawn(window: Gtk.Window, run: () => void): void {
+  const realized = window.connect("realize", () => {
+    window.disconnect(realized);
+    const clock = window.get_frame_clock();
+    if (clock === null) return;
+    // https://docs.gtk.org/gdk4/signal.FrameClock.after-paint.html
+    const painted = clock.connect("after-paint", () => {
+      clock.disconnect(painted);
+      run();
+    });
+  });
+}
+
+/** Whether the engine's library is loaded in this process. */
+function engineLoaded(): boolean {
+  const [, maps] = GLib.file_get_contents("/proc/self/maps");
+  return new TextDecoder().decode(maps).includes("libwebkitgtk-6.0");
 }

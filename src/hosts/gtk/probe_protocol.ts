@@ -49,6 +49,10 @@ export type QuestionKind = "alert" | "confirm" | "prompt" | "leave";
 export type ProbeEvent =
   /** The window is shown and the app mounted. */
   | { event: "ready" }
+  /** The window drew its first frame; engineLoaded: whether the engine's library was loaded by then. */
+  | { event: "window-drawn"; engineLoaded: boolean }
+  /** A WebKit view was made. */
+  | { event: "view-made"; view: ViewName }
   /** A load of a view; a failed load reports "failed", then "finished". */
   | { event: "load"; view: ViewName; phase: LoadPhase; uri: string }
   /** The view's address changed: loads, pushState, replaceState and hash changes. */

@@ -47,11 +47,19 @@ export interface WatchedView {
   answering(answers: boolean): void;
 }
 
-const reasons: Record<WebKit.WebProcessTerminationReason, string> = {
-  [WebKit.WebProcessTerminationReason.CRASHED]: "it crashed",
-  [WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT]: "it used more memory than allowed",
-  [WebKit.WebProcessTerminationReason.TERMINATED_BY_API]: "it was ended",
-};
+/** Why a web process ended, in words. */
+function reasonOf(reason: WebKit.WebProcessTerminationReason): string {
+  switch (reason) {
+    case WebKit.WebProcessTerminationReason.CRASHED:
+      return "it crashed";
+    case WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+      return "it used more memory than allowed";
+    case WebKit.WebProcessTerminationReason.TERMINATED_BY_API:
+      return "it was ended";
+    default:
+      return `reason ${String(reason)}`;
+  }
+}
 
 export class WebProcessWatch {
   /** At most three restarts a minute. */
@@ -91,7 +99,7 @@ export class WebProcessWatch {
     const { view, name } = this.watched;
     const lastShown = this.watched.lastShown();
     const address = lastShown ?? view.get_uri() ?? "";
-    const because = reasons[reason] ?? `reason ${String(reason)}`;
+    const because = reasonOf(reason);
     if (lastShown === undefined || this.#restarts.take() !== "granted") {
       printerr(`Porthole: the web process of the ${name} view ended (${because}); showing the error page`);
       this.watched.showError(address, "crashed");

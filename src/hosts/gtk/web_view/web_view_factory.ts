@@ -2,7 +2,7 @@
 // opened for a page, and the stand-in for a window nobody holds. Every one gets the
 // settings record applied.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
-import { WebKit } from "../gi.ts";
+import { promiseWebKit, WebKit } from "../gi.ts";
 import type { ProbeHooks } from "../probe_hooks.ts";
 import type { AppNetworkSession } from "./network_session.ts";
 import { userContent, viewBackground } from "../service_config.ts";
@@ -31,6 +31,7 @@ export class WebViewFactory {
    * to its `create`) shares the opener's web process and network session.
    */
   make(name: string, record: WebViewSettings, related: WebKit.WebView | undefined): WebKit.WebView {
+    promiseWebKit();
     // A related view made from properties gets fresh default settings (only the engine's
     // related-view constructor copies them), so it is handed its opener's settings object.
     // https://webkitgtk.org/reference/webkitgtk/stable/property.WebView.related-view.html

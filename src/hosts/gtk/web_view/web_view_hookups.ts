@@ -23,12 +23,18 @@ import { WebKitViewHandle } from "./web_view_handle.ts";
 import { WebProcessWatch } from "./web_process_watch.ts";
 
 /** The engine's questions by the kind the observer is told. */
-const questionKinds: Record<WebKit.ScriptDialogType, QuestionKind> = {
-  [WebKit.ScriptDialogType.ALERT]: "alert",
-  [WebKit.ScriptDialogType.CONFIRM]: "confirm",
-  [WebKit.ScriptDialogType.PROMPT]: "prompt",
-  [WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM]: "leave",
-};
+function questionKindOf(type: WebKit.ScriptDialogType): QuestionKind {
+  switch (type) {
+    case WebKit.ScriptDialogType.CONFIRM:
+      return "confirm";
+    case WebKit.ScriptDialogType.PROMPT:
+      return "prompt";
+    case WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM:
+      return "leave";
+    default:
+      return "alert";
+  }
+}
 
 /** What the hookups need of the component around them. */
 export interface HookupsContext {
@@ -151,7 +157,7 @@ export class WebViewHookups {
       // FALSE lets the engine show its own question.
       view.connect("script-dialog", (_view, dialog) => {
         watch.questionShown();
-        observer.question(name, questionKinds[dialog.get_dialog_type()] ?? "alert");
+        observer.question(name, questionKindOf(dialog.get_dialog_type()));
         return false;
       }),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html

@@ -27,14 +27,17 @@ type Entry<K extends Setting> =
 
 const notOffered = (why: string): { where: "not offered"; why: string } => ({ where: "not offered", why });
 const component = (how: string): { where: "component"; how: string } => ({ where: "component", how });
-/** A session option chosen by a switch of the record. */
+/**
+ * A session option chosen by a switch of the record. Its values are read when it applies:
+ * any use of WebKit loads its library, which the window's first frame does not wait for.
+ */
 const sessionSwitch = <F extends "cacheModel" | "cookiePolicy">(
   field: F,
-  on: SessionOptions[F],
-  off: SessionOptions[F],
+  on: () => SessionOptions[F],
+  off: () => SessionOptions[F],
 ): { where: "session"; apply(value: boolean, options: SessionOptions): void } => ({
   where: "session",
-  apply: (value, options) => (options[field] = value ? on : off),
+  apply: (value, options) => (options[field] = value ? on() : off()),
 });
 
 const table: { readonly [K in Setting]-?: Entry<K> } = {
@@ -50,7 +53,7 @@ const table: { readonly [K in Setting]-?: Entry<K> } = {
   backgroundAudio: notOffered("WebKitGTK has no switch for audio of a window in the background"),
 
   // Storage and cache
-  cacheEnabled: sessionSwitch("cacheModel", WebKit.CacheModel.WEB_BROWSER, WebKit.CacheModel.DOCUMENT_VIEWER),
+  cacheEnabled: sessionSwitch("cacheModel", () => WebKit.CacheModel.WEB_BROWSER, () => WebKit.CacheModel.DOCUMENT_VIEWER),
   cachePolicy: notOffered("WebKitGTK has no per-load cache mode; its own is the default mode"),
   domStorage: { where: "settings", apply: (on, s) => (s.enable_html5_local_storage = on) },
   webDatabase: { where: "settings", apply: (on, s) => (s.enable_html5_database = on) },
@@ -58,7 +61,7 @@ const table: { readonly [K in Setting]-?: Entry<K> } = {
   saveFormData: notOffered("WebKitGTK does not remember form data"),
 
   // Cookies
-  crossSiteCookies: sessionSwitch("cookiePolicy", WebKit.CookieAcceptPolicy.ALWAYS, WebKit.CookieAcceptPolicy.NO_THIRD_PARTY),
+  crossSiteCookies: sessionSwitch("cookiePolicy", () => WebKit.CookieAcceptPolicy.ALWAYS, () => WebKit.CookieAcceptPolicy.NO_THIRD_PARTY),
 
   // Zoom and viewport
   zoomSupported: notOffered("WebKitGTK always lets the user zoom; there is no switch"),

@@ -19,7 +19,7 @@ export function shortcutAction(index) {
  * One argument of an Exec line: quoted when it holds a character the desktop entry format
  * reserves, with '"', '`', '$' and '\\' escaped inside the quotes, and '%' doubled (a
  * field code otherwise).
- * https://specifications.freedesktop.org/desktop-entry-spec/latest/exec-variables.html
+ * (freedesktop.org's desktop entry format: "The Exec key".)
  */
 export function execArgument(text) {
   const quoted = /[\s"'\\><~|&;$*?#()`]/.test(text) ? `"${text.replace(/["`$\\]/g, "\\$&")}"` : text;

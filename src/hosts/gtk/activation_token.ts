@@ -16,7 +16,7 @@
 // - A notification server sends it with ActivationToken(id, token) right before
 //   ActionInvoked; GLib 2.74's notification backend drops that signal, so the app listens
 //   for it itself and presents the window with the token when the action comes.
-//   https://specifications.freedesktop.org/notification-spec/latest/protocol.html#signal-activation-token
+//   (freedesktop.org's desktop notifications protocol: the ActivationToken signal.)
 import { Gdk, GdkWayland, Gio, GLib, GObject, Gtk } from "./gi.ts";
 import { DesktopOpenApplication } from "./desktop_open.ts";
 

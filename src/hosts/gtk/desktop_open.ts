@@ -8,7 +8,7 @@
 // (`org.gtk.Application`) stays GApplication's.
 import { Gio, GLib, GObject, Gtk } from "./gi.ts";
 
-/** https://specifications.freedesktop.org/desktop-entry-spec/latest/dbus.html */
+/** The interface of freedesktop.org's desktop entry format, "D-Bus Activation". */
 const INTERFACE = Gio.DBusNodeInfo.new_for_xml(`<node><interface name="org.freedesktop.Application">
   <method name="Activate"><arg type="a{sv}" name="platform_data" direction="in"/></method>
   <method name="Open"><arg type="as" name="uris" direction="in"/><arg type="a{sv}" name="platform_data" direction="in"/></method>

@@ -3,7 +3,7 @@
 // each desktop action has an application action of its name; activating it opens the
 // shortcut's address as a deep link does (a launcher without D-Bus runs the action's Exec
 // line, a second launch with the address, which comes to the same).
-// https://specifications.freedesktop.org/desktop-entry-spec/latest/extra-actions.html
+// (freedesktop.org's desktop entry format: "Additional applications actions".)
 import { Gio } from "./gi.ts";
 import { shortcutAction, type Shortcut } from "./rules/shortcuts.ts";
 

@@ -9,7 +9,7 @@ import { App } from "../harness/app.ts";
 import { firstLine, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { compareLines, formatSpread, pickOf } from "./figures.ts";
-import { orderOf, perSide, sideEnv, sides, type BenchContext, type Part, type Side } from "./part.ts";
+import { orderOf, perSide, sideProcessEnv, sides, type BenchContext, type Part, type Side } from "./part.ts";
 
 const timeoutMs = 60_000;
 const floodSize = 50;
@@ -47,7 +47,7 @@ async function pageFlood(context: BenchContext, side: Side, release: string): Pr
   const t0 = Date.now();
   const child = start("gjs", ["-m", ...args], {
     stdio: ["ignore", "ignore", "ignore"],
-    env: { ...process.env, DISPLAY: context.display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: context.busAddress, ...profile.env, ...sideEnv(side) },
+    env: sideProcessEnv(side, context.display.name, context.busAddress, profile.env),
   });
   try {
     const deadline = Date.now() + timeoutMs;
@@ -110,7 +110,7 @@ async function bareFlood(context: BenchContext, side: Side): Promise<FloodRound>
   const profile = await makeProfile();
   const child = start("gjs", ["-m", join(import.meta.dirname, "bare_flood.js"), info.landingUrl, info.certPath, info.host, String(floodSize)], {
     stdio: ["ignore", "pipe", "pipe"],
-    env: { ...process.env, DISPLAY: context.display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...profile.env, ...sideEnv(side) },
+    env: sideProcessEnv(side, context.display.name, "disabled:", profile.env),
   });
   try {
     let renderer = "none";

@@ -5,13 +5,12 @@
 // threads (the main thread, SpiderMonkey's "JS Helper" threads, the engine's
 // "PressureMonitor", the rest), to show where it goes.
 import { readdir, readFile } from "node:fs/promises";
-import { join } from "node:path";
 import { startDisplay } from "../harness/display.ts";
 import { processTree } from "../harness/memory.ts";
 import { start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { compareLines, median } from "./figures.ts";
-import { sideEnv, sides, type Part, type Side } from "./part.ts";
+import { sideArgs, sideProcessEnv, sides, type Part, type Side } from "./part.ts";
 
 const idleMs = 30_000;
 /** From the last side's load event to the start of the measurement. */
@@ -91,10 +90,9 @@ export const idlePart: Part = {
         sides.map(async (side) => {
           const display = await startDisplay();
           const profile = await makeProfile();
-          const args = side === "porthole" ? [release] : [join(import.meta.dirname, "bare_webview.js"), url, service.certPath, service.host];
-          const child = start("gjs", ["-m", ...args], {
+          const child = start("gjs", ["-m", ...sideArgs(side, release, url, service)], {
             stdio: ["ignore", "ignore", "ignore"],
-            env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", ...profile.env, ...sideEnv(side) },
+            env: sideProcessEnv(side, display.name, "disabled:", profile.env),
           });
           return { side, display, profile, child };
         }),

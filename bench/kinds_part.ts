@@ -11,7 +11,7 @@ import { runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { benchKinds, benchVideoPath, type BenchKind } from "../harness/suite.ts";
 import { formatSpread, median, pairedRatio } from "./figures.ts";
-import { orderOf, perSide, sideEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
+import { orderOf, perSide, sideArgs, sideProcessEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
 import { ScreenGrab } from "./screen_grabber.ts";
 
 const timeoutMs = 60_000;
@@ -44,11 +44,10 @@ async function kindRound(context: BenchContext, side: Side, kind: BenchKind, rel
   const profile = await makeProfile();
   const grab = new ScreenGrab(context.grabber, context.display.name);
   await grab.ready();
-  const args = side === "porthole" ? [release] : [join(import.meta.dirname, "bare_webview.js"), url, service.certPath, service.host];
   const t0 = Date.now();
-  const child = start("gjs", ["-m", ...args], {
+  const child = start("gjs", ["-m", ...sideArgs(side, release, url, service)], {
     stdio: ["ignore", "ignore", "pipe"],
-    env: { ...process.env, DISPLAY: context.display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: context.busAddress, ...profile.env, ...sideEnv(side) },
+    env: sideProcessEnv(side, context.display.name, context.busAddress, profile.env),
   });
   let stderr = "";
   child.stderr!.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));

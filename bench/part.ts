@@ -2,6 +2,7 @@
 // interleaved, the order turning each round) and answers its figures as lines and its
 // goals as verdicts; run.ts runs the parts in order and prints the goals at the end.
 // A new part is one file exporting a `Part`, listed in run.ts.
+import { join } from "node:path";
 import type { Display } from "../harness/display.ts";
 import type { StartedSuite } from "../harness/suite.ts";
 
@@ -75,6 +76,19 @@ export function sideEnv(side: Side): Record<string, string> {
     default:
       return {};
   }
+}
+
+/**
+ * The environment of a side's process on the X display `display`: no accessibility bus, the
+ * profile's folders and the side's settings; `bus` is its session bus ("disabled:" for none).
+ */
+export function sideProcessEnv(side: Side, display: string, bus: string, profileEnv: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
+  return { ...process.env, DISPLAY: display, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: bus, ...profileEnv, ...sideEnv(side) };
+}
+
+/** gjs's arguments for a side on `url`: the release build (which lands there), or the bare window trusting the service. */
+export function sideArgs(side: Side, release: string, url: string, service: { readonly certPath: string; readonly host: string }): string[] {
+  return side === "porthole" ? [release] : [join(import.meta.dirname, "bare_webview.js"), url, service.certPath, service.host];
 }
 
 export const sideNames: Record<Side, string> = {

@@ -4,13 +4,12 @@
 // within 2 % of its final frame; the heavy page shows a bar at its load, and its final
 // frame is taken once the screen has changed after the load and stood still). On the bench page, then: the process tree's RSS once
 // settled, and a click on the page's link to the next page's load event.
-import { join } from "node:path";
 import { screen } from "../harness/display.ts";
 import { treeRssMb } from "../harness/memory.ts";
 import { runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { compareLines, pickOf } from "./figures.ts";
-import { orderOf, perSide, sideEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
+import { orderOf, perSide, sideArgs, sideProcessEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
 import { ScreenGrab } from "./screen_grabber.ts";
 
 const timeoutMs = 60_000;
@@ -60,20 +59,10 @@ async function startRound(context: BenchContext, side: Side, page: Page, release
   const profile = await makeProfile();
   const grab = new ScreenGrab(context.grabber, context.display.name);
   await grab.ready();
-  const args = side === "porthole" ? [release] : [join(import.meta.dirname, "bare_webview.js"), url, service.certPath, service.host];
   const t0 = Date.now();
-  const child = start("gjs", ["-m", ...args], {
+  const child = start("gjs", ["-m", ...sideArgs(side, release, url, service)], {
     stdio: ["ignore", "ignore", "pipe"],
-    env: {
-      ...process.env,
-      DISPLAY: context.display.name,
-      GDK_BACKEND: "x11",
-      GTK_A11Y: "none",
-      NO_AT_BRIDGE: "1",
-      DBUS_SESSION_BUS_ADDRESS: context.busAddress,
-      ...profile.env,
-      ...sideEnv(side),
-    },
+    env: sideProcessEnv(side, context.display.name, context.busAddress, profile.env),
   });
   let stderr = "";
   child.stderr!.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));

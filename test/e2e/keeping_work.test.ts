@@ -108,6 +108,9 @@ describe("closing asks the pages", () => {
     await app.pull("touch", { x: 640, y: 150 }, { x: 640, y: 560 });
     await app.waitFor((e) => e.event === "refresh" && e.shown, { since, what: "the spinner" });
     await leaveAsked(app, since);
+    // A person reads the question before answering it: longer than a page that does not
+    // answer a reload is given.
+    await sleep(1500);
     await session.mouse.key("Escape");
     await app.waitFor((e) => e.event === "refresh" && !e.shown, { since, what: "the spinner's end" });
     assert.equal(await app.evaluate("document.getElementById('text').value"), "draft");

@@ -124,6 +124,16 @@ describe("the main view's strip", () => {
     await settle();
     host.runFrame();
     assert.equal(onlyStrip(host).backLabel, "Back to Latest");
+    // Back on the service, then at the same page elsewhere again: the history has changed
+    // meanwhile, and is read anew.
+    webView.historyUpdated("https://porthole.test/settings");
+    await settle();
+    webView.historyUpdated("https://other.example/f");
+    await settle();
+    host.requests.next("backHistory").complete([["https://porthole.test/settings", "Settings"], "https://other.example/f", ["https://porthole.test/", "Latest"]]);
+    await settle();
+    host.runFrame();
+    assert.equal(onlyStrip(host).backLabel, "Back to Settings");
   });
 
   test("\"Open in browser\" hands the page's whole address to the desktop, and only a web address", async () => {

@@ -76,7 +76,12 @@ export class BackTitle {
 
   /** The view is now at `url`; answers once the history was read (at once when nothing is to be asked). */
   async follow(webView: WebViewHandle, url: string): Promise<void> {
-    if (strippedOrigin(url) === undefined || url === this.#askedFor) return;
+    // A page of the service in between: the history has changed, and the next page elsewhere is asked about anew.
+    if (strippedOrigin(url) === undefined) {
+      this.#askedFor = undefined;
+      return;
+    }
+    if (url === this.#askedFor) return;
     this.#askedFor = url;
     const title = titleBackAtService(await webView.backHistory());
     if (this.#askedFor !== url || title === this.#title) return;

@@ -6,10 +6,10 @@ import { answerWithoutHandler, type PermissionDecision, type PermissionRequest }
 import { holdUntilSettled, type Hold } from "./held_questions.ts";
 
 /** The reason given for a request denied because the description has no handler. */
-export const noPermissionHandler = "the view has no permission handler";
+const noPermissionHandler = "the view has no permission handler";
 
 /** The failure reported for a permission handler of `origin` that rejected without a reason. */
-export function permissionFailedError(origin: string): Error {
+function permissionFailedError(origin: string): Error {
   return new Error(`The permission request of ${origin} failed.`);
 }
 

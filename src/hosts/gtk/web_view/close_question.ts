@@ -8,6 +8,7 @@
 // what it holds, so the page is asked only once it answers a script.
 import { GLib, type WebKit } from "../gi.ts";
 import { glibIdle } from "../glib_after.ts";
+import { pageAnswered } from "./page_answer.ts";
 
 /** One round of asking: the answers waiting for it. */
 interface Round {
@@ -37,8 +38,7 @@ export class CloseQuestion {
     const free = (): void => {
       if (this.#round === round) this.#tryClose(round);
     };
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
-    this.view.evaluate_javascript("0", -1, null, null, null).then(free, free);
+    void pageAnswered(this.view).then(free);
   }
 
   /** Leaves the page unasked: a page that does not answer at all, asked again. */
@@ -60,7 +60,7 @@ export class CloseQuestion {
         this.#settle(round, false);
       });
     };
-    this.view.evaluate_javascript("0", -1, null, null, null).then(stay, stay);
+    void pageAnswered(this.view).then(stay);
   }
 
   /** From the view's `close`: answers whether it was the page's answer to a question (not its own window.close()). */

@@ -74,7 +74,7 @@ export class ErrorPageView {
     /** Back found nowhere to go (no history, no landing address: a popup's): the view asks to be left. */
     private readonly leave: () => void,
     /** The host of `address` when it is not the service's; undefined when it is. */
-    private readonly hostElsewhere: (address: string) => string | undefined = () => undefined,
+    private readonly hostElsewhere: (address: string) => string | undefined,
   ) {}
 
   /** What the error page shows now; undefined while it does not show. */

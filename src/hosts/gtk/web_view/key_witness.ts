@@ -11,14 +11,11 @@ const WORLD = "porthole-keys";
 /** Keeps the last keydown of the top frame, after every listener of the page has seen it. */
 const SOURCE = `addEventListener("keydown", (event) => { globalThis.portholeLastKey = { event, at: Date.now() }; }, true);`;
 
-/** The content managers that have the script: a page's popups share its manager. */
-const watched = new WeakSet<WebKit.UserContentManager>();
-
-/** Adds the script to `view`'s content manager, once; it runs in the pages loaded from now on. */
-export function witnessKeys(view: WebKit.WebView): void {
-  const manager = view.get_user_content_manager();
-  if (watched.has(manager)) return;
-  watched.add(manager);
+/**
+ * Adds the script to `manager`, a new view's (a page's popups share its manager); it runs in
+ * the pages loaded from now on.
+ */
+export function witnessKeys(manager: WebKit.UserContentManager): void {
   // https://webkitgtk.org/reference/webkitgtk/stable/ctor.UserScript.new_for_world.html
   manager.add_script(WebKit.UserScript.new_for_world(SOURCE, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, WORLD, null, null));
 }
@@ -42,7 +39,7 @@ export function afterPage(view: WebKit.WebView | undefined, key: string, leftAlo
  * half a second at most, and answers once the key's dispatch is over. It answers false when no
  * such key comes, or when the page did not call preventDefault on it.
  */
-export async function pageKeptKey(view: WebKit.WebView, key: string): Promise<boolean> {
+async function pageKeptKey(view: WebKit.WebView, key: string): Promise<boolean> {
   const body = `
     const seen = globalThis.portholeLastKey;
     if (seen !== undefined && seen.event.key === key && Date.now() - seen.at < 1000) return seen.event.defaultPrevented;

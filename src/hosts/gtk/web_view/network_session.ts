@@ -31,7 +31,6 @@ export class AppNetworkSession {
   #session: WebKit.NetworkSession | undefined;
   /** Cancels the spell checker's set-up while it waits for the first load or an idle main loop. */
   #spelling: (() => void) | undefined;
-  #spellingAsked = false;
   /** The geolocation manager's `start` handler, disconnected in dispose(). */
   #location: { readonly manager: WebKit.GeolocationManager; readonly id: number } | undefined;
   /** The certificate the build trusts, once read. */
@@ -53,8 +52,6 @@ export class AppNetworkSession {
    * the load, it held the page's final frame. Nothing needs it before a person types.
    */
   spellCheckAfterLoad(view: WebKit.WebView): void {
-    if (this.#spellingAsked) return;
-    this.#spellingAsked = true;
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
     const id = view.connect("load-changed", (_view, event) => {
       if (event !== WebKit.LoadEvent.FINISHED) return;

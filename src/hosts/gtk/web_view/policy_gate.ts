@@ -105,7 +105,7 @@ export class PolicyGate {
     };
     if (this.context.record.navigationChecks === false) {
       // Unchecked, the component's rules still hold: no local page, no address that does not parse.
-      if (navigationGoesOn("allow", addresses.of(uri), current())) return false;
+      if (navigationGoesOn("allow", address, current())) return false;
       drop();
       return true;
     }
@@ -115,7 +115,7 @@ export class PolicyGate {
         const check = handlers.onNavigation;
         settleNavigation({
           uri,
-          address: addresses.of(uri),
+          address,
           byPerson,
           current,
           check: check === undefined ? undefined : (asked) => check(this.context.program.handle, asked),

@@ -27,6 +27,7 @@ import { Gdk, Gio, GLib, Gtk, WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { FailureKind } from "./error_page_html.ts";
 import { SlidingWindow } from "../rules/sliding_window.ts";
+import { pageAnswered } from "./page_answer.ts";
 
 const reloadAnswerMs = 1000;
 const questionDeadlineMs = 3000;
@@ -139,8 +140,7 @@ export class WebProcessWatch {
     const over = (): void => {
       this.#waitsForPerson.question = false;
     };
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
-    this.watched.view.evaluate_javascript("0", -1, null, null, null).then(over, over);
+    void pageAnswered(this.watched.view).then(over);
   }
 
   /** From `print`: the page's print dialog shows until `operation` finishes. */
@@ -152,6 +152,11 @@ export class WebProcessWatch {
       operation.disconnect(id);
       this.#waitsForPerson.printing = false;
     });
+  }
+
+  /** Whether the page answers, as far as the watch knows: false once the person was told it does not. */
+  get answers(): boolean {
+    return !this.#notAnswering;
   }
 
   /** Whether the page reloaded after its web process ended is still to paint. */
@@ -247,11 +252,7 @@ export class WebProcessWatch {
       // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.terminate_web_process.html
       view.terminate_web_process();
     });
-    // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.evaluate_javascript.html
-    view.evaluate_javascript("0", -1, null, null, null).then(
-      () => this.#cancelReloadWait(),
-      () => this.#cancelReloadWait(),
-    );
+    void pageAnswered(view).then(() => this.#cancelReloadWait());
   }
 
   #cancelReloadWait(): void {

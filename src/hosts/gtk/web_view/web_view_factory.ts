@@ -10,6 +10,7 @@ import { rgba } from "../widgets/colors.ts";
 import { videoFrameCallbacksScript } from "./video_frame_callbacks.ts";
 import { applyToView, webKitSettings, websitePolicies } from "./webkit_settings.ts";
 import { addUserContent } from "./user_content.ts";
+import { witnessKeys } from "./key_witness.ts";
 
 export class WebViewFactory {
   /** One WebKit.Settings per record, shared by the views made from it. */
@@ -49,9 +50,13 @@ export class WebViewFactory {
     applyToView(record, view);
     // https://webkitgtk.org/reference/webkitgtk/stable/method.WebView.set_background_color.html
     if (viewBackground !== undefined && record.transparentBackground !== true) view.set_background_color(rgba(viewBackground));
-    // The builder's styles and scripts, and where pages are composited without OpenGL the
-    // video frames' callbacks; a related view runs with its opener's manager, which has them.
-    if (related === undefined) addUserContent(view.get_user_content_manager(), userContent);
+    // The builder's styles and scripts, the key witness (key_witness.ts), and where pages
+    // are composited without OpenGL the video frames' callbacks; a related view runs with
+    // its opener's manager, which has them.
+    if (related === undefined) {
+      addUserContent(view.get_user_content_manager(), userContent);
+      witnessKeys(view.get_user_content_manager());
+    }
     if (this.softwareGl && related === undefined) callVideoFramesBack(view);
     this.made(view);
     this.probe.webViewMade(name, view);

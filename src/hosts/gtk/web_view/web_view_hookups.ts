@@ -11,7 +11,6 @@ import type { HostObserver } from "../observer.ts";
 import type { QuestionKind } from "../probe_protocol.ts";
 import { AddressCache } from "./address_cache.ts";
 import { CloseQuestion } from "./close_question.ts";
-import { witnessKeys } from "./key_witness.ts";
 import { ErrorPageView } from "./error_page_view.ts";
 import { LatestHandlers } from "./latest_handlers.ts";
 import { LoadReporting } from "./load_reporting.ts";
@@ -82,8 +81,6 @@ export class WebViewHookups {
   readonly #gate: PolicyGate;
   readonly #trust: TrustRenewal | undefined;
   readonly #closing: CloseQuestion;
-  /** Whether the page answers, as the web process watch last said. */
-  #answers = true;
 
   constructor(
     readonly view: WebKit.WebView,
@@ -107,13 +104,9 @@ export class WebViewHookups {
       showError: (address, kind) => this.#errorPage.show(address, kind),
       reloading: () => this.#loads.reloading(),
       painted: () => this.#loads.progressed(),
-      answering: (answers) => {
-        this.#answers = answers;
-        context.answering(this, answers);
-      },
+      answering: (answers) => context.answering(this, answers),
     });
     this.#closing = new CloseQuestion(view);
-    witnessKeys(view);
     this.handle = new WebKitViewHandle(view, this.#errorPage, this.addresses, () => this.#watch.reloaded(), (answer) => this.askToClose(answer));
     this.#program = new LatestHandlers(this.handle, handlers, (error) => context.reportUncaught(error));
     const shared = { view, name, record, observer, program: this.#program, addresses: this.addresses };
@@ -144,8 +137,13 @@ export class WebViewHookups {
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.create.html
       view.connect("create", (_view, action) => context.openWindow(this, action)),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
-      // TRUE stops it before the engine's own handler shows the print dialog.
-      view.connect("print", () => context.printRefused(view)),
+      // TRUE stops it before the engine's own handler shows the print dialog; FALSE lets
+      // the engine show it, and the page waits for the person until it finishes.
+      view.connect("print", (_view, operation) => {
+        if (context.printRefused(view)) return true;
+        watch.printShown(operation);
+        return false;
+      }),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.context-menu.html
       // TRUE answers it as handled, so that no menu shows.
       view.connect("context-menu", () => record.contextMenu === false),
@@ -158,12 +156,6 @@ export class WebViewHookups {
       view.connect("script-dialog", (_view, dialog) => {
         watch.questionShown();
         observer.question(name, questionKindOf(dialog.get_dialog_type()));
-        return false;
-      }),
-      // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.print.html
-      // FALSE lets the engine show its print dialog.
-      view.connect("print", (_view, operation) => {
-        watch.printShown(operation);
         return false;
       }),
       // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.show-notification.html
@@ -195,17 +187,12 @@ export class WebViewHookups {
   askToClose(answer: (close: boolean) => void): void {
     if (this.#disposed) return answer(true);
     // Asked again while it does not answer at all: the page cannot be asked, and is let go.
-    if (this.#closing.asking && !this.#answers) {
+    if (this.#closing.asking && !this.#watch.answers) {
       this.#closing.letGo();
       return answer(true);
     }
     this.#watch.personActed();
     this.#closing.ask(answer);
-  }
-
-  /** Whether the page has been asked to close and has not answered. */
-  get askedToClose(): boolean {
-    return this.#closing.asking;
   }
 
   /** The person chose to wait for a page that does not answer. */

@@ -3,7 +3,6 @@
 // answers the engine's `create` for the pages' windows.
 import { noWindowWaitingError, type PullToRefreshOptions, type WebViewComponent, type WebViewProps } from "../../../platform/web_view.ts";
 import { PendingWindows } from "../../component/pending_windows.ts";
-import { parseAddress } from "../../../platform/address.ts";
 import { callProgram } from "../call_program.ts";
 import { GLib, type WebKit } from "../gi.ts";
 import System from "system";
@@ -12,7 +11,7 @@ import type { NativePart } from "../native.ts";
 import type { ProbeHooks } from "../probe_hooks.ts";
 import type { DownloadStarts } from "../rules/download_guard.ts";
 import { GestureAllowance, printShows, windowOpens, type PressCount } from "../rules/page_initiative.ts";
-import { originOf } from "../../../platform/address.ts";
+import { originOf, type Address } from "../../../platform/address.ts";
 import { DecisionCollector } from "./decision_collector.ts";
 import { EndedViewCollector } from "./ended_view_collector.ts";
 import { AppNetworkSession, type NetworkSessionConfig } from "./network_session.ts";
@@ -71,13 +70,13 @@ export class WebKitWebViews implements WebViewComponent {
   #pagesMade = 0;
   readonly #hookups: HookupsContext;
   readonly #nodes: WebViewNodeContext;
-  /** The views of live nodes: the main view and the popups shown. */
-  readonly #live = new Set<WebKit.WebView>();
-  /** The hookups of those views, oldest first. */
+  /** The hookups of live nodes' views (the main view and the popups shown), oldest first. */
   readonly #open = new Set<WebViewHookups>();
   /** The open pages that do not answer, the latest last. */
   readonly #notAnswering = new Set<WebViewHookups>();
   readonly zoom: PageZoom;
+  /** The landing page's origin: the service's. */
+  readonly #service: Address;
   /** One print dialog per press for pages of other origins. */
   readonly #prints: GestureAllowance;
   /** Whether the last window asked for was refused as unasked: a run of them is reported once. */
@@ -94,7 +93,8 @@ export class WebKitWebViews implements WebViewComponent {
       collect: () => System.gc(),
       giveBack: () => nativePart()?.give_back_free_memory(),
     });
-    this.zoom = new PageZoom(config.zoomFile, () => this.#live);
+    this.#service = originOf(config.landingUrl);
+    this.zoom = new PageZoom(config.zoomFile, () => this.#liveViews());
     this.#factory = new WebViewFactory(this.#session, config.testDevices, config.softwareGl, config.probe, (view) => {
       this.zoom.adopt(view);
       config.viewMade(view);
@@ -109,21 +109,20 @@ export class WebKitWebViews implements WebViewComponent {
       handOffSources: config.handOffSources,
       title: () => config.title(),
       decisionMade: () => this.#decisions.decided(),
-      printRefused: (view) => !printShows(view.get_uri() ?? "", originOf(config.landingUrl), this.#prints),
+      printRefused: (view) => !printShows(view.get_uri() ?? "", this.#service, this.#prints),
       addressChanged: () => this.#decisions.addressChanged(),
       get native() {
         return nativePart();
       },
       trustAgain: config.trust === undefined ? undefined : (certificate, host) => this.#session.trustAgain(certificate, host),
       answering: (hookups, answers) => this.#answering(hookups, answers),
-      serviceHost: parseAddress(config.landingUrl).host,
+      serviceHost: this.#service.host,
     };
     this.#nodes = {
       observer: config.observer,
       reportUncaught,
       ended: (hookups) => {
         this.#pages.delete(hookups);
-        this.#live.delete(hookups.view);
         this.#open.delete(hookups);
         this.#answering(hookups, true);
         this.#collector.viewEnded();
@@ -141,7 +140,6 @@ export class WebKitWebViews implements WebViewComponent {
     const pullHandle = props.pullToRefresh instanceof GtkPullToRefreshHandle ? props.pullToRefresh : undefined;
     const node = new WebViewNode(hookups, props, pullHandle, this.#nodes);
     if (this.#pages.has(hookups)) this.#pages.set(hookups, node);
-    this.#live.add(hookups.view);
     this.#open.add(hookups);
     // A popup made before a zoom change catches up.
     this.zoom.adopt(hookups.view);
@@ -162,7 +160,12 @@ export class WebKitWebViews implements WebViewComponent {
    * popup, or the main view); the main view while none is on screen.
    */
   shownView(): WebKit.WebView | undefined {
-    return [...this.#live].filter((view) => view.get_mapped()).at(-1) ?? this.mainView()?.view;
+    return this.#liveViews().filter((view) => view.get_mapped()).at(-1) ?? this.mainView()?.view;
+  }
+
+  /** The views of live nodes, oldest first. */
+  #liveViews(): WebKit.WebView[] {
+    return [...this.#open].map((hookups) => hookups.view);
   }
 
   /** The pages of live nodes, each to be asked before the app closes: the main view's and the popups', oldest first. */
@@ -228,7 +231,7 @@ export class WebKitWebViews implements WebViewComponent {
     // https://libsoup.org/libsoup-3.0/method.MessageHeaders.get_one.html
     const referrer = action.get_request().get_http_headers()?.get_one("Referer") ?? null;
     // https://webkitgtk.org/reference/webkitgtk/stable/method.NavigationAction.is_user_gesture.html
-    if (!windowOpens(action.is_user_gesture(), opener.view.get_uri() ?? "", referrer, originOf(this.config.landingUrl))) {
+    if (!windowOpens(action.is_user_gesture(), opener.view.get_uri() ?? "", referrer, this.#service)) {
       if (!this.#refusingWindows) printerr(`Porthole: not opening a window for ${(uri ?? "").slice(0, 200)}: no click or key of the person led to it, and the service's page did not ask`);
       this.#refusingWindows = true;
       return null;

@@ -1,6 +1,6 @@
 // The benchmark's figures: a median with its spread, and the ratio of two sides as the
 // median of their paired ratios (each round's Porthole figure over that round's bare one).
-import { goalSide, sides, type BareSide, type Side } from "./part.ts";
+import { goalSide, sideLabels, sides, type BareSide, type Side } from "./part.ts";
 
 export interface Spread {
   readonly median: number;
@@ -54,13 +54,11 @@ export interface Comparison {
   readonly digits?: number;
 }
 
-const labels: Record<Side, string> = { porthole: "porthole", "bare-settings": "bare, Porthole's settings", "bare-cairo": "bare, cairo", bare: "bare, GTK's default" };
-
 /**
  * Lines of a figure on every side, with Porthole's paired ratio (or difference) to each bare
  * window; `toGoal` is the one to the side goals are set against (part.ts's goalSide).
  */
-export function compareLines(c: Comparison): { lines: string[]; to: Record<BareSide, number>; toGoal: number } {
+export function compareLines(c: Comparison): { lines: string[]; toGoal: number } {
   const d = c.digits ?? 0;
   const of = (theirs: readonly number[]): number => (c.by === "ratio" ? pairedRatio(c.values.porthole, theirs) : pairedDifference(c.values.porthole, theirs));
   const bare = sides.filter((s): s is BareSide => s !== "porthole");
@@ -69,10 +67,9 @@ export function compareLines(c: Comparison): { lines: string[]; to: Record<BareS
   return {
     lines: [
       c.name,
-      ...sides.map((s) => `  ${labels[s].padEnd(26)}${formatSpread(c.values[s], c.unit, d)}`),
+      ...sides.map((s) => `  ${sideLabels[s].padEnd(26)}${formatSpread(c.values[s], c.unit, d)}`),
       `  porthole to bare: ${bare.map((s) => `${shown(to[s])} ${s === goalSide ? "with Porthole's settings (like for like)" : s === "bare-cairo" ? "on cairo" : "on GTK's default"}`).join(", ")}`,
     ],
-    to,
     toGoal: to[goalSide],
   };
 }

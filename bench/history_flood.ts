@@ -13,18 +13,17 @@
 //   node --import tsx bench/history_flood.ts [ROUNDS] (by itself; npm run bench runs it too)
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { screen, startDisplay, type Display } from "../harness/display.ts";
 import { anonymousMb, treeMemory } from "../harness/memory.ts";
 import { runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
-import { sideEnv } from "./part.ts";
+import { sideArgs, sideProcessEnv } from "./part.ts";
 import { startSessionBus } from "../harness/session_bus.ts";
 import { repoRoot, startSuite } from "../harness/suite.ts";
 import { formatSpread, pairedRatio } from "./figures.ts";
 
-const here = dirname(fileURLToPath(import.meta.url));
 const floodSize = 10_000;
 const timeoutMs = 60_000;
 /** How long the page is left alone before each reading of memory. */
@@ -82,11 +81,12 @@ async function beacon(world: FloodWorld, page: string, since: number): Promise<s
 async function floodRound(world: FloodWorld, side: Side): Promise<FloodRound> {
   const profile = await makeProfile();
   const url = floodUrl(world.origin);
-  const args = side === "porthole" ? [world.bundle] : [join(here, "bare_webview.js"), url, world.certPath, world.host];
+  // The bare window with Porthole's settings.
+  const benchSide = side === "porthole" ? "porthole" : "bare-settings";
   const t0 = Date.now();
-  const child = start("gjs", ["-m", ...args], {
+  const child = start("gjs", ["-m", ...sideArgs(benchSide, world.bundle, url, world)], {
     stdio: ["ignore", "ignore", "pipe"],
-    env: { ...process.env, DISPLAY: world.display.name, GDK_BACKEND: "x11", GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: world.bus, ...profile.env, ...sideEnv(side === "porthole" ? "porthole" : "bare-settings"), GSK_RENDERER: "cairo" },
+    env: { ...sideProcessEnv(benchSide, world.display.name, world.bus, profile.env), GSK_RENDERER: "cairo" },
   });
   let stderr = "";
   child.stderr!.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));

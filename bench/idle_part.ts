@@ -10,7 +10,7 @@ import { processTree } from "../harness/memory.ts";
 import { start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { compareLines, median } from "./figures.ts";
-import { sideArgs, sideProcessEnv, sides, type Part, type Side } from "./part.ts";
+import { sideArgs, sideLabels, sideProcessEnv, sides, type Part, type Side } from "./part.ts";
 
 const idleMs = 30_000;
 /** From the last side's load event to the start of the measurement. */
@@ -131,9 +131,8 @@ export const idlePart: Part = {
     const tree = line(`process tree CPU over the first ${idleMs / 1000} s idle on the bench page`, figures, "tree");
     const uiAtRest = line(`UI process CPU over the next ${idleMs / 1000} s (at rest)`, atRest, "ui");
     const treeAtRest = line(`process tree CPU over the next ${idleMs / 1000} s (at rest)`, atRest, "tree");
-    const labels: Record<Side, string> = { porthole: "porthole", "bare-settings": "bare, Porthole's settings", "bare-cairo": "bare, cairo", bare: "bare, GTK's default" };
     const byThread = (f: Figures): string[] =>
-      sides.map((s) => `    ${labels[s].padEnd(20)}${threadGroups.map((g) => `${g} ${median(f[s].threads[g]).toFixed(1)}`).join(", ")} ms`);
+      sides.map((s) => `    ${sideLabels[s].padEnd(20)}${threadGroups.map((g) => `${g} ${median(f[s].threads[g]).toFixed(1)}`).join(", ")} ms`);
     return {
       lines: [
         ...ui.lines,

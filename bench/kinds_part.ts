@@ -11,7 +11,7 @@ import { runCommand, start, stop } from "../harness/processes.ts";
 import { makeProfile } from "../harness/profile.ts";
 import { benchKinds, benchVideoPath, type BenchKind } from "../harness/suite.ts";
 import { formatSpread, median, pairedRatio } from "./figures.ts";
-import { orderOf, perSide, sideArgs, sideProcessEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
+import { orderOf, perSide, sideArgs, sideLabels, sideProcessEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
 import { ScreenGrab } from "./screen_grabber.ts";
 
 const timeoutMs = 60_000;
@@ -75,7 +75,7 @@ async function makeVideo(context: BenchContext): Promise<void> {
   await runCommand(maker, [benchVideoPath], { timeoutMs: 60_000 });
 }
 
-const labels: Record<Side, string> = { porthole: "porthole", "bare-settings": "bare, Porthole's settings", "bare-cairo": "bare, cairo, compositing", bare: "bare, GTK's default" };
+const labels: Record<Side, string> = { ...sideLabels, "bare-cairo": "bare, cairo, compositing" };
 
 /** The figure's lines on every side, and Porthole's paired ratio to the better of the two bare windows on cairo. */
 function figureLines(name: string, values: Record<Side, number[]>): { lines: string[]; toBetter: number; better: Side } {

@@ -5,6 +5,7 @@
 import { join } from "node:path";
 import type { Display } from "../harness/display.ts";
 import type { StartedSuite } from "../harness/suite.ts";
+import { openGlOffAtStart } from "../src/hosts/gtk/rules/renderer_choice.ts";
 
 export interface BenchContext {
   readonly suite: StartedSuite;
@@ -61,6 +62,11 @@ export function orderOf(i: number, of: readonly Side[] = sides): Side[] {
   return of.map((_, k) => of[(i + k) % of.length]!);
 }
 
+/** The variables Porthole sets at its start on cairo, where the environment sets none of them. */
+function portholeStartVariables(): Record<string, string> {
+  return Object.fromEntries(openGlOffAtStart("cairo", { gdkDebug: undefined, dmabufRenderer: undefined }).map((v) => [v.name, v.value]));
+}
+
 /**
  * The environment of a side. Porthole's settings are what src/hosts/gtk/start.ts sets on a
  * machine without a GPU (rules/renderer_choice.ts) and web_view_factory.ts gives every view;
@@ -70,7 +76,7 @@ export function orderOf(i: number, of: readonly Side[] = sides): Side[] {
 export function sideEnv(side: Side): Record<string, string> {
   switch (side) {
     case "bare-settings":
-      return { GSK_RENDERER: "cairo", GDK_DEBUG: "gl-disable", WEBKIT_DISABLE_DMABUF_RENDERER: "1", PORTHOLE_BENCH_COMPOSITING: "off" };
+      return { GSK_RENDERER: "cairo", ...portholeStartVariables(), PORTHOLE_BENCH_COMPOSITING: "off" };
     case "bare-cairo":
       return { GSK_RENDERER: "cairo" };
     default:
@@ -91,12 +97,8 @@ export function sideArgs(side: Side, release: string, url: string, service: { re
   return side === "porthole" ? [release] : [join(import.meta.dirname, "bare_webview.js"), url, service.certPath, service.host];
 }
 
-export const sideNames: Record<Side, string> = {
-  porthole: "porthole",
-  "bare-settings": "bare (Porthole's settings: cairo, no GL at start, compositing off)",
-  "bare-cairo": "bare (GSK_RENDERER=cairo)",
-  bare: "bare (GTK's default renderer)",
-};
+/** The sides as the figures name them. */
+export const sideLabels: Readonly<Record<Side, string>> = { porthole: "porthole", "bare-settings": "bare, Porthole's settings", "bare-cairo": "bare, cairo", bare: "bare, GTK's default" };
 
 /** One empty list per side. */
 export function perSide<T>(): Record<Side, T[]> {

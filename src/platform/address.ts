@@ -70,7 +70,12 @@ export function addressOf(text: string | null | undefined): Address | undefined 
 export function originOf(text: string): Address {
   const address = parseAddress(text);
   if (address.host === "") return address;
-  return { ...address, text: `${address.scheme}://${address.host}${address.port === undefined ? "" : `:${address.port}`}` };
+  return { ...address, text: originText(address) };
+}
+
+/** The written-out origin of a hierarchical address (one with a host): scheme, host and any port. */
+export function originText(address: Address): string {
+  return `${address.scheme}://${address.host}${address.port === undefined ? "" : `:${address.port}`}`;
 }
 
 const defaultPorts: Readonly<Record<string, number>> = {

@@ -1,7 +1,7 @@
 // Which addresses count as the service: its scope, as a web app manifest gives it (an
 // origin and a path prefix, one or more). The program's origin strip and the host's deep
 // links, downloads and user content all ask the same question here.
-import { originOf, parseAddress, sameOrigin, type Address } from "./address.ts";
+import { originOf, originText, parseAddress, sameOrigin, type Address } from "./address.ts";
 
 /** One rule of a scope: pages of `origin` whose path starts with `path`. */
 export interface ScopeRule {
@@ -24,7 +24,7 @@ export function originScope(landingUrl: string): readonly ScopeRule[] {
 function pathAndRest(address: Address): string {
   if (address.host === "") return "";
   // The written-out form of a hierarchical address starts with its origin's.
-  const origin = `${address.scheme}://${address.host}${address.port === undefined ? "" : `:${address.port}`}`;
+  const origin = originText(address);
   return address.text.startsWith(origin) ? address.text.slice(origin.length) : "";
 }
 

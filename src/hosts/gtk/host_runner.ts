@@ -106,7 +106,10 @@ export class GtkHostRunner implements HostRunner {
       this.#presses.pressed();
     });
     // Once shown and drawn, the program's first frame runs, which tells the observer the app is ready.
-    this.#presentation = new WindowPresentation(this.window, () => this.#frames.release());
+    this.#presentation = new WindowPresentation(this.window, () => {
+      options.probe.windowDrawn();
+      this.#frames.release();
+    });
     this.root = this.#rootNode;
     // Reading the desktop's colour scheme (GNOME's settings, the portal's subscription)
     // holds the main loop some 10 ms: it waits until the loop is idle after the window's

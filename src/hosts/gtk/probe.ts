@@ -37,9 +37,11 @@ export class Probe implements HostObserver, ProbeHooks {
   hostUp(host: ProbeAccess): void {
     this.#host = host;
     void this.#readCommands();
-    whenFirstDrawn(host.window, () => this.#emit({ event: "window-drawn", engineLoaded: engineLoaded() }));
   }
 
+  windowDrawn(): void {
+    this.#emit({ event: "window-drawn", engineLoaded: engineLoaded() });
+  }
   ready(): void {
     this.#emit({ event: "ready" });
   }
@@ -247,20 +249,6 @@ function screenshot(host: ProbeAccess, path: string): ProbeCommands["screenshot"
   if (node === null || renderer === null || renderer === undefined) throw new Error("the window has not been drawn yet");
   renderer.render_texture(node, null).save_to_png(path);
   return { path, width, height };
-}
-
-/** Runs `run` when `window` has drawn its first frame. */
-function whenFirstDrawn(window: Gtk.Window, run: () => void): void {
-  const realized = window.connect("realize", () => {
-    window.disconnect(realized);
-    const clock = window.get_frame_clock();
-    if (clock === null) return;
-    // https://docs.gtk.org/gdk4/signal.FrameClock.after-paint.html
-    const painted = clock.connect("after-paint", () => {
-      clock.disconnect(painted);
-      run();
-    });
-  });
 }
 
 /** Whether the engine's library is loaded in this process. */

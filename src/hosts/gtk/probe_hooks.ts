@@ -31,10 +31,13 @@ export interface ProbeHooks {
   progressDrawn(widget: Gtk.Widget, value: number): void;
   /** The host is up, before the program starts. */
   hostUp(access: ProbeAccess): void;
+  /** The window has drawn its first frame; the program's first frame comes next. */
+  windowDrawn(): void;
 }
 
 export const noProbeHooks: ProbeHooks = {
   webViewMade() {},
   progressDrawn() {},
   hostUp() {},
+  windowDrawn() {},
 };

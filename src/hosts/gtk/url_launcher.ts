@@ -8,7 +8,7 @@ import { Gdk, Gio, GLib } from "./gi.ts";
 import { handOffGate, isWebBrowserEntry, offersHandOff, type Handler } from "./rules/hand_off_gate.ts";
 import { GestureAllowance, type PressCount } from "./rules/page_initiative.ts";
 import { SlidingWindow, type Clock } from "./rules/sliding_window.ts";
-import { refusalOf, refusalReason, schemeOf, type Refusal } from "./rules/launch_refusals.ts";
+import { refusalOf, refusalReason, schemeOf, WEB_SCHEMES, type Refusal } from "./rules/launch_refusals.ts";
 import { mailFieldsOnly } from "./rules/mail_fields.ts";
 import type { HostObserver } from "./observer.ts";
 
@@ -18,9 +18,6 @@ function handlerOf(app: Gio.AppInfo | null): Handler {
   // https://docs.gtk.org/gio/method.DesktopAppInfo.get_categories.html
   return app instanceof Gio.DesktopAppInfo && isWebBrowserEntry(app.get_categories()) ? "web browser" : "other app";
 }
-
-/** Web addresses, which need no gesture (hand_off_gate.ts). */
-const WEB_SCHEMES: ReadonlySet<string> = new Set(["http", "https"]);
 
 /** The monotonic clock in milliseconds: https://docs.gtk.org/glib/func.get_monotonic_time.html */
 const monotonicMs: Clock = () => GLib.get_monotonic_time() / 1000;

@@ -2,9 +2,7 @@
 // opened" and its gate before a hand-off, ahead of the rate limit: one hand-off per gesture,
 // and a question to the person for anything unusual. What is never handed over is in
 // launch_refusals.ts. No gi:// here: the launcher tells what the desktop's default app is.
-
-/** Web addresses: a web browser is not "another app" for them. */
-const WEB_SCHEMES: ReadonlySet<string> = new Set(["http", "https"]);
+import { WEB_SCHEMES } from "./launch_refusals.ts";
 
 /** The desktop's default app for a scheme, as the rules need it. */
 export type Handler = "none" | "web browser" | "other app";

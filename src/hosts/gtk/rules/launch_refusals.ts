@@ -46,8 +46,11 @@ export const refusedSchemes: ReadonlySet<string> = new Set([
   "ghelp",
 ]);
 
-/** Schemes whose addresses name places on the web, where a path is the server's, not ours. */
-const webSchemes: ReadonlySet<string> = new Set(["http", "https"]);
+/**
+ * Schemes whose addresses name places on the web: a path is the server's, not ours; a web
+ * browser is not "another app" for them, and a hand-off of one needs no gesture.
+ */
+export const WEB_SCHEMES: ReadonlySet<string> = new Set(["http", "https"]);
 
 /**
  * The longest address handed over, in UTF-8 bytes. Beyond this the launcher's argument list
@@ -167,7 +170,7 @@ export function refusalOf(address: string): Refusal | undefined {
     if (scheme === "mailto" && namesAttachment(rest)) return "mail attachment";
     if (embeddedFile.test(rest)) return "embedded file";
     // "/path", "///path" and "~/path"; "//host/path" names a host, as a web address does.
-    if (!webSchemes.has(scheme) && /^\s*(~|\/(?!\/)|\/\/\/)/.test(rest)) return "local path";
+    if (!WEB_SCHEMES.has(scheme) && /^\s*(~|\/(?!\/)|\/\/\/)/.test(rest)) return "local path";
     if (wrappingSchemes.has(scheme)) {
       const inner = rest.trim();
       // A one-letter "scheme" is a drive letter: a path as well.

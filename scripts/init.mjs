@@ -12,7 +12,7 @@ import https from "node:https";
 import { dirname, join, resolve } from "node:path";
 import { rootCertificates } from "node:tls";
 import { fileURLToPath } from "node:url";
-import { BuildError, checkConfig, pngSize, root } from "./app_config.mjs";
+import { BuildError, checkConfig, MIN_PNG_ICON, pngIconFault, pngSize, root } from "./app_config.mjs";
 import { contrastRatio, defaultColors, GRAPHIC_CONTRAST, inScope, MAX_SHORTCUTS, parseHexColor } from "./service_fields.mjs";
 
 /** The most bytes taken of a page, a manifest or an icon. */
@@ -273,8 +273,8 @@ async function saveIcon(candidates, dir, ca, tell) {
     const size = pngSize(fetched.body);
     const head = fetched.body.subarray(0, 4096).toString("utf8");
     if (size !== undefined) {
-      if (size.width !== size.height || size.width < 48) {
-        tell(`the icon ${candidate.src} is ${size.width}x${size.height}; an app's icon is square and at least 48 pixels.`);
+      if (pngIconFault(size) !== undefined) {
+        tell(`the icon ${candidate.src} is ${size.width}x${size.height}; an app's icon is square and at least ${MIN_PNG_ICON} pixels.`);
         continue;
       }
       writeFileSync(join(dir, "icon.png"), fetched.body);

@@ -34,7 +34,7 @@ class Finding extends Error {}
  * GETs `url` over https (following up to 5 https redirects); answers the final address,
  * the content type and the body. `ca`: extra certificates to trust for this request alone.
  */
-export function fetchHttps(url, { ca } = {}, redirects = 0) {
+function fetchHttps(url, { ca } = {}, redirects = 0) {
   return new Promise((resolvePromise, reject) => {
     const address = new URL(url);
     if (address.protocol !== "https:") return reject(new Finding(`${url} is not an https address.`));

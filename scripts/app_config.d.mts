@@ -42,6 +42,8 @@ export const defaultConfigPath: string;
 export const defaultIcons: { readonly icon: string; readonly symbolicIcon: string };
 export class BuildError extends Error {}
 export function pngSize(bytes: Buffer): { width: number; height: number } | undefined;
+export const MIN_PNG_ICON: number;
+export function pngIconFault(size: { width: number; height: number }): "not square" | "too small" | undefined;
 export function checkConfig(
   raw: unknown,
   options?: { env?: Record<string, string | undefined>; source?: string; baseDir?: string },

@@ -202,7 +202,14 @@ function checkAppSchemes(field, source, value) {
 }
 
 /** The smallest PNG icon taken, in pixels: an app grid shows icons at 48 and more. */
-const MIN_PNG_ICON = 48;
+export const MIN_PNG_ICON = 48;
+
+/** What keeps a PNG image of `size` from being an app's icon; undefined when nothing does. */
+export function pngIconFault(size) {
+  if (size.width !== size.height) return "not square";
+  if (size.width < MIN_PNG_ICON) return "too small";
+  return undefined;
+}
 
 /** The width and height of a PNG file's image; undefined when `bytes` is no PNG. */
 export function pngSize(bytes) {
@@ -227,8 +234,9 @@ function iconFile(fallback, { png = false } = {}) {
     if (isPng) {
       const size = pngSize(readFileSync(path));
       if (size === undefined) throw fail(field, source, `"${value}" is not a PNG image.`);
-      if (size.width !== size.height) throw fail(field, source, `"${value}" is ${size.width}x${size.height}; an app's icon is square.`);
-      if (size.width < MIN_PNG_ICON) throw fail(field, source, `"${value}" is ${size.width} pixels wide; an app's icon needs at least ${MIN_PNG_ICON}.`);
+      const fault = pngIconFault(size);
+      if (fault === "not square") throw fail(field, source, `"${value}" is ${size.width}x${size.height}; an app's icon is square.`);
+      if (fault === "too small") throw fail(field, source, `"${value}" is ${size.width} pixels wide; an app's icon needs at least ${MIN_PNG_ICON}.`);
       return path;
     }
     const text = readFileSync(path, "utf8");

@@ -19,7 +19,7 @@ import { BuildError, loadConfig, root } from "./app_config.mjs";
 import { writeDesktopFiles } from "./desktop_files.mjs";
 import { buildNative } from "./native.mjs";
 import { defaultColors } from "./service_fields.mjs";
-import { themePlugin, themeSeeds } from "./theme_at_build.mjs";
+import { defaultThemeSeed, themePlugin } from "./theme_at_build.mjs";
 
 /**
  * The build's constants: the config (porthole.config.json, or `configPath`) under the
@@ -44,7 +44,7 @@ export function buildConstants(env = process.env, configPath = undefined) {
  * @param {ReturnType<typeof buildConstants>} constants
  */
 function themeSeedOf(constants) {
-  return constants.accentColor === defaultColors.accentColor ? (themeSeeds[0] ?? 0xff673ab7) : constants.accentColor;
+  return constants.accentColor === defaultColors.accentColor ? defaultThemeSeed : constants.accentColor;
 }
 
 /**

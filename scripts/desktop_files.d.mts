@@ -3,13 +3,10 @@ import type { AppConfig } from "./app_config.mjs";
 
 export type DesktopFile = "desktopEntry" | "dbusService" | "metainfo" | "icon" | "symbolicIcon";
 
-export const ICON_SIZES: readonly number[];
 export function shortcutAction(index: number): string;
 export function execArgument(text: string): string;
-export function xml(text: string): string;
-/** `icon` is absent when the icon is a PNG: its files are pngIconPaths'. */
+/** `icon` is absent when the icon is a PNG: writeDesktopFiles puts it at the theme's sizes instead. */
 export function desktopFilePaths(applicationId: string, icon?: string): Record<DesktopFile, string>;
-export function pngIconPaths(applicationId: string, size: number): { size: number; path: string }[];
 export function desktopEntry(config: AppConfig, options?: { bindir?: string }): string;
 export function dbusService(config: AppConfig, options?: { bindir?: string }): string;
 export function metainfo(config: AppConfig): string;

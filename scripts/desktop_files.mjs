@@ -8,7 +8,7 @@ import { dirname, join } from "node:path";
 import { pngSize } from "./app_config.mjs";
 
 /** The hicolor theme's sizes a PNG icon is installed at (those no larger than the file's own). */
-export const ICON_SIZES = [16, 22, 24, 32, 48, 64, 96, 128, 192, 256, 512];
+const ICON_SIZES = [16, 22, 24, 32, 48, 64, 96, 128, 192, 256, 512];
 
 /** The name of the desktop action of the shortcut at `index`; the app's action is named the same (src/hosts/gtk/rules/shortcuts.ts). */
 export function shortcutAction(index) {
@@ -31,7 +31,8 @@ function keyValue(text) {
   return text.replace(/\\/g, "\\\\");
 }
 
-export function xml(text) {
+/** Text in XML content or a quoted attribute value, its markup characters escaped. */
+function xml(text) {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
 
@@ -51,7 +52,7 @@ export function desktopFilePaths(applicationId, icon = "") {
 }
 
 /** The sized files of a PNG icon of `size` pixels: one per theme size no larger, and its own when it is none of them. */
-export function pngIconPaths(applicationId, size) {
+function pngIconPaths(applicationId, size) {
   const sizes = [...new Set([...ICON_SIZES.filter((s) => s <= size), ...(size <= 512 ? [size] : [])])].sort((a, b) => a - b);
   return sizes.map((s) => ({ size: s, path: join("icons", "hicolor", `${s}x${s}`, "apps", `${applicationId}.png`) }));
 }

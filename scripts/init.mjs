@@ -12,8 +12,8 @@ import https from "node:https";
 import { dirname, join, resolve } from "node:path";
 import { rootCertificates } from "node:tls";
 import { fileURLToPath } from "node:url";
-import { BuildError, checkConfig, pngSize, root } from "./app_config.mjs";
-import { contrastRatio, defaultColors, GRAPHIC_CONTRAST, MAX_SHORTCUTS, parseHexColor } from "./service_fields.mjs";
+import { BuildError, checkConfig, MIN_PNG_ICON, pngIconFault, pngSize, root } from "./app_config.mjs";
+import { contrastRatio, defaultColors, GRAPHIC_CONTRAST, inScope, MAX_SHORTCUTS, parseHexColor } from "./service_fields.mjs";
 
 /** The most bytes taken of a page, a manifest or an icon. */
 const MAX_BYTES = 5 * 1024 * 1024;
@@ -34,7 +34,7 @@ class Finding extends Error {}
  * GETs `url` over https (following up to 5 https redirects); answers the final address,
  * the content type and the body. `ca`: extra certificates to trust for this request alone.
  */
-export function fetchHttps(url, { ca } = {}, redirects = 0) {
+function fetchHttps(url, { ca } = {}, redirects = 0) {
   return new Promise((resolvePromise, reject) => {
     const address = new URL(url);
     if (address.protocol !== "https:") return reject(new Finding(`${url} is not an https address.`));
@@ -138,9 +138,6 @@ export function iconCandidates(icons) {
   return usable.sort((a, b) => rank(b) - rank(a));
 }
 
-/** Whether `url` lies in `scope`, a list of { origin, path }. */
-const inScope = (scope, url) => scope.some((rule) => rule.origin === url.origin && url.pathname.startsWith(rule.path));
-
 /** A reverse-DNS id from the service's host and name: app.example.com and "Coffee" give com.example.app.Coffee. */
 export function proposedId(host, name) {
   const segment = (text) => {
@@ -200,7 +197,7 @@ export function configFromFindings({ givenUrl, page, manifest }, tell) {
   }
   const startDir = new URL(".", landing);
   let scopeUrl = resolveIn(m.scope) ?? (manifest === undefined ? undefined : startDir);
-  if (scopeUrl !== undefined && !(scopeUrl.origin === landing.origin && landing.pathname.startsWith(scopeUrl.pathname))) {
+  if (scopeUrl !== undefined && !inScope([{ origin: scopeUrl.origin, path: scopeUrl.pathname }], landing)) {
     tell(`the manifest's scope ${scopeUrl.href} does not hold the start address ${landing.href}; the scope is the start address's origin.`);
     scopeUrl = undefined;
   }
@@ -276,8 +273,8 @@ async function saveIcon(candidates, dir, ca, tell) {
     const size = pngSize(fetched.body);
     const head = fetched.body.subarray(0, 4096).toString("utf8");
     if (size !== undefined) {
-      if (size.width !== size.height || size.width < 48) {
-        tell(`the icon ${candidate.src} is ${size.width}x${size.height}; an app's icon is square and at least 48 pixels.`);
+      if (pngIconFault(size) !== undefined) {
+        tell(`the icon ${candidate.src} is ${size.width}x${size.height}; an app's icon is square and at least ${MIN_PNG_ICON} pixels.`);
         continue;
       }
       writeFileSync(join(dir, "icon.png"), fetched.body);

@@ -37,7 +37,7 @@ function run(command, args, packageHint, cwd) {
  * @param {string} gir
  * @returns {Map<string, number>}
  */
-export function girFunctions(gir) {
+function girFunctions(gir) {
   /** @type {Map<string, number>} */
   const functions = new Map();
   for (const [text, name = ""] of gir.matchAll(/<function name="(\w+)"[\s\S]*?<\/function>/g)) {
@@ -51,7 +51,7 @@ export function girFunctions(gir) {
  * parameters, and its NATIVE_VERSION.
  * @param {string} source
  */
-export function nativePartOf(source) {
+function nativePartOf(source) {
   const body = /export interface NativePart \{([\s\S]*?)\n\}/.exec(source)?.[1];
   const version = /export const NATIVE_VERSION = (\d+);/.exec(source)?.[1];
   if (body === undefined || version === undefined) throw new BuildError(`${nativeModule} has no NativePart interface or no NATIVE_VERSION.`);

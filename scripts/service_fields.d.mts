@@ -5,6 +5,7 @@ export const GRAPHIC_CONTRAST: number;
 export const MAX_SHORTCUTS: number;
 export function parseHexColor(text: unknown): number | undefined;
 export function contrastRatio(a: number, b: number): number;
+export function inScope(scope: readonly { readonly origin: string; readonly path: string }[], url: URL): boolean;
 export function serviceFields(helpers: {
   fail: (field: string, source: string, problem: string) => Error;
   oneLine: (field: string, source: string, value: unknown) => string;

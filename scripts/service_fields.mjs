@@ -56,6 +56,11 @@ export function contrastRatio(a, b) {
   return (light + 0.05) / (dark + 0.05);
 }
 
+/** Whether `url` is in `scope`, a list of { origin, path }: same origin as one rule, with a path that starts with the rule's. */
+export function inScope(scope, url) {
+  return scope.some((rule) => rule.origin === url.origin && url.pathname.startsWith(rule.path));
+}
+
 /** A path and, for the messages, how the config gave it. */
 function fileOf(fail, field, source, value, baseDir, ending) {
   if (typeof value !== "string" || value === "") throw fail(field, source, `${JSON.stringify(value)} must be the path of a ${ending} file, relative to the config.`);
@@ -84,9 +89,6 @@ export function serviceFields({ fail, oneLine }) {
     if (url.username !== "" || url.password !== "") throw fail(field, source, `${what} "${text}" must not carry a user name or password.`);
     return url;
   };
-
-  /** Whether `url` is in `scope`: same origin as one rule, with a path that starts with the rule's. */
-  const inScope = (scope, url) => scope.some((rule) => rule.origin === url.origin && url.pathname.startsWith(rule.path));
 
   /** An address of the service: https and in the scope checked before it. */
   const inScopeAddress = (field, source, value, config, what) => {

@@ -2,6 +2,7 @@
 import type { Plugin } from "esbuild";
 import type { Theme } from "../src/ui/theme.ts";
 
+export const defaultThemeSeed: number;
 export const themeSeeds: readonly number[];
 export function computeThemes(seeds?: readonly number[]): Promise<Record<number, Theme>>;
 export function themeTableModule(themes: Record<number, Theme>): string;

@@ -1,6 +1,7 @@
 // The theme's colours depend on nothing but its seed, so the gtk build works them out
-// once: in the bundle, src/ui/theme.ts becomes a table of the themes of the seeds below,
-// and the colour library stays out of the bundle. Node (the unit tests, the memory host)
+// once: in the bundle, src/ui/theme.ts becomes a table of the themes of the seeds it is
+// given (scripts/build.mjs gives the one the program's theme is made from), and the colour
+// library stays out of the bundle. Node (the unit tests, the memory host)
 // runs the module as written and computes each theme from its seed.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -9,7 +10,10 @@ import * as esbuild from "esbuild";
 const themeModule = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "ui", "theme.ts");
 
 /** The seed the program makes its theme from when the config names no accent colour (src/app/build_config.ts). */
-export const themeSeeds = [0xff673ab7];
+export const defaultThemeSeed = 0xff673ab7;
+
+/** The seeds whose themes are computed when none are given. */
+export const themeSeeds = [defaultThemeSeed];
 
 /** `themeFromSeed` of each seed, run in Node on the module as written; keyed by the seed as an unsigned number. */
 export async function computeThemes(seeds = themeSeeds) {
@@ -35,7 +39,7 @@ export function themeTableModule(themes) {
     "  const theme = themes[seedColor >>> 0];",
     "  if (theme === undefined) {",
     "    const hex = (seedColor >>> 0).toString(16);",
-    "    throw new Error(`The theme of seed 0x${hex} was not computed at build time: add the seed to themeSeeds in scripts/theme_at_build.mjs.`);",
+    "    throw new Error(`The theme of seed 0x${hex} was not computed at build time: the build computes the theme of build_config's themeSeed alone (themePlugin in scripts/build.mjs): make the theme from that seed.`);",
     "  }",
     "  return theme;",
     "}",

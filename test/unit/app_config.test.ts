@@ -1,28 +1,19 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, describe, test } from "node:test";
-import { BuildError, checkConfig, defaultConfigPath, defaultIcons, root } from "../../scripts/app_config.mjs";
+import { describe, test } from "node:test";
+import { checkConfig, defaultIcons, root } from "../../scripts/app_config.mjs";
+import { fixtureFolder, refusal as refusalIn, shippedWith, testRefusals, type Refused } from "./config_support.ts";
 
-const shipped = JSON.parse(readFileSync(defaultConfigPath, "utf8")) as Record<string, unknown>;
-const good = { ...shipped, landingUrl: "https://service.example/app" };
-const dir = mkdtempSync(join(tmpdir(), "porthole-config-"));
-after(() => rmSync(dir, { recursive: true, force: true }));
-writeFileSync(join(dir, "logo.svg"), '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>');
-writeFileSync(join(dir, "fake.svg"), "not an image");
+const good = shippedWith("https://service.example/app");
+const dir = fixtureFolder("porthole-config-", {
+  "logo.svg": '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"/>',
+  "fake.svg": "not an image",
+});
 
 /** The message of the refusal of `raw`; fails when it is accepted. */
-function refusal(raw: Record<string, unknown>, env: Record<string, string> = {}): string {
-  try {
-    checkConfig(raw, { env, baseDir: dir });
-  } catch (error: unknown) {
-    assert.ok(error instanceof BuildError, `a BuildError, not ${String(error)}`);
-    return error.message;
-  }
-  assert.fail(`accepted ${JSON.stringify(raw).slice(0, 200)}`);
-}
+const refusal = (raw: Record<string, unknown>, env: Record<string, string> = {}): string => refusalIn(raw, dir, env);
 
 const without = (field: string): Record<string, unknown> => Object.fromEntries(Object.entries(good).filter(([k]) => k !== field));
 const id = (length: number): string => `org.${"a".repeat(length - 4)}`;
@@ -63,7 +54,7 @@ describe("the app's config", () => {
     });
   }
 
-  const refused: Array<[string, Record<string, unknown>, RegExp]> = [
+  const refused: Refused[] = [
     ["no landing address", { ...good, landingUrl: "" }, /^No landing address is configured: set landingUrl/],
     ["a landing address that is not a URL", { ...good, landingUrl: "service.example" }, /"service\.example" is not a URL/],
     ["a plain http landing address", { ...good, landingUrl: "http://service.example/" }, /must be https/],
@@ -104,11 +95,7 @@ describe("the app's config", () => {
     ["an app scheme in capitals", { ...good, appSchemes: ["Chat"] }, /^appSchemes .*"Chat" is not a URL scheme in lower case/],
     ["a web scheme as the service's own", { ...good, appSchemes: ["https"] }, /^appSchemes .*https is no app scheme of the service's own/],
   ];
-  for (const [name, raw, message] of refused) {
-    test(`refuses ${name}, naming the field`, () => {
-      assert.match(refusal(raw), message);
-    });
-  }
+  testRefusals(refused, dir);
 
   test("a landing address of 8 kB builds; a host that mixes scripts builds with a warning in its Unicode and xn-- forms", () => {
     assert.equal(checkConfig({ ...good, landingUrl: `https://service.example/${"x".repeat(8192 - 24)}` }, { env: {}, baseDir: dir }).warnings.length, 0);

@@ -4,7 +4,7 @@ import { describe, test } from "node:test";
 import { main } from "../../src/app/main.ts";
 import { MemoryHost } from "../../src/hosts/memory/driver.ts";
 import { progressIndicatorSize } from "../../src/hosts/memory/layout.ts";
-import { indicator, settle, startPage } from "./support.ts";
+import { countRebuilds, indicator, settle, startApp, startPage } from "./support.ts";
 
 const landingUrl = "https://porthole.test/";
 
@@ -166,14 +166,16 @@ describe("home page layout", () => {
   });
 
   test("rebuilding the app root keeps the home page and its state", async () => {
-    const { host, webView } = await startPage();
+    const { host, state, webView } = await startApp();
     webView.historyUpdated("https://porthole.test/inbox");
     webView.progress(50);
     host.runFrame();
     const page = host.only("page");
+    const rebuilds = countRebuilds(state);
     const mark = host.log.length;
     host.resize({ width: 1024, height: 600 });
     host.runFrame();
+    assert.equal(rebuilds.count, 1);
     assert.equal(host.only("page"), page);
     assert.equal(indicator(host)?.as("progress").value, 0.5);
     assert.deepEqual(webView.source, { kind: "request", address: "https://porthole.test/inbox" });
@@ -193,13 +195,15 @@ describe("set-state and rebuilds", () => {
   });
 
   test("many set-states between two frames give one rebuild, sending only what changed", async () => {
-    const { host, webView } = await startPage();
+    const { host, state, webView } = await startApp();
+    const rebuilds = countRebuilds(state);
     const mark = host.log.length;
     webView.loadStarted("https://porthole.test/a");
     webView.progress(10);
     webView.progress(40);
     webView.historyUpdated("https://porthole.test/b");
     host.runFrame();
+    assert.equal(rebuilds.count, 1);
     assert.deepEqual(host.log.slice(mark), ["frame requested", "frame", "update webview#6 source", "update progress#8 value"]);
     assert.deepEqual(webView.source, { kind: "request", address: "https://porthole.test/b" });
     assert.equal(indicator(host)?.as("progress").value, 0.4);

@@ -1,40 +1,26 @@
 // The config's fields of the service's description: each refusal names its field; a config
 // without them gives what the app was built from before they existed.
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, describe, test } from "node:test";
-import { BuildError, checkConfig, defaultConfigPath } from "../../scripts/app_config.mjs";
+import { describe, test } from "node:test";
+import { checkConfig } from "../../scripts/app_config.mjs";
 import { solidPng } from "../service/manifest_pages.ts";
+import { fixtureFolder, shippedWith, testRefusals, type RawConfig } from "./config_support.ts";
 
-const shipped = JSON.parse(readFileSync(defaultConfigPath, "utf8")) as Record<string, unknown>;
-const good = { ...shipped, landingUrl: "https://chat.example.com/app/" };
-const dir = mkdtempSync(join(tmpdir(), "porthole-service-fields-"));
-after(() => rmSync(dir, { recursive: true, force: true }));
-writeFileSync(join(dir, "look.css"), "body { color: red }\n");
-writeFileSync(join(dir, "tweak.js"), "window.x = 1;\n");
-writeFileSync(join(dir, "broken.js"), "function (\n");
-writeFileSync(join(dir, "icon-256.png"), solidPng(256, [1, 2, 3]));
-writeFileSync(join(dir, "icon-32.png"), solidPng(32, [1, 2, 3]));
-writeFileSync(join(dir, "not.png"), "<svg/>");
-{
-  const wide = solidPng(64, [1, 2, 3]);
-  wide.writeUInt32BE(128, 16);
-  writeFileSync(join(dir, "wide.png"), wide);
-}
+const good = shippedWith("https://chat.example.com/app/");
+const wide = solidPng(64, [1, 2, 3]);
+wide.writeUInt32BE(128, 16);
+const dir = fixtureFolder("porthole-service-fields-", {
+  "look.css": "body { color: red }\n",
+  "tweak.js": "window.x = 1;\n",
+  "broken.js": "function (\n",
+  "icon-256.png": solidPng(256, [1, 2, 3]),
+  "icon-32.png": solidPng(32, [1, 2, 3]),
+  "not.png": "<svg/>",
+  "wide.png": wide,
+});
 
-const check = (raw: Record<string, unknown>) => checkConfig(raw, { env: {}, baseDir: dir });
-
-function refusal(raw: Record<string, unknown>): string {
-  try {
-    check(raw);
-  } catch (error: unknown) {
-    assert.ok(error instanceof BuildError, `a BuildError, not ${String(error)}`);
-    return error.message;
-  }
-  assert.fail(`accepted ${JSON.stringify(raw).slice(0, 300)}`);
-}
+const check = (raw: RawConfig) => checkConfig(raw, { env: {}, baseDir: dir });
 
 describe("the service's fields of the config", () => {
   test("a config without them builds what it built before: the landing origin as scope, no shortcuts or schemes, black and the pink ring, the engine's user agent, nothing injected", () => {
@@ -90,7 +76,7 @@ describe("the service's fields of the config", () => {
     assert.deepEqual(check({ ...good, userAgent: "Chat/2.0 (desktop)" }).userAgent, { append: "Chat/2.0 (desktop)", replace: "" });
   });
 
-  const refused: [string, Record<string, unknown>, RegExp][] = [
+  const refused: [string, RawConfig, RegExp][] = [
     ["a scope that does not hold the landing page", { scope: "https://chat.example.com/other/" }, /^scope .*does not hold the landing address/],
     ["a scope of http", { scope: ["http://chat.example.com/"] }, /^scope .*must be https/],
     ["a scope with a query", { scope: ["https://chat.example.com/app/?x=1"] }, /^scope .*query or fragment/],
@@ -122,9 +108,8 @@ describe("the service's fields of the config", () => {
     ["a PNG icon too small", { icon: "icon-32.png" }, /^icon .*is 32 pixels wide; an app's icon needs at least 48/],
     ["a .png that holds no PNG", { icon: "not.png" }, /^icon .*"not\.png" is not a PNG image/],
   ];
-  for (const [name, fields, message] of refused) {
-    test(`refuses ${name}, naming the field`, () => {
-      assert.match(refusal({ ...good, ...fields }), message);
-    });
-  }
+  testRefusals(
+    refused.map(([name, fields, message]) => [name, { ...good, ...fields }, message]),
+    dir,
+  );
 });

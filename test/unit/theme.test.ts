@@ -47,7 +47,7 @@ test("the bundle's theme table holds what the colour library computes from each 
   assert.doesNotMatch(bundle.text, /material-color-utilities|SchemeTonalSpot|Hct/);
 });
 
-test("a seed the build did not compute fails at once and says where to add it", async () => {
+test("a seed the build did not compute fails at once and names the one seed the build computes", async () => {
   const bundle = await bundled();
-  assert.throws(() => bundle.themeFromSeed(0xff00ff00), /seed 0xff00ff00 was not computed at build time: add the seed to themeSeeds in scripts\/theme_at_build\.mjs/);
+  assert.throws(() => bundle.themeFromSeed(0xff00ff00), /seed 0xff00ff00 was not computed at build time: the build computes the theme of build_config's themeSeed alone \(themePlugin in scripts\/build\.mjs\)/);
 });

@@ -1,5 +1,6 @@
 // Every window the site opens is shown in a modal dialog with a second web view.
 import type { Address } from "../../platform/address.ts";
+import type { UrlLauncher } from "../../platform/url_launcher.ts";
 import type { WebViewHandle, WebViewHandlers, WindowRequest } from "../../platform/web_view.ts";
 import type { WebViewSettings } from "../../platform/web_view_settings.ts";
 import { unawaited, type Context } from "../../ui/context.ts";
@@ -9,9 +10,19 @@ import { backgroundColor } from "../build_config.ts";
 import { decidePopupNavigation } from "./navigation.ts";
 import { BackTitle, goBackToService, openInBrowser, originStrip } from "./origin_strip.ts";
 
-/** The popup's web view, once made: what the dialog asks before it closes. */
+/**
+ * What a window's request and its dialog share: the check of the window's navigations, and
+ * its web view once made, which the dialog asks before it closes.
+ */
 class PopupPage {
   webView: WebViewHandle | undefined;
+
+  /** The check of each navigation of the window: the request's before its dialog is built, the dialog's web view's after. */
+  readonly checkNavigation: NonNullable<WebViewHandlers["onNavigation"]>;
+
+  constructor(launcher: UrlLauncher) {
+    this.checkNavigation = (webView, navigation) => decidePopupNavigation(launcher, webView, navigation);
+  }
 
   /** Asks the page, as closing a browser's tab does; a window without its view yet closes. */
   readonly askToClose = (answer: (close: boolean) => void): void => {
@@ -46,7 +57,7 @@ class PopupDialogState extends State {
 
   readonly #handlers: WebViewHandlers = {
     onCreated: (webView) => (this.page.webView = webView),
-    onNavigation: (webView, navigation) => decidePopupNavigation(this.context.platform.launcher, webView, navigation),
+    onNavigation: (webView, navigation) => this.page.checkNavigation(webView, navigation),
     onLoadStarted: this.#follow,
     onLoadStopped: async (webView, address) => this.#settled(webView, address),
     onHistoryUpdated: (webView, address) => this.#settled(webView, address),
@@ -108,7 +119,7 @@ class PopupDialogState extends State {
 }
 
 /** The dialog of the window `request` announced. */
-export function PopupDialog(request: WindowRequest, settings: WebViewSettings, page = new PopupPage()): View {
+export function PopupDialog(request: WindowRequest, settings: WebViewSettings, page: PopupPage): View {
   return stateful(() => new PopupDialogState(request.windowId, settings, request.address, page));
 }
 
@@ -119,11 +130,11 @@ export async function handleCreateWindow(
   _webView: WebViewHandle,
   request: WindowRequest,
 ): Promise<boolean> {
+  // Made once: a rebuild of the screen stack gets the same view, so the dialog keeps its state.
+  const page = new PopupPage(context.platform.launcher);
   // The dialog's own check, given now: the window's page loads while its dialog waits to be
   // built (a burst of windows is laid out once, after the burst).
-  request.checkFirst?.((webView, navigation) => decidePopupNavigation(context.platform.launcher, webView, navigation));
-  // Made once: a rebuild of the screen stack gets the same view, so the dialog keeps its state.
-  const page = new PopupPage();
+  request.checkFirst?.(page.checkNavigation);
   const dialog = PopupDialog(request, settings, page);
   unawaited(context, context.screens.showDialog(() => dialog, { barrierDismissible: false, askBeforeClose: page.askToClose }));
   return true;

@@ -9,6 +9,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { describe, test } from "node:test";
 import type { App, Rect } from "../../harness/app.ts";
 import { errorHeading } from "../../harness/error_page.ts";
+import { openHanging } from "../../harness/hanging_page.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
@@ -226,10 +227,7 @@ describe("a page that does not answer", () => {
   test("a page in an endless loop gets the notice; Wait leaves it, and Reload ends its web process and loads it anew", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/hang`;
-    const looping = await session.suite.count("/plain?tag=looping");
-    await app.navigate(page);
-    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > looping, { what: "the page's last request before its loop", timeoutMs: 10_000 });
+    const page = await openHanging(session, app);
     // The loop starts once the request's answer has come back.
     await sleep(1000);
     await session.mouse.click(640, 400);
@@ -242,13 +240,13 @@ describe("a page that does not answer", () => {
     await session.mouse.click(640, 400);
     const again = await app.stateUntil((s) => s.hang.shown, 8000);
     assert.doesNotMatch(app.stderr, /ending its web process/);
-    const requests = await session.suite.count("/hang");
+    const requests = await session.suite.count(page.path);
     const since = app.mark();
     const reload = centre(again.hang.reload);
     await session.mouse.click(reload.x, reload.y);
-    await app.waitForLoad(page, { since });
+    await app.waitForLoad(page.url, { since });
     // The reload itself may reach the service before the web process ends, and its restart again.
-    assert.ok((await session.suite.count("/hang")) > requests, "the page was asked for anew");
+    assert.ok((await session.suite.count(page.path)) > requests, "the page was asked for anew");
     assert.match(app.stderr, /did not answer a reload within 1 s; ending its web process/);
     await app.kill();
   });

@@ -11,6 +11,7 @@ import type { App, Rect } from "../../harness/app.ts";
 import { errorHeading } from "../../harness/error_page.ts";
 import { openHanging } from "../../harness/hanging_page.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
+import { printDialogUp } from "../../harness/print_dialog.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -125,7 +126,7 @@ describe("closing asks the pages", () => {
     await app.navigate(`${session.suite.origin}/unsaved`);
     await editIn(app, "draft");
     await app.evaluate("localStorage.setItem('kept', 'yes'), setTimeout(() => print(), 0), true");
-    await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
+    await printDialogUp(app);
     const started = Date.now();
     const ended = await app.signal("SIGTERM", 10_000);
     assert.deepEqual(ended, { code: 0, signal: null });

@@ -3,12 +3,12 @@
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { createServer as createHttpsServer } from "node:https";
-import { createServer as createNetServer } from "node:net";
 import { dirname, join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { describe, test } from "node:test";
 import type { App, Rect } from "../../harness/app.ts";
 import { errorHeading } from "../../harness/error_page.ts";
+import { freePort } from "../../harness/free_port.ts";
 import { openHanging } from "../../harness/hanging_page.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { printDialogUp } from "../../harness/print_dialog.ts";
@@ -142,13 +142,7 @@ describe("closing asks the pages", () => {
 
 describe("the error page", () => {
   test("a server that was down and comes back: the error page tries again by itself within seconds and shows its page", async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createNetServer();
-      probe.listen(0, "127.0.0.1", () => {
-        const { port: free } = probe.address() as { port: number };
-        probe.close(() => resolve(free));
-      });
-    });
+    const port = await freePort("127.0.0.1");
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const address = `https://127.0.0.1:${port}/back-again`;

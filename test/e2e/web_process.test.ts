@@ -2,25 +2,13 @@
 // the component's error page offers a way out.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { App } from "../../harness/app.ts";
 import { errorHeading } from "../../harness/error_page.ts";
 import { openHanging } from "../../harness/hanging_page.ts";
-import { processTree } from "../../harness/memory.ts";
+import { killEngineProcesses } from "../../harness/memory.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
-
-/** The app's descendant processes named WebKitWebProcess (the kernel keeps 15 characters). */
-async function webProcesses(app: App): Promise<number[]> {
-  return (await processTree(app.pid)).filter((p) => p.name.startsWith("WebKitWebProces")).map((p) => p.pid);
-}
-
-async function killWebProcesses(app: App): Promise<void> {
-  const pids = await webProcesses(app);
-  assert.ok(pids.length > 0, "the app has a web process");
-  for (const pid of pids) process.kill(pid, "SIGKILL");
-}
 
 describe("a web process that ends or hangs", () => {
   test("a killed web process: the page is back within 5 s; the fourth time in a minute, the error page with working buttons", async () => {
@@ -31,14 +19,14 @@ describe("a web process that ends or hangs", () => {
     for (let i = 1; i <= 3; i++) {
       const since = app.mark();
       const started = Date.now();
-      await killWebProcesses(app);
+      await killEngineProcesses(app.pid, "WebKitWebProces");
       await app.waitForLoad(page, { since, timeoutMs: 5000 });
       assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
       assert.ok(Date.now() - started < 5000);
     }
     assert.match(app.stderr, /web process of the main view ended/);
     const killed = app.mark();
-    await killWebProcesses(app);
+    await killEngineProcesses(app.pid, "WebKitWebProces");
     assert.match(await errorHeading(app, killed), /failed/);
     const since = app.mark();
     await session.click(app, "#retry");
@@ -46,7 +34,7 @@ describe("a web process that ends or hangs", () => {
     assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
     // Once more to the error page, and Back from it: the page before.
     const again = app.mark();
-    await killWebProcesses(app);
+    await killEngineProcesses(app.pid, "WebKitWebProces");
     await errorHeading(app, again);
     await session.click(app, "#back");
     // The entry before the error page: the page itself, live again, or the landing page.

@@ -1,6 +1,8 @@
 // A private X display for one test file: Xvfb on a display number it picks itself, with a
 // window manager so that full screen is real, and xdotool for the mouse. The Wayland
 // display (wayland_display.ts) has the same shape, so a test runs unchanged on either.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { pollUntil } from "./poll_until.ts";
 import { firstLine, runCommand, start, stop } from "./processes.ts";
 
@@ -85,7 +87,9 @@ export async function startDisplay(): Promise<Display> {
   );
   const name = `:${(await firstLine(xvfb, "Xvfb", { stream: xvfb.stdio[3] as NodeJS.ReadableStream | null, timeoutMs: 15_000 })).trim()}`;
   const env = { ...process.env, DISPLAY: name };
-  const wm = start("matchbox-window-manager", ["-use_titlebar", "no", "-use_cursor", "yes"], {
+  // The window manager grabs no keys: every key goes to the focused window, as the tests send it.
+  const keys = join(dirname(fileURLToPath(import.meta.url)), "window_manager_keys");
+  const wm = start("matchbox-window-manager", ["-use_titlebar", "no", "-use_cursor", "yes", "-kbdconfig", keys], {
     env,
     stdio: "ignore",
   });

@@ -1,6 +1,7 @@
 // Memory of a process tree as the kernel counts it: the proportional set size (PSS, from
 // /proc/PID/smaps_rollup) of a process and every process below it, by kind: the UI
 // process itself, the engine's web processes, its network process, and anything else.
+import assert from "node:assert/strict";
 import { readdir, readFile } from "node:fs/promises";
 
 export interface TreeMemory {
@@ -50,6 +51,21 @@ export async function processTree(root: number): Promise<ProcessEntry[]> {
     }
   }
   return all.filter((p) => inTree.has(p.pid)).sort((a, b) => (a.pid === root ? -1 : b.pid === root ? 1 : a.pid - b.pid));
+}
+
+/** The engine's processes, by the names the kernel keeps for them (the first 15 characters). */
+export type EngineProcessName = "WebKitWebProces" | "WebKitNetworkPr";
+
+/** The ids of the processes named `name` in the tree under `root`. */
+export async function enginePids(root: number, name: EngineProcessName): Promise<number[]> {
+  return (await processTree(root)).filter((p) => p.name.startsWith(name)).map((p) => p.pid);
+}
+
+/** Kills (SIGKILL) every process named `name` in the tree under `root`; fails when there is none. */
+export async function killEngineProcesses(root: number, name: EngineProcessName): Promise<void> {
+  const pids = await enginePids(root, name);
+  assert.ok(pids.length > 0, `the app has a ${name} process`);
+  for (const pid of pids) process.kill(pid, "SIGKILL");
 }
 
 /** The kilobytes of one line ("Pss:", "VmRSS:") of a /proc file of `pid`; 0 once it is gone. */

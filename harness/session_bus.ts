@@ -4,7 +4,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { firstLine, start, stop } from "./processes.ts";
+import { firstLine, runCommand, start, stop } from "./processes.ts";
 
 export interface SessionBus {
   /** The value of DBUS_SESSION_BUS_ADDRESS for the processes on this bus. */
@@ -64,4 +64,20 @@ ${serviceDirs}  <policy context="default">
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The methods of org.freedesktop.Application, the interface by which the desktop reaches an app. */
+export type ApplicationMethod = "Open" | "Activate" | "ActivateAction";
+
+/**
+ * Calls `method` of org.freedesktop.Application on the app `applicationId` over `bus`, as the
+ * desktop does, with gdbus: `args` are GVariant text ("['https://…']", "{}"). The object path
+ * is GApplication's, made from the id. Rejects with gdbus's message when the app answers an error.
+ */
+export async function callApplication(bus: Pick<SessionBus, "address">, applicationId: string, method: ApplicationMethod, ...args: string[]): Promise<void> {
+  const objectPath = `/${applicationId.replaceAll(".", "/").replaceAll("-", "_")}`;
+  await runCommand("gdbus", ["call", "--session", "--dest", applicationId, "--object-path", objectPath, "--method", `org.freedesktop.Application.${method}`, ...args], {
+    env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address },
+    timeoutMs: 10_000,
+  });
 }

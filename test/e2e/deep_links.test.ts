@@ -15,7 +15,7 @@ import { runCommand } from "../../harness/processes.ts";
 import { startOtherClient } from "../../harness/other_client.ts";
 import { browser, fixturesDir, makeProfile } from "../../harness/profile.ts";
 import { fileSession } from "../../harness/session.ts";
-import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
+import { callApplication, startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { repoRoot } from "../../harness/suite.ts";
 
 const session = fileSession();
@@ -135,29 +135,20 @@ describe("deep links", () => {
     // What the desktop does for a link: org.freedesktop.Application.Open on the app's bus name.
     const opened = tagged("dbus-open");
     since = app.mark();
-    const path = `/${applicationId.replaceAll(".", "/").replaceAll("-", "_")}`;
-    await runCommand(
-      "gdbus",
-      ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Open", `['${opened}']`, "{}"],
-      { env: { ...process.env, ...env }, timeoutMs: 10_000 },
-    );
+    await callApplication(bus, applicationId, "Open", `['${opened}']`, "{}");
     await app.waitForLoad(opened, { since });
 
     // An Open the app refuses is an error to the caller, and the app stays where it was.
     since = app.mark();
     for (const address of refusals()) {
       await assert.rejects(
-        runCommand(
-          "gdbus",
-          ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Open", `['${address}']`, "{}"],
-          { env: { ...process.env, ...env }, timeoutMs: 10_000 },
-        ),
+        callApplication(bus, applicationId, "Open", `['${address}']`, "{}"),
         /org\.freedesktop\.DBus\.Error\.InvalidArgs: [^\n]*(is not an address of|with a user name or password is not opened)/,
         address,
       );
     }
     // Activate still answers as GApplication's own did.
-    await runCommand("gdbus", ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Activate", "{}"], { env: { ...process.env, ...env }, timeoutMs: 10_000 });
+    await callApplication(bus, applicationId, "Activate", "{}");
     await app.idle();
     assert.deepEqual(app.events.slice(since).filter((e) => e.event === "load" || e.event === "navigation"), [], "the running app did not move");
     assert.equal((await app.state()).mainUri, opened);
@@ -169,7 +160,6 @@ describe("deep links", () => {
     const app = await session.launch({ env });
     await app.waitForLoad(session.suite.landingUrl);
     await app.stateUntil((s) => s.window.active);
-    const path = `/${applicationId.replaceAll(".", "/").replaceAll("-", "_")}`;
     const ways: { name: string; handOver: (address: string, token: string) => Promise<void> }[] = [
       {
         name: "launch",
@@ -182,11 +172,7 @@ describe("deep links", () => {
         // What the desktop's launcher does for an app it activates over D-Bus.
         name: "dbus-open",
         handOver: async (address, token) => {
-          await runCommand(
-            "gdbus",
-            ["call", "--session", "--dest", applicationId, "--object-path", path, "--method", "org.freedesktop.Application.Open", `['${address}']`, `{'activation-token': <'${token}'>}`],
-            { env: { ...process.env, ...env }, timeoutMs: 10_000 },
-          );
+          await callApplication(bus, applicationId, "Open", `['${address}']`, `{'activation-token': <'${token}'>}`);
         },
       },
     ];

@@ -3,36 +3,24 @@
 // clicks, and the wait while a page whose web process ended loads again.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { App } from "../../harness/app.ts";
 import { countPixels, type Image } from "../../harness/image.ts";
-import { processTree } from "../../harness/memory.ts";
+import { enginePids, killEngineProcesses } from "../../harness/memory.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
-
-/** The app's descendant processes whose name (the kernel keeps 15 characters) starts with `name`. */
-async function enginePids(app: App, name: "WebKitNetworkPr" | "WebKitWebProces"): Promise<number[]> {
-  return (await processTree(app.pid)).filter((p) => p.name.startsWith(name)).map((p) => p.pid);
-}
-
-async function kill(app: App, name: "WebKitNetworkPr" | "WebKitWebProces"): Promise<void> {
-  const pids = await enginePids(app, name);
-  assert.ok(pids.length > 0, `the app has a ${name} process`);
-  for (const pid of pids) process.kill(pid, "SIGKILL");
-}
 
 describe("a network process that ends", () => {
   test("after a kill by its id a link and a pull both load, and the page's own requests get answers", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
-    const before = await enginePids(app, "WebKitNetworkPr");
-    await kill(app, "WebKitNetworkPr");
+    const before = await enginePids(app.pid, "WebKitNetworkPr");
+    await killEngineProcesses(app.pid, "WebKitNetworkPr");
     const history = `${session.suite.origin}/history`;
     const since = app.mark();
     await session.click(app, "#to-history");
     await app.waitForLoad(history, { since, timeoutMs: 20_000 });
     assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /pushState/.test(t)), /pushState/);
-    assert.notDeepEqual(await enginePids(app, "WebKitNetworkPr"), before, "the engine started another network process");
+    assert.notDeepEqual(await enginePids(app.pid, "WebKitNetworkPr"), before, "the engine started another network process");
     assert.match(app.stderr, /trusting it again/);
     // The page's own request, after the restart.
     await app.evaluate("(fetch('/plain?tag=after-restart', { cache: 'no-store' }).then((r) => (window.portholeFetched = r.status), (e) => (window.portholeFetched = String(e))), true)");
@@ -49,7 +37,7 @@ describe("a network process that ends", () => {
   test("a page's request that fails on the forgotten certificate gets it trusted again for the ones after it", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
-    await kill(app, "WebKitNetworkPr");
+    await killEngineProcesses(app.pid, "WebKitNetworkPr");
     // No load of the page's frame: only its own requests meet the new network process. The
     // first may fail on the ended process itself, the first to reach the new one fails on
     // the certificate; the next one is answered.
@@ -82,7 +70,7 @@ describe("the wait after a web process ends", () => {
     await app.navigate(page);
     await app.stateUntil((s) => !s.progress.shown);
     const since = app.mark();
-    await kill(app, "WebKitWebProces");
+    await killEngineProcesses(app.pid, "WebKitWebProces");
     const shot = await app.screenshotUntil("web-process-ended-wait", overlayOnBlack);
     assert.ok(overlayOnBlack(shot), "the overlay's arc on a black screen");
     await app.waitForLoad(page, { since, timeoutMs: 5000 });

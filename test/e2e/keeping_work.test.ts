@@ -3,13 +3,15 @@
 import assert from "node:assert/strict";
 import { readFile } from "node:fs/promises";
 import { createServer as createHttpsServer } from "node:https";
-import { createServer as createNetServer } from "node:net";
 import { dirname, join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { describe, test } from "node:test";
 import type { App, Rect } from "../../harness/app.ts";
 import { errorHeading } from "../../harness/error_page.ts";
+import { freePort } from "../../harness/free_port.ts";
+import { openHanging } from "../../harness/hanging_page.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
+import { printDialogUp } from "../../harness/print_dialog.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -124,7 +126,7 @@ describe("closing asks the pages", () => {
     await app.navigate(`${session.suite.origin}/unsaved`);
     await editIn(app, "draft");
     await app.evaluate("localStorage.setItem('kept', 'yes'), setTimeout(() => print(), 0), true");
-    await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
+    await printDialogUp(app);
     const started = Date.now();
     const ended = await app.signal("SIGTERM", 10_000);
     assert.deepEqual(ended, { code: 0, signal: null });
@@ -140,13 +142,7 @@ describe("closing asks the pages", () => {
 
 describe("the error page", () => {
   test("a server that was down and comes back: the error page tries again by itself within seconds and shows its page", async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createNetServer();
-      probe.listen(0, "127.0.0.1", () => {
-        const { port: free } = probe.address() as { port: number };
-        probe.close(() => resolve(free));
-      });
-    });
+    const port = await freePort("127.0.0.1");
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     const address = `https://127.0.0.1:${port}/back-again`;
@@ -226,10 +222,7 @@ describe("a page that does not answer", () => {
   test("a page in an endless loop gets the notice; Wait leaves it, and Reload ends its web process and loads it anew", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/hang`;
-    const looping = await session.suite.count("/plain?tag=looping");
-    await app.navigate(page);
-    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > looping, { what: "the page's last request before its loop", timeoutMs: 10_000 });
+    const page = await openHanging(session, app);
     // The loop starts once the request's answer has come back.
     await sleep(1000);
     await session.mouse.click(640, 400);
@@ -242,13 +235,13 @@ describe("a page that does not answer", () => {
     await session.mouse.click(640, 400);
     const again = await app.stateUntil((s) => s.hang.shown, 8000);
     assert.doesNotMatch(app.stderr, /ending its web process/);
-    const requests = await session.suite.count("/hang");
+    const requests = await session.suite.count(page.path);
     const since = app.mark();
     const reload = centre(again.hang.reload);
     await session.mouse.click(reload.x, reload.y);
-    await app.waitForLoad(page, { since });
+    await app.waitForLoad(page.url, { since });
     // The reload itself may reach the service before the web process ends, and its restart again.
-    assert.ok((await session.suite.count("/hang")) > requests, "the page was asked for anew");
+    assert.ok((await session.suite.count(page.path)) > requests, "the page was asked for anew");
     assert.match(app.stderr, /did not answer a reload within 1 s; ending its web process/);
     await app.kill();
   });

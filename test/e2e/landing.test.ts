@@ -14,6 +14,7 @@ import { repoRoot } from "../../harness/suite.ts";
 import { fileSession } from "../../harness/session.ts";
 import { sharedApp } from "../../harness/shared_app.ts";
 import type { ProbeEvent } from "../../src/hosts/gtk/probe_protocol.ts";
+import { chosenRenderer } from "../../src/hosts/gtk/rules/renderer_choice.ts";
 
 const session = fileSession();
 
@@ -34,15 +35,18 @@ describe("the landing page", () => {
     const made = await app.waitFor((e) => e.event === "view-made" && e.view === "main");
     assert.ok(app.events.indexOf(drawn) < app.events.indexOf(made), "the main view was made before the window's first frame");
     assert.equal(await app.evaluate("document.title"), "Porthole test service");
-    // Where there is no GPU GTK draws with cairo, on either display server (renderer_choice.ts).
-    const gpu = (() => {
+    // Where the app's rule picks cairo (no GPU, or software OpenGL forced, and no renderer
+    // of the user's), GTK draws with it, on either display server. The app has this
+    // process's environment for those variables.
+    const driNodes = (() => {
       try {
-        return readdirSync("/dev/dri").some((name) => /^renderD\d+$/.test(name));
+        return readdirSync("/dev/dri");
       } catch {
-        return false;
+        return [];
       }
     })();
-    if (!gpu) assert.equal(state.renderer, "Gsk_CairoRenderer");
+    const facts = { gskRenderer: process.env.GSK_RENDERER, softwareGl: process.env.LIBGL_ALWAYS_SOFTWARE, driNodes };
+    if (chosenRenderer(facts) === "cairo") assert.equal(state.renderer, "Gsk_CairoRenderer");
 
     // The page's own background reaches every edge: no frame, bar or margin around it. The
     // first frames after the load may not show the page yet.

@@ -16,7 +16,7 @@ import { borderShare, countPixels, hexColor, near, readImage } from "../../harne
 import { pollUntil } from "../../harness/poll_until.ts";
 import { runCommand } from "../../harness/processes.ts";
 import { fileSession } from "../../harness/session.ts";
-import { startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
+import { callApplication, startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { repoRoot } from "../../harness/suite.ts";
 
 const session = fileSession();
@@ -137,17 +137,11 @@ describe("the app made from the service's description", () => {
       const execArgs = entry().get("Desktop Action shortcut-1")!.get("Exec")!.split(" ").slice(1);
       await reaches(async () => assert.equal((await second(execArgs)).code, 0), `${origin}/app/orders`);
 
-      const objectPath = `/${applicationId.replaceAll(".", "/").replaceAll("-", "_")}`;
-      const gdbus = (method: string, ...args: string[]) =>
-        runCommand("gdbus", ["call", "--session", "--dest", applicationId, "--object-path", objectPath, "--method", `org.freedesktop.Application.${method}`, ...args], {
-          env: { ...process.env, ...env },
-          timeoutMs: 10_000,
-        });
-      await reaches(() => gdbus("ActivateAction", "shortcut-2", "[]", "{}"), `${origin}/app/order?new=1`);
+      await reaches(() => callApplication(bus, applicationId, "ActivateAction", "shortcut-2", "[]", "{}"), `${origin}/app/order?new=1`);
 
       const given = "web+coffee:espresso & milk/#1";
       await reaches(async () => assert.equal((await second([given])).code, 0), `${origin}/app/order?from=web%2Bcoffee%3Aespresso%20%26%20milk%2F%231`);
-      await reaches(() => gdbus("Open", "['web+coffee:flat-white']", "{}"), `${origin}/app/order?from=web%2Bcoffee%3Aflat-white`);
+      await reaches(() => callApplication(bus, applicationId, "Open", "['web+coffee:flat-white']", "{}"), `${origin}/app/order?from=web%2Bcoffee%3Aflat-white`);
 
       // The desktop's own way: with the entry installed as a package installs it (its
       // launcher there, here the repo's; the MIME cache brought up to date by

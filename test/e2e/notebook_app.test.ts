@@ -7,12 +7,12 @@ import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { request } from "node:https";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { after, before, describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
+import { freePort } from "../../harness/free_port.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { start, stop } from "../../harness/processes.ts";
 import { fileSession } from "../../harness/session.ts";
@@ -31,14 +31,6 @@ function busyNotebook(ms: number): string {
     nbformat: 4,
     nbformat_minor: 5,
   });
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, serviceHost, done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
 }
 
 function answers(url: string): Promise<boolean> {
@@ -68,7 +60,7 @@ async function serve(): Promise<Served> {
   await writeFile(join(work, "work.py"), "print('hello')\n");
   await writeFile(join(work, "busy.ipynb"), busyNotebook(20_000));
   const { certPath, keyPath } = await makeCertificate(dir);
-  const port = await freePort();
+  const port = await freePort(serviceHost);
   const origin = `https://${serviceHost}:${port}`;
   const env = { ...process.env, HOME: dir, JUPYTER_CONFIG_DIR: join(dir, "config"), JUPYTER_DATA_DIR: join(dir, "data"), JUPYTER_RUNTIME_DIR: join(dir, "runtime"), IPYTHONDIR: join(dir, "ipython") };
   const server = start(

@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { pollUntil } from "../../harness/poll_until.ts";
+import { printDialogShown, printDialogUp } from "../../harness/print_dialog.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -48,21 +49,18 @@ describe("another origin's print()", () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
     await app.navigate(`${session.suite.otherOrigin}/print-loop`);
-    const printDialog = (windows: readonly string[]) => windows.some((name) => /PrintUnixDialog/.test(name));
     await app.evaluateUntil<number>("window.porthole.prints", (n) => n >= 5);
-    assert.equal(printDialog((await app.state()).windows), false, "no dialog without the person");
+    assert.equal(printDialogShown(await app.state()), false, "no dialog without the person");
     // A click in the page is a press: one dialog.
     await session.mouse.click(640, 400);
-    await app.stateUntil((s) => printDialog(s.windows));
     // Closed with a key of its own window, which is no press in the app's: typed once the
-    // dialog has the keyboard, as a person sees it come up first. Until the desktop gives it
-    // the focus (on Wayland a frame or more after it maps) a key goes to the app's window.
-    await app.stateUntil((s) => s.otherWindows.some((w) => /PrintUnixDialog/.test(w.kind) && w.active));
+    // dialog has the keyboard.
+    await printDialogUp(app);
     await session.mouse.key("Escape");
-    await app.stateUntil((s) => !printDialog(s.windows));
+    await app.stateUntil((s) => !printDialogShown(s));
     const printed = await app.evaluate<number>("window.porthole.prints");
     await app.evaluateUntil<number>("window.porthole.prints", (n) => n >= printed + 5);
-    assert.equal(printDialog((await app.state()).windows), false, "the click gave one dialog");
+    assert.equal(printDialogShown(await app.state()), false, "the click gave one dialog");
     await app.quit();
   });
 });

@@ -7,11 +7,27 @@ import { randomUUID } from "node:crypto";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
 import { fileSession } from "../../harness/session.ts";
+import { KEY_TABLE, parseAccelerator } from "../../src/hosts/gtk/rules/key_rules.ts";
 
 const session = fileSession();
 
-/** One key of each row of the key map (the find bar's own keys aside). */
-const KEYS = ["ctrl+plus", "ctrl+equal", "ctrl+minus", "ctrl+shift+minus", "ctrl+0", "ctrl+f", "F3", "shift+F3", "ctrl+g", "ctrl+shift+g", "ctrl+p", "F5", "ctrl+r", "ctrl+shift+r", "alt+Left", "alt+Right", "Escape"];
+/** An accelerator of the key map as the display's keyboard names it ("<Control><Shift>g" → "ctrl+shift+g"). */
+function typed(accel: string): string {
+  const { key, ctrl, alt, shift } = parseAccelerator(accel);
+  return [...(ctrl ? ["ctrl"] : []), ...(alt ? ["alt"] : []), ...(shift ? ["shift"] : []), key].join("+");
+}
+
+/**
+ * Every key of every row of the key map, and two with a modifier that a row lets be held
+ * besides. Not the find bar's own keys (the app takes those before the page), nor the
+ * keypad's: what a keypad key types hangs on Num Lock, which xdotool presses as a key of
+ * its own to type some of them, and each of them runs the command of a key beside it.
+ */
+const KEYS = [
+  ...KEY_TABLE.filter((row) => row.inFindBar !== true).flatMap((row) => row.accels.filter((accel) => !/KP_/.test(accel)).map(typed)),
+  "ctrl+shift+r",
+  "ctrl+shift+minus",
+];
 
 /** Presses `key` and answers once the page has seen it and the app has done whatever it does with it. */
 async function pressSeen(app: App, key: string, view: "main" | "top-popup" = "main"): Promise<void> {
@@ -38,6 +54,7 @@ describe("the page first, then the app", () => {
   test("a page that keeps every key of the key map for itself: the app does none of its commands", async () => {
     const { app, path } = await keysPage("all");
     const own = (await app.state()).windows.length;
+    await app.stateUntil((s) => s.window.fullscreen);
     for (const key of KEYS) await pressSeen(app, key);
     const state = await app.state();
     assert.equal(await app.evaluate("innerWidth"), 1280, "no zoom");
@@ -45,12 +62,16 @@ describe("the page first, then the app", () => {
     assert.equal(state.windows.length, own, "no print dialog");
     assert.equal(await session.suite.count(path), 1, "no reload");
     assert.equal(state.mainUri, `${session.suite.origin}${path}`, "no move through the history");
+    assert.ok(app.running, "no quit");
+    assert.equal(state.window.fullscreen, true, "still full screen");
+    // The app's bars and its list of downloads take the keyboard from the page when they get it.
+    assert.equal(await app.evaluate("document.hasFocus()"), true, "the keyboard stays in the page: no move to the bars, no list of downloads");
     assert.deepEqual(await app.evaluate("window.porthole.keys.length"), KEYS.length);
 
-    // In a window's dialog: Escape and back are the page's too, and the dialog stays.
+    // In a window's dialog: Escape, back and Ctrl+W are the page's too, and the dialog stays.
     await session.openWindow(app, "#open");
     await session.clickSeen(app, "h1", "top-popup");
-    for (const key of ["Escape", "alt+Left", "ctrl+plus"]) await pressSeen(app, key, "top-popup");
+    for (const key of ["Escape", "alt+Left", "ctrl+w", "ctrl+plus"]) await pressSeen(app, key, "top-popup");
     assert.equal((await app.state()).dialogs.length, 1, "the dialog stays open");
     assert.equal(await app.evaluate("innerWidth"), 1280, "no zoom");
     await app.quit();

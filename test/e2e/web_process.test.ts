@@ -2,24 +2,13 @@
 // the component's error page offers a way out.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import type { App } from "../../harness/app.ts";
 import { errorHeading } from "../../harness/error_page.ts";
-import { processTree } from "../../harness/memory.ts";
+import { openHanging } from "../../harness/hanging_page.ts";
+import { killEngineProcesses } from "../../harness/memory.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
-
-/** The app's descendant processes named WebKitWebProcess (the kernel keeps 15 characters). */
-async function webProcesses(app: App): Promise<number[]> {
-  return (await processTree(app.pid)).filter((p) => p.name.startsWith("WebKitWebProces")).map((p) => p.pid);
-}
-
-async function killWebProcesses(app: App): Promise<void> {
-  const pids = await webProcesses(app);
-  assert.ok(pids.length > 0, "the app has a web process");
-  for (const pid of pids) process.kill(pid, "SIGKILL");
-}
 
 describe("a web process that ends or hangs", () => {
   test("a killed web process: the page is back within 5 s; the fourth time in a minute, the error page with working buttons", async () => {
@@ -30,14 +19,14 @@ describe("a web process that ends or hangs", () => {
     for (let i = 1; i <= 3; i++) {
       const since = app.mark();
       const started = Date.now();
-      await killWebProcesses(app);
+      await killEngineProcesses(app.pid, "WebKitWebProces");
       await app.waitForLoad(page, { since, timeoutMs: 5000 });
       assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
       assert.ok(Date.now() - started < 5000);
     }
     assert.match(app.stderr, /web process of the main view ended/);
     const killed = app.mark();
-    await killWebProcesses(app);
+    await killEngineProcesses(app.pid, "WebKitWebProces");
     assert.match(await errorHeading(app, killed), /failed/);
     const since = app.mark();
     await session.click(app, "#retry");
@@ -45,7 +34,7 @@ describe("a web process that ends or hangs", () => {
     assert.match(await app.evaluateUntil<string>("document.body.innerText", (t) => /Links to other apps/.test(t)), /Links/);
     // Once more to the error page, and Back from it: the page before.
     const again = app.mark();
-    await killWebProcesses(app);
+    await killEngineProcesses(app.pid, "WebKitWebProces");
     await errorHeading(app, again);
     await session.click(app, "#back");
     // The entry before the error page: the page itself, live again, or the landing page.
@@ -68,11 +57,7 @@ describe("a web process that ends or hangs", () => {
     test(`a page in an endless loop, ${input}: the notice within 7 s and the page left running; ${reload} ends its web process and loads it anew`, async () => {
       const app = await session.launch();
       await app.waitForLoad(session.suite.landingUrl);
-      const page = `${session.suite.origin}/hang`;
-      const since = app.mark();
-      await app.evaluate(`(location.href = ${JSON.stringify(page)}, true)`);
-      await app.waitForLoad(page, { since });
-      await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > 0, { what: "requests of the looping page", timeoutMs: 10_000 });
+      const page = await openHanging(session, app);
       // The loop starts once the request's answer has come back.
       await new Promise((done) => setTimeout(done, 1000));
       const started = Date.now();
@@ -83,12 +68,12 @@ describe("a web process that ends or hangs", () => {
       assert.equal(shown.hang.text, "Hanging page is not answering");
       for (const line of said) assert.match(app.stderr, line);
       assert.doesNotMatch(app.stderr, /ending its web process/);
-      const requests = await session.suite.count("/hang");
+      const requests = await session.suite.count(page.path);
       const reloaded = app.mark();
       await session.mouse.key(reload);
-      await app.waitForLoad(page, { since: reloaded });
+      await app.waitForLoad(page.url, { since: reloaded });
       // The reload itself may reach the service before the web process ends, and its restart again.
-      assert.ok((await session.suite.count("/hang")) > requests, "the page was asked for anew");
+      assert.ok((await session.suite.count(page.path)) > requests, "the page was asked for anew");
       assert.match(app.stderr, /did not answer a reload within 1 s; ending its web process/);
       await app.kill();
     });
@@ -97,16 +82,13 @@ describe("a web process that ends or hangs", () => {
   test("a pull from the top reloads a page that does not answer", async () => {
     const app = await session.launch();
     await app.waitForLoad(session.suite.landingUrl);
-    const page = `${session.suite.origin}/hang`;
-    const looping = await session.suite.count("/plain?tag=looping");
-    await app.navigate(page);
-    await pollUntil(() => session.suite.count("/plain?tag=looping"), (n) => n > looping, { what: "the page's last request before its loop", timeoutMs: 10_000 });
-    const requests = await session.suite.count("/hang");
+    const page = await openHanging(session, app);
+    const requests = await session.suite.count(page.path);
     const pulled = app.mark();
     await app.pull("touch", { x: 640, y: 150 }, { x: 640, y: 450 });
     // The page never says whether it is at its top; the pull counts it as at its top.
     await app.waitFor((e) => e.event === "refresh" && e.shown, { since: pulled, what: "the spinner" });
-    const after = await pollUntil(() => session.suite.count("/hang"), (n) => n > requests, { what: "the page asked for again", timeoutMs: 15_000, orLast: true });
+    const after = await pollUntil(() => session.suite.count(page.path), (n) => n > requests, { what: "the page asked for again", timeoutMs: 15_000, orLast: true });
     assert.equal(after, requests + 1, "the pull asked the service for the page once more");
     await app.kill();
   });

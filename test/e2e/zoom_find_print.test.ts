@@ -4,6 +4,7 @@ import assert from "node:assert/strict";
 import { randomUUID } from "node:crypto";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
+import { printDialogUp } from "../../harness/print_dialog.ts";
 import { fileSession } from "../../harness/session.ts";
 
 const session = fileSession();
@@ -174,15 +175,13 @@ describe("print", () => {
     const own = (await app.state()).windows.length;
     // The page's own print() shows GTK's dialog; Escape ends it.
     await app.evaluate("setTimeout(() => print(), 0), true");
-    await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
-    // Escape once the dialog has had time to show, as a person's comes.
-    await new Promise((done) => setTimeout(done, 500));
+    await printDialogUp(app);
     await session.mouse.key("Escape");
     await app.stateUntil((s) => s.windows.length === own);
     assert.equal(await app.evaluate("1 + 1"), 2, "the page answers again");
     // Ctrl+P, the same.
     await session.mouse.key("ctrl+p");
-    const shown = await app.stateUntil((s) => s.windows.some((name) => /PrintUnixDialog/.test(name)));
+    const shown = await printDialogUp(app);
     assert.equal(shown.windows.length, own + 1);
     // Tied to the app's window, so the desktop keeps it above that window (on Wayland too, where
     // a dialog's place is the compositor's). The engine runs it without making it modal.
@@ -191,7 +190,6 @@ describe("print", () => {
       [true],
     );
     await app.screenshot("print-dialog");
-    await new Promise((done) => setTimeout(done, 500));
     await session.mouse.key("Escape");
     await app.stateUntil((s) => s.windows.length === own);
     await app.navigate(`${session.suite.origin}/plain?tag=after-print`);

@@ -107,7 +107,7 @@ export function handler(name: ServerName, log: RecordedRequest[]) {
       case "/local-redirects":
         return send(pages.localRedirects(query("frame") ?? ""));
       case "/hang":
-        return send(pages.hang());
+        return send(pages.hang(query("tag") ?? ""));
       case "/keys":
         return send(pages.keys(query("take") ?? ""));
       case "/unsaved":

@@ -128,11 +128,21 @@ addEventListener("mouseup", () => window.porthole.releases++, { capture: true })
   );
 }
 
-/** A page that stops answering once it has loaded: its script never returns. A request for /plain?tag=looping goes first. */
-export function hang(): string {
+/**
+ * The address of a hanging page tagged `tag`, and of the request it makes last before its
+ * loop: a test that tags its own page counts only that page's requests, whatever other
+ * test files ask of the same service meanwhile.
+ */
+export function hangingPaths(tag: string): { readonly page: string; readonly loop: string } {
+  const tagged = encodeURIComponent(tag);
+  return { page: `/hang?tag=${tagged}`, loop: `/plain?tag=looping-${tagged}` };
+}
+
+/** A page that stops answering once it has loaded: its script never returns. Its request of `hangingPaths(tag).loop` goes first. */
+export function hang(tag: string): string {
   return page(
     { title: "Hanging page" },
-    `<h1>Hanging page</h1><script>window.addEventListener("load", () => fetch("/plain?tag=looping").finally(() => { while (true) {} }));</script>`,
+    `<h1>Hanging page</h1><script>window.addEventListener("load", () => fetch(${JSON.stringify(hangingPaths(tag).loop)}).finally(() => { while (true) {} }));</script>`,
   );
 }
 

@@ -13,6 +13,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { withoutDisplay } from "./display.ts";
 import { runCommand } from "./processes.ts";
 import { startSessionBus, type SessionBus } from "./session_bus.ts";
 
@@ -33,14 +34,6 @@ export interface AccessibilityBus extends SessionBus {
 
 const reader = join(dirname(fileURLToPath(import.meta.url)), "atspi_tree.py");
 
-/** This process's environment with no display in it, and `extra`. */
-function displayless(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
-  return env;
-}
-
 export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   const dir = await mkdtemp(join(tmpdir(), "porthole-a11y-"));
   const services = join(dir, "services");
@@ -48,11 +41,11 @@ export async function startAccessibilityBus(): Promise<AccessibilityBus> {
   await mkdir(services);
   await mkdir(runtime, { mode: 0o700 });
   await writeFile(join(services, "org.a11y.Bus.service"), "[D-BUS Service]\nName=org.a11y.Bus\nExec=/usr/libexec/at-spi-bus-launcher\n");
-  const bus = await startSessionBus({ serviceDirs: [services], env: displayless({ XDG_RUNTIME_DIR: runtime }) });
+  const bus = await startSessionBus({ serviceDirs: [services], env: withoutDisplay({ XDG_RUNTIME_DIR: runtime }) });
   return {
     address: bus.address,
     async tree(name) {
-      const env = displayless({ XDG_RUNTIME_DIR: runtime, DBUS_SESSION_BUS_ADDRESS: bus.address });
+      const env = withoutDisplay({ XDG_RUNTIME_DIR: runtime, DBUS_SESSION_BUS_ADDRESS: bus.address });
       const { stdout } = await runCommand("/usr/bin/python3", [reader, name], { env, timeoutMs: 30_000 });
       return JSON.parse(stdout) as AccessibleNode;
     },

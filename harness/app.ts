@@ -4,7 +4,7 @@
 import type { ChildProcess } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Display } from "./display.ts";
+import { withoutDisplay, type Display } from "./display.ts";
 import { readImage, type Image } from "./image.ts";
 import { defaultTimeoutMs, pollUntil } from "./poll_until.ts";
 import { ProbeLink } from "./probe_link.ts";
@@ -30,12 +30,9 @@ function launchEnv(options: LaunchOptions): NodeJS.ProcessEnv {
   const isolation = options.isolated === false ? {} : { GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:" };
   const runtimeDir = options.profile.env.XDG_RUNTIME_DIR;
   if (runtimeDir !== undefined) options.display.reachFrom(runtimeDir);
-  const env: NodeJS.ProcessEnv = { ...process.env };
   // The display's own variables only: an X11 run must not reach a Wayland compositor, nor the other way.
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
   return {
-    ...env,
+    ...withoutDisplay(),
     ...options.display.env,
     ...isolation,
     ...options.profile.env,

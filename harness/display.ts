@@ -60,6 +60,14 @@ export function displayServer(): DisplayServer {
   return given;
 }
 
+/** This process's environment with no display in it (X11's or Wayland's), and `extra`. */
+export function withoutDisplay(extra: Readonly<Record<string, string>> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  return { ...env, ...extra };
+}
+
 /** The user's own desktop, as this process reaches it; nothing drives its mouse. */
 export function ownDisplay(): Display {
   const env: Record<string, string> = {};

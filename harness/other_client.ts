@@ -4,7 +4,7 @@
 import type { ChildProcess } from "node:child_process";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
-import type { Display } from "./display.ts";
+import { withoutDisplay, type Display } from "./display.ts";
 import { pollUntil } from "./poll_until.ts";
 import { fixturesDir } from "./profile.ts";
 import { start, stop } from "./processes.ts";
@@ -22,12 +22,9 @@ export interface OtherClient {
 }
 
 export async function startOtherClient(display: Display): Promise<OtherClient> {
-  const env: NodeJS.ProcessEnv = { ...process.env, ...display.env, GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", GSETTINGS_BACKEND: "memory" };
-  if (display.server === "wayland") {
-    delete env.DISPLAY;
-    // The compositor's own runtime directory holds its socket.
-    env.XDG_RUNTIME_DIR = dirname(display.name);
-  } else delete env.WAYLAND_DISPLAY;
+  const env = withoutDisplay({ ...display.env, GTK_A11Y: "none", NO_AT_BRIDGE: "1", DBUS_SESSION_BUS_ADDRESS: "disabled:", GSETTINGS_BACKEND: "memory" });
+  // The compositor's own runtime directory holds its socket.
+  if (display.server === "wayland") env.XDG_RUNTIME_DIR = dirname(display.name);
   const child: ChildProcess = start("gjs", ["-m", join(fixturesDir, "other-client.js")], { env, stdio: ["pipe", "pipe", "pipe"] });
   let stderr = "";
   child.stderr?.on("data", (d: Buffer) => (stderr += d.toString()));

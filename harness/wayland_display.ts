@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ChildProcess } from "node:child_process";
 import { createInterface } from "node:readline";
-import { screen, type Display, type Mouse, type MouseButton } from "./display.ts";
+import { screen, withoutDisplay, type Display, type Mouse, type MouseButton } from "./display.ts";
 import { pollUntil } from "./poll_until.ts";
 import { firstLine, start, stop } from "./processes.ts";
 import { fixturesDir } from "./profile.ts";
@@ -24,9 +24,7 @@ export async function startWaylandDisplay(): Promise<Display> {
   await mkdir(runtime, { mode: 0o700 });
   // No animations in the compositor: a window that maps or goes full screen is scaled for a
   // while, and a click then lands on another point of the page than the one aimed at.
-  const base: NodeJS.ProcessEnv = { ...process.env, XDG_RUNTIME_DIR: runtime, GSETTINGS_BACKEND: "memory", MUTTER_DEBUG_DISABLE_ANIMATIONS: "1" };
-  delete base.DISPLAY;
-  delete base.WAYLAND_DISPLAY;
+  const base = withoutDisplay({ XDG_RUNTIME_DIR: runtime, GSETTINGS_BACKEND: "memory", MUTTER_DEBUG_DISABLE_ANIMATIONS: "1" });
   const stderr: string[] = [];
   const keep = (text: string): void => void (stderr.push(text), stderr.length > 200 && stderr.shift());
   const bus = await startSessionBus({ env: base });

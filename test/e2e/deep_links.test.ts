@@ -14,6 +14,7 @@ import { pollUntil } from "../../harness/poll_until.ts";
 import { runCommand } from "../../harness/processes.ts";
 import { startOtherClient } from "../../harness/other_client.ts";
 import { browser, fixturesDir, makeProfile } from "../../harness/profile.ts";
+import { withoutDisplay } from "../../harness/display.ts";
 import { fileSession } from "../../harness/session.ts";
 import { callApplication, startSessionBus, type SessionBus } from "../../harness/session_bus.ts";
 import { repoRoot } from "../../harness/suite.ts";
@@ -40,9 +41,7 @@ const refusalLine = /^[^\n]* (is not an address of https:\/\/[^\n]*; only its ht
 
 describe("the launcher", () => {
   test("--help and --version work without a display; a plain start without one says what is missing", () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, PORTHOLE_BUNDLE: session.suite.bundle };
-    delete env.DISPLAY;
-    delete env.WAYLAND_DISPLAY;
+    const env = withoutDisplay({ PORTHOLE_BUNDLE: session.suite.bundle });
     const launch = (...args: string[]) => spawnSync(join(repoRoot, "porthole"), args, { env, encoding: "utf8", timeout: 30_000 });
     const help = launch("--help");
     assert.equal(help.status, 0, help.stderr);

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { describe, test } from "node:test";
 import { buildConstants } from "../../scripts/build.mjs";
 import { colors } from "../service/pages.ts";
-import { screen } from "../../harness/display.ts";
+import { screen, withoutDisplay } from "../../harness/display.ts";
 import { borderShare, countPixels, hexColor, near, readImage, ringSamples } from "../../harness/image.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { repoRoot } from "../../harness/suite.ts";
@@ -163,9 +163,7 @@ describe("without a display", () => {
   for (const c of cases) {
     test(`${c.name} says so on stderr and exits with an error`, async () => {
       const { bundle } = session.suite;
-      const env: NodeJS.ProcessEnv = { ...process.env, PORTHOLE_BUNDLE: bundle };
-      delete env.DISPLAY;
-      delete env.WAYLAND_DISPLAY;
+      const env = withoutDisplay({ PORTHOLE_BUNDLE: bundle });
       if (c.display !== undefined) env.DISPLAY = c.display;
       const args = c.command === "gjs" ? [...c.args, bundle] : c.args;
       const child = spawn(c.command, args, { env, stdio: ["ignore", "ignore", "pipe"] });

@@ -42,7 +42,7 @@ describe("bad input", () => {
     await app.screenshot("fifty-dialogs");
     // The back action closes them one by one, down to the page: each once its page lets it.
     for (let left = 49; left >= 0; left--) {
-      await app.command("back");
+      await session.mouse.key("Escape");
       await app.stateUntil((s) => s.dialogs.length === left);
     }
     await stillWorking(app, page);

@@ -40,7 +40,7 @@ describe("closing asks the pages", () => {
     await app.navigate(`${session.suite.origin}/unsaved`);
     await editIn(app, "draft");
     let since = app.mark();
-    await app.command("close");
+    await session.mouse.key("ctrl+q");
     await leaveAsked(app, since);
     assert.ok(app.running, "the app waits for the person's answer");
     // Escape answers the engine's question with "stay".
@@ -50,7 +50,7 @@ describe("closing asks the pages", () => {
     assert.ok(app.running);
 
     since = app.mark();
-    await app.command("close");
+    await session.mouse.key("ctrl+q");
     await leaveAsked(app, since);
     assert.ok(app.running);
     // Enter answers it with "leave".
@@ -66,7 +66,7 @@ describe("closing asks the pages", () => {
     await editIn(app, "draft");
     await app.evaluate("setTimeout(() => { const started = Date.now(); while (Date.now() - started < 5000) {} }, 0), true");
     const since = app.mark();
-    await app.command("close");
+    await session.mouse.key("ctrl+q");
     await leaveAsked(app, since);
     assert.ok(app.running);
     await session.mouse.key("Escape");
@@ -95,7 +95,7 @@ describe("closing asks the pages", () => {
     await session.mouse.key("Return");
     await app.stateUntil((s) => s.dialogs.length === 0);
     // The main page has nothing unsaved: the window closes without a question.
-    await app.command("close");
+    await session.mouse.key("ctrl+q");
     await pollUntil(async () => app.running, (running) => !running, { what: "the app to quit", timeoutMs: 10_000 });
     assert.equal(app.exitCode, 0);
   });

@@ -52,7 +52,7 @@ describe("server redirects to local pages", () => {
     await app.idle();
     const text = await app.evaluateUntil<string>("document.body ? document.body.innerText : ''", () => true, { view: "top-popup", timeoutMs: 5000 });
     assert.doesNotMatch(text, noFile);
-    await app.command("back");
+    await session.mouse.key("Escape");
     await usable(app, page);
     await app.quit();
   });

@@ -127,7 +127,7 @@ describe("a notebook server through Porthole", () => {
     await session.mouse.key("Return");
     await session.mouse.type("unsaved = True");
     const since = app.mark();
-    await app.command("close");
+    await session.mouse.key("ctrl+q");
     await app.waitFor((e) => e.event === "question" && e.kind === "leave", { since, what: "the editor's question" });
     assert.ok(app.running, "the app waits for the person's answer");
     await session.mouse.key("Escape");

@@ -2,19 +2,20 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { DownloadGuard, type DownloadRequest, type DownloadVerdict } from "../../src/hosts/gtk/rules/download_guard.ts";
+import { PressCount } from "../../src/hosts/gtk/rules/page_initiative.ts";
 
 const landing = "https://service.test/app/";
 const other = "https://other.test/page";
 
 test("downloads need the person or the service's page, and 3 in 10 s without a new gesture", () => {
   let now = 0;
-  const guard = new DownloadGuard(() => now);
+  const presses = new PressCount();
+  const guard = new DownloadGuard(() => now, presses);
   guard.pageViewMade(landing);
   const view = {};
-  let presses = 0;
   let n = 0;
   const start = (byPerson: boolean, fromServicePage: boolean, gestures: number): DownloadVerdict => {
-    for (; presses < gestures; presses++) guard.pressed();
+    while (presses.count < gestures) presses.pressed();
     const uri = `https://files.test/${n++}`;
     guard.navigationAsked(view, uri, byPerson);
     guard.responseAsked(view, uri, true);
@@ -90,7 +91,7 @@ test("a download is traced to the latest navigation to its address, in its own v
     ["another port is another origin", [{ pageView: "https://service.test:8443/" }, byScript, inTop], {}, "unasked"],
   ];
   for (const [name, steps, request, verdict] of cases) {
-    const guard = new DownloadGuard(() => 0);
+    const guard = new DownloadGuard(() => 0, new PressCount());
     for (const step of steps) {
       if ("pageView" in step) guard.pageViewMade(step.pageView);
       else if ("navigation" in step) guard.navigationAsked(step.navigation, step.uri, step.byPerson);
@@ -101,7 +102,7 @@ test("a download is traced to the latest navigation to its address, in its own v
 });
 
 test("a view's navigation log keeps the latest ones: an old click no longer counts", () => {
-  const guard = new DownloadGuard(() => 0, { kept: 2 });
+  const guard = new DownloadGuard(() => 0, new PressCount(), { kept: 2 });
   const view = {};
   guard.navigationAsked(view, file, true);
   guard.navigationAsked(view, `${file}?1`, false);
@@ -113,7 +114,8 @@ test("a view's navigation log keeps the latest ones: an old click no longer coun
 
 test("each press is a new gesture: the allowance starts again, and only for the person's downloads", () => {
   let now = 0;
-  const guard = new DownloadGuard(() => now, { limit: 2 });
+  const presses = new PressCount();
+  const guard = new DownloadGuard(() => now, presses, { limit: 2 });
   guard.pageViewMade(landing);
   const view = {};
   const download = (byPerson: boolean, from: string): DownloadVerdict => {
@@ -123,15 +125,15 @@ test("each press is a new gesture: the allowance starts again, and only for the 
     guard.responseAsked(view, uri, true);
     return guard.verdict({ view, uri, page: from, referrer: from });
   };
-  guard.pressed();
+  presses.pressed();
   assert.deepEqual([download(true, other), download(true, other), download(true, other)], ["admitted", "admitted", "first over limit"]);
   // The service's page on its own does not open the window again, whatever was pressed.
-  guard.pressed();
+  presses.pressed();
   assert.deepEqual([download(false, landing), download(false, landing)], ["over limit", "over limit"]);
   // The person's next download after that press does.
   assert.deepEqual([download(true, other), download(true, other), download(true, other)], ["admitted", "admitted", "first over limit"]);
   // Two presses before one download count as one new gesture.
-  guard.pressed();
-  guard.pressed();
+  presses.pressed();
+  presses.pressed();
   assert.deepEqual([download(true, other), download(true, other), download(true, other)], ["admitted", "admitted", "first over limit"]);
 });

@@ -66,9 +66,9 @@ export class GtkHostRunner implements HostRunner {
   readonly #notifications: DesktopNotifications;
   readonly #chrome: AppChrome;
   readonly #frames: FrameScheduler;
-  readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000, { scope: serviceLinks.scope });
-  /** The person's presses, for what a page may do once per press (hand-offs, other origins' prints). */
+  /** The person's presses, for what a page may do once per press (hand-offs, other origins' prints, downloads past the limit). */
   readonly #presses = new PressCount();
+  readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000, this.#presses, { scope: serviceLinks.scope });
   readonly #handOffSources: HandOffSources;
   readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
@@ -101,10 +101,7 @@ export class GtkHostRunner implements HostRunner {
     this.#chrome = new AppChrome(this.#rootNode, () => this.#webViews.shownView());
     this.window.set_child(this.#chrome.overlay);
     this.#frames = new FrameScheduler(this.window, reportUncaught, () => this.#framed());
-    countPresses(this.window, () => {
-      this.#downloadGuard.pressed();
-      this.#presses.pressed();
-    });
+    countPresses(this.window, () => this.#presses.pressed());
     // Once shown and drawn, the program's first frame runs, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => this.#frames.release());
     this.root = this.#rootNode;

@@ -29,6 +29,7 @@ import { serviceLinks } from "./service_config.ts";
 import { PressCount } from "./rules/page_initiative.ts";
 import { HandOffSources } from "./web_view/hand_off_sources.ts";
 import { originOf } from "../../platform/address.ts";
+import { originScope } from "../../platform/service_scope.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { WindowClosing } from "./window_closing.ts";
 import type { WebViewHookups } from "./web_view/web_view_hookups.ts";
@@ -68,7 +69,7 @@ export class GtkHostRunner implements HostRunner {
   readonly #frames: FrameScheduler;
   /** The person's presses, for what a page may do once per press (hand-offs, other origins' prints, downloads past the limit). */
   readonly #presses = new PressCount();
-  readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000, this.#presses, { scope: serviceLinks.scope });
+  readonly #downloadGuard: DownloadGuard;
   readonly #handOffSources: HandOffSources;
   readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
@@ -115,6 +116,8 @@ export class GtkHostRunner implements HostRunner {
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, this.window, options.observer);
     this.#handOffSources = new HandOffSources(originOf(options.landingUrl));
+    const scope = serviceLinks.scope ?? originScope(options.landingUrl);
+    this.#downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000, this.#presses, { scope });
     this.#downloads = new Downloads({ observer: options.observer, sink: this.#chrome.downloads, guard: this.#downloadGuard, reportUncaught });
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,

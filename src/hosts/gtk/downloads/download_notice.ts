@@ -4,8 +4,9 @@
 // with "Downloads" for the list of this run's downloads (downloads_list.ts). It is an alert
 // to assistive technology, takes only its own room (above a dialog's bar while one is
 // open), never takes the keyboard from the page on a click, and stays as rules/notice_hold.ts
-// says. Its actions are rows of `actionsOf`, so that a new one is a new row. Its look is
-// here too (noticeCss), applied with the app's styling (app_node.ts).
+// says. Its actions are rows of `actionsOf`, so that a new one is a new row; the list of
+// downloads shows the same. Its look is here too (noticeCss), applied with the app's styling
+// (app_node.ts).
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
@@ -54,8 +55,8 @@ export interface DownloadNoticeContext {
   showList(): void;
 }
 
-/** One action of the notice: its label and what it does. */
-interface NoticeAction {
+/** One action of a download: its label and what it does. */
+export interface DownloadAction {
   readonly label: string;
   readonly run: () => void;
 }
@@ -126,7 +127,7 @@ export class DownloadNotice implements DownloadSink {
     }
     this.#shown = { id, state };
     this.#name.label = state.file;
-    this.#setActions(this.actionsOf(state));
+    this.#setActions(actionsOf(state, (path) => this.#showInFolder(path), (status) => this.#notShown(status)));
     this.#choices.set(state.phase === "held" ? [{ label: "Keep", act: () => state.keep() }, { label: "Discard", act: () => state.discard() }] : []);
     this.#showCount();
     this.widget.reveal_child = true;
@@ -142,20 +143,6 @@ export class DownloadNotice implements DownloadSink {
     this.#status.label = status;
     // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
     this.#box.update_property([Gtk.AccessibleProperty.LABEL], [`${shown.state.file}: ${status}`]);
-  }
-
-  /** The actions of a download that is `state`, the main one first. */
-  actionsOf(state: DownloadState): NoticeAction[] {
-    switch (state.phase) {
-      case "running":
-        return [{ label: "Cancel", run: () => state.cancel() }];
-      case "saved":
-        return [{ label: "Show in folder", run: () => this.#showInFolder(state.path) }];
-      case "failed":
-      case "refused":
-      case "held":
-        return [];
-    }
   }
 
   /** Hides the notice until the next change of a download. */
@@ -203,7 +190,7 @@ export class DownloadNotice implements DownloadSink {
     this.#scheduleHide();
   }
 
-  #setActions(actions: readonly NoticeAction[]): void {
+  #setActions(actions: readonly DownloadAction[]): void {
     for (let child = this.#actions.get_first_child(); child !== null; child = this.#actions.get_first_child()) this.#actions.remove(child);
     for (const action of actions) {
       const button = noticeButton(action.label);
@@ -234,16 +221,15 @@ export class DownloadNotice implements DownloadSink {
     this.#hideTimer = undefined;
   }
 
-  #showInFolder(path: string): void {
-    this.context.showInFolder(path).then(
-      () => {
-        this.widget.reveal_child = false;
-      },
-      () => {
-        this.#status.label = "Saved. No file manager could be asked to show it.";
-        this.#setActions([]);
-      },
-    );
+  /** The file manager comes up with the file: the notice goes. */
+  async #showInFolder(path: string): Promise<void> {
+    await this.context.showInFolder(path);
+    this.widget.reveal_child = false;
+  }
+
+  #notShown(status: string): void {
+    this.#status.label = status;
+    this.#setActions([]);
   }
 }
 
@@ -252,6 +238,25 @@ function noticeButton(label: string): Gtk.Button {
   const button = new Gtk.Button({ label, valign: Gtk.Align.CENTER, focus_on_click: false });
   button.add_css_class("porthole-text-button");
   return button;
+}
+
+/**
+ * The actions of a download that is `state`, the main one first, in the notice and the list:
+ * "Cancel" while it runs, "Show in folder" once saved, which asks `showInFolder` (it rejects
+ * when no file manager could be asked) and tells `notShown` the status that says so when it
+ * could not.
+ */
+export function actionsOf(state: DownloadState, showInFolder: (path: string) => Promise<void>, notShown: (status: string) => void): DownloadAction[] {
+  switch (state.phase) {
+    case "running":
+      return [{ label: "Cancel", run: () => state.cancel() }];
+    case "saved":
+      return [{ label: "Show in folder", run: () => void showInFolder(state.path).catch(() => notShown("Saved. No file manager could be asked to show it.")) }];
+    case "failed":
+    case "refused":
+    case "held":
+      return [];
+  }
 }
 
 /** What a download that is `state` is told as, in the notice and the list. */

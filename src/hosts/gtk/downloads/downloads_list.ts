@@ -7,7 +7,7 @@ import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gdk, Gtk, Pango } from "../gi.ts";
 import { cssColor } from "../widgets/colors.ts";
 import { hiddenWhenClosed, revealedAndPlaced } from "../widgets/concealed.ts";
-import { statusText } from "./download_notice.ts";
+import { actionsOf, statusText, type DownloadAction } from "./download_notice.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
 /** The style class of the panel. */
@@ -32,7 +32,8 @@ interface Row {
   readonly name: Gtk.Label;
   readonly status: Gtk.Label;
   readonly action: Gtk.Button;
-  state: DownloadState;
+  /** What the button does now; undefined while it is hidden. */
+  shown: DownloadAction | undefined;
 }
 
 export interface DownloadsListContext {
@@ -97,12 +98,14 @@ export class DownloadsList implements DownloadSink {
   }
 
   changed(id: number, state: DownloadState): void {
-    const row = this.#byId.get(id) ?? this.#newRow(id, state);
-    row.state = state;
+    const row = this.#byId.get(id) ?? this.#newRow(id);
     row.name.set_label(state.file);
     row.status.set_label(statusText(state));
-    row.action.set_label(state.phase === "running" ? "Cancel" : "Show in folder");
-    row.action.set_visible(state.phase === "running" || state.phase === "saved");
+    // The row shows the main action the notice shows.
+    const [action] = actionsOf(state, (path) => this.context.showInFolder(path), (status) => row.status.set_label(status));
+    row.shown = action;
+    if (action !== undefined) row.action.set_label(action.label);
+    row.action.set_visible(action !== undefined);
     // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
     row.action.update_property([Gtk.AccessibleProperty.LABEL], [state.phase === "running" ? `Cancel download of ${state.file}` : `Show ${state.file} in folder`]);
     this.#empty.set_visible(false);
@@ -136,7 +139,7 @@ export class DownloadsList implements DownloadSink {
     this.#keys.disconnect(this.#keysId);
   }
 
-  #newRow(id: number, state: DownloadState): Row {
+  #newRow(id: number): Row {
     const box = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8 });
     box.add_css_class("porthole-downloads-row");
     const texts = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, valign: Gtk.Align.CENTER });
@@ -149,12 +152,8 @@ export class DownloadsList implements DownloadSink {
     action.add_css_class("porthole-text-button");
     box.append(texts);
     box.append(action);
-    const row: Row = { box, name, status, action, state };
-    action.connect("clicked", () => {
-      const now = row.state;
-      if (now.phase === "running") now.cancel();
-      else if (now.phase === "saved") this.context.showInFolder(now.path).catch(() => row.status.set_label("Saved. No file manager could be asked to show it."));
-    });
+    const row: Row = { box, name, status, action, shown: undefined };
+    action.connect("clicked", () => row.shown?.run());
     this.#rows.prepend(box);
     this.#byId.set(id, row);
     return row;

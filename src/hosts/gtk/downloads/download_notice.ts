@@ -12,7 +12,7 @@ import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { NoticeState } from "../probe_protocol.ts";
 import { cssColor } from "../widgets/colors.ts";
-import { NoticeChoices } from "../widgets/notice_choices.ts";
+import { NoticeChoices, type Choice } from "../widgets/notice_choices.ts";
 import { noticeRevealer, revealedAndPlaced } from "../widgets/concealed.ts";
 import { boundsInWindow } from "../widgets/widget_reading.ts";
 import { noticeHideDelay } from "../rules/notice_hold.ts";
@@ -55,20 +55,14 @@ export interface DownloadNoticeContext {
   showList(): void;
 }
 
-/** One action of a download: its label and what it does. */
-export interface DownloadAction {
-  readonly label: string;
-  readonly run: () => void;
-}
-
 export class DownloadNotice implements DownloadSink {
   readonly widget: Gtk.Revealer;
   readonly #box: Gtk.Box;
   readonly #name = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.MIDDLE, max_width_chars: 40 });
   // One line: a long status is cut at its end, never wrapped a word at a time.
   readonly #status = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.END, max_width_chars: 48 });
-  /** The buttons of the shown download's actions, the first the main one; then "Downloads". */
-  readonly #actions = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4, valign: Gtk.Align.CENTER });
+  /** The buttons of the shown download's actions, the first the main one; then "Downloads". A click leaves the keyboard in the page. */
+  readonly #actions = new NoticeChoices({ focusOnClick: false });
   readonly #listButton = noticeButton("Downloads");
   /** "Keep" and "Discard" while a dangerous file waits for the person. */
   readonly #choices = new NoticeChoices();
@@ -91,7 +85,7 @@ export class DownloadNotice implements DownloadSink {
     texts.append(this.#name);
     texts.append(this.#status);
     this.#box.append(texts);
-    this.#box.append(this.#actions);
+    this.#box.append(this.#actions.widget);
     this.#box.append(this.#choices.widget);
     this.#listButton.connect("clicked", () => this.context.showList());
     this.#box.append(this.#listButton);
@@ -127,7 +121,7 @@ export class DownloadNotice implements DownloadSink {
     }
     this.#shown = { id, state };
     this.#name.label = state.file;
-    this.#setActions(actionsOf(state, (path) => this.#showInFolder(path), (status) => this.#notShown(status)));
+    this.#actions.set(actionsOf(state, (path) => this.#showInFolder(path), (status) => this.#notShown(status)));
     this.#choices.set(state.phase === "held" ? [{ label: "Keep", act: () => state.keep() }, { label: "Discard", act: () => state.discard() }] : []);
     this.#showCount();
     this.widget.reveal_child = true;
@@ -166,16 +160,15 @@ export class DownloadNotice implements DownloadSink {
     const shown = revealedAndPlaced(this.widget);
     const texts = [this.#name, this.#status].filter((label) => label.get_visible()).map((label) => label.get_label());
     const role = this.#box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(this.#box.get_accessible_role());
-    const main = shown ? this.#actions.get_first_child() : null;
     // A button shown since the last frame has no place yet: it is read once laid out.
-    const action = main instanceof Gtk.Button && main.get_visible() && main.get_width() > 0 && main.get_height() > 0 ? main : undefined;
+    const [action] = shown ? this.#actions.read() : [];
     return {
       shown,
       texts,
       role,
       box: shown ? boundsInWindow(this.#box) : null,
-      action: action === undefined ? null : boundsInWindow(action),
-      actionLabel: action?.get_label() ?? null,
+      action: action?.box ?? null,
+      actionLabel: action?.label ?? null,
       choices: shown ? this.#choices.read() : [],
     };
   }
@@ -188,15 +181,6 @@ export class DownloadNotice implements DownloadSink {
   #holdWhile(change: () => void): void {
     change();
     this.#scheduleHide();
-  }
-
-  #setActions(actions: readonly DownloadAction[]): void {
-    for (let child = this.#actions.get_first_child(); child !== null; child = this.#actions.get_first_child()) this.#actions.remove(child);
-    for (const action of actions) {
-      const button = noticeButton(action.label);
-      button.connect("clicked", () => action.run());
-      this.#actions.append(button);
-    }
   }
 
   #scheduleHide(): void {
@@ -229,7 +213,7 @@ export class DownloadNotice implements DownloadSink {
 
   #notShown(status: string): void {
     this.#status.label = status;
-    this.#setActions([]);
+    this.#actions.set([]);
   }
 }
 
@@ -246,12 +230,12 @@ function noticeButton(label: string): Gtk.Button {
  * when no file manager could be asked) and tells `notShown` the status that says so when it
  * could not.
  */
-export function actionsOf(state: DownloadState, showInFolder: (path: string) => Promise<void>, notShown: (status: string) => void): DownloadAction[] {
+export function actionsOf(state: DownloadState, showInFolder: (path: string) => Promise<void>, notShown: (status: string) => void): Choice[] {
   switch (state.phase) {
     case "running":
-      return [{ label: "Cancel", run: () => state.cancel() }];
+      return [{ label: "Cancel", act: () => state.cancel() }];
     case "saved":
-      return [{ label: "Show in folder", run: () => void showInFolder(state.path).catch(() => notShown("Saved. No file manager could be asked to show it.")) }];
+      return [{ label: "Show in folder", act: () => void showInFolder(state.path).catch(() => notShown("Saved. No file manager could be asked to show it.")) }];
     case "failed":
     case "refused":
     case "held":

@@ -7,7 +7,8 @@ import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gdk, Gtk, Pango } from "../gi.ts";
 import { cssColor } from "../widgets/colors.ts";
 import { hiddenWhenClosed, revealedAndPlaced } from "../widgets/concealed.ts";
-import { actionsOf, statusText, type DownloadAction } from "./download_notice.ts";
+import type { Choice } from "../widgets/notice_choices.ts";
+import { actionsOf, statusText } from "./download_notice.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
 /** The style class of the panel. */
@@ -33,7 +34,7 @@ interface Row {
   readonly status: Gtk.Label;
   readonly action: Gtk.Button;
   /** What the button does now; undefined while it is hidden. */
-  shown: DownloadAction | undefined;
+  shown: Choice | undefined;
 }
 
 export interface DownloadsListContext {
@@ -153,7 +154,7 @@ export class DownloadsList implements DownloadSink {
     box.append(texts);
     box.append(action);
     const row: Row = { box, name, status, action, shown: undefined };
-    action.connect("clicked", () => row.shown?.run());
+    action.connect("clicked", () => row.shown?.act());
     this.#rows.prepend(box);
     this.#byId.set(id, row);
     return row;

@@ -17,13 +17,11 @@ import { noticeRevealer, revealedAndPlaced } from "../widgets/concealed.ts";
 import { boundsInWindow } from "../widgets/widget_reading.ts";
 import { noticeHideDelay } from "../rules/notice_hold.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
-import { DIALOG_INSET_Y } from "../widgets/material_style.ts";
+import { DIALOG_BAR, DIALOG_INSET_Y } from "../widgets/material_style.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
 /** How far above the window's bottom the notice lies; higher while a dialog's bar is there. */
 const MARGIN_BOTTOM = 16;
-/** The height of a dialog's bar (dialog_title.ts), which the notice leaves free. */
-const DIALOG_BAR = 56;
 /** The style class the notice's content carries (see noticeCss). */
 export const NOTICE_CLASS = "porthole-notice";
 

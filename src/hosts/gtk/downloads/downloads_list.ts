@@ -54,6 +54,8 @@ export class DownloadsList implements DownloadSink {
   readonly #rows = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
   readonly #empty = new Gtk.Label({ label: "No downloads yet", xalign: 0, margin_start: 8, margin_top: 4, margin_bottom: 4 });
   readonly #byId = new Map<number, Row>();
+  /** The same rows by their boxes, as the list holds them. */
+  readonly #byBox = new Map<Gtk.Widget, Row>();
   readonly #keysId: number;
   readonly #keys = new Gtk.EventControllerKey();
   readonly #close = new Gtk.Button({ label: "Close", valign: Gtk.Align.CENTER });
@@ -115,7 +117,8 @@ export class DownloadsList implements DownloadSink {
   /** Shows the list with the keyboard on the newest download's action (on its Close with none). */
   open(): void {
     this.widget.set_reveal_child(true);
-    const newest = [...this.#byId.values()].find((row) => row.box === this.#rows.get_first_child());
+    const first = this.#rows.get_first_child();
+    const newest = first === null ? undefined : this.#byBox.get(first);
     if (newest?.action.get_visible() === true && newest.action.grab_focus()) return;
     this.#close.grab_focus();
   }
@@ -130,7 +133,7 @@ export class DownloadsList implements DownloadSink {
   read(): DownloadsListState {
     const rows: [string, string, string][] = [];
     for (let child = this.#rows.get_first_child(); child !== null; child = child.get_next_sibling()) {
-      const row = [...this.#byId.values()].find((candidate) => candidate.box === child);
+      const row = this.#byBox.get(child);
       if (row !== undefined) rows.push([row.name.get_label(), row.status.get_label(), row.action.get_visible() ? (row.action.get_label() ?? "") : ""]);
     }
     return { shown: revealedAndPlaced(this.widget), rows };
@@ -157,6 +160,7 @@ export class DownloadsList implements DownloadSink {
     action.connect("clicked", () => row.shown?.act());
     this.#rows.prepend(box);
     this.#byId.set(id, row);
+    this.#byBox.set(box, row);
     return row;
   }
 }

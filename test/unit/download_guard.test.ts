@@ -2,19 +2,20 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { DownloadGuard, type DownloadRequest, type DownloadVerdict } from "../../src/hosts/gtk/rules/download_guard.ts";
+import { PressCount } from "../../src/hosts/gtk/rules/page_initiative.ts";
+import { originScope, type ScopeRule } from "../../src/platform/service_scope.ts";
 
 const landing = "https://service.test/app/";
 const other = "https://other.test/page";
 
 test("downloads need the person or the service's page, and 3 in 10 s without a new gesture", () => {
   let now = 0;
-  const guard = new DownloadGuard(() => now);
-  guard.pageViewMade(landing);
+  const presses = new PressCount();
+  const guard = new DownloadGuard(() => now, presses, { scope: originScope(landing) });
   const view = {};
-  let presses = 0;
   let n = 0;
   const start = (byPerson: boolean, fromServicePage: boolean, gestures: number): DownloadVerdict => {
-    for (; presses < gestures; presses++) guard.pressed();
+    while (presses.count < gestures) presses.pressed();
     const uri = `https://files.test/${n++}`;
     guard.navigationAsked(view, uri, byPerson);
     guard.responseAsked(view, uri, true);
@@ -46,7 +47,6 @@ test("downloads need the person or the service's page, and 3 in 10 s without a n
 
 /** What the engine tells the guard before a download, in order. */
 type Step =
-  | { readonly pageView: string }
   | { readonly navigation: object; readonly uri: string; readonly byPerson: boolean }
   | { readonly response: object; readonly uri: string; readonly mainFrame: boolean };
 
@@ -57,43 +57,44 @@ const inFrame = { response: main, uri: file, mainFrame: false };
 const inTop = { response: main, uri: file, mainFrame: true };
 const byScript = { navigation: main, uri: file, byPerson: false };
 const byClick = { navigation: main, uri: file, byPerson: true };
-const landingView = { pageView: landing };
+/** The service's pages: a path of the landing origin. */
+const appPath = [{ origin: "https://service.test", path: "/app/" }];
 
 test("a download is traced to the latest navigation to its address, in its own view, and to the service's top frame", () => {
-  const cases: [string, readonly Step[], Partial<DownloadRequest>, DownloadVerdict][] = [
-    ["the service's page asks from its top frame", [landingView, byScript, inTop], {}, "admitted"],
-    ["the service's page asks from a frame", [landingView, byScript, inFrame], {}, "unasked"],
-    ["a frame of the service's page, clicked by the person", [landingView, byClick, inFrame], {}, "admitted"],
-    ["another origin's page asks from its top frame", [landingView, byScript, inTop], { page: other }, "unasked"],
-    ["another origin's page, clicked by the person", [landingView, byClick, inTop], { page: other }, "admitted"],
-    ["a link with download on the service's page: no response, the page as referrer", [landingView, byScript], { referrer: landing }, "admitted"],
-    ["the same with a fragment on the page", [landingView, byScript], { page: `${landing}#inbox`, referrer: landing }, "admitted"],
-    ["a frame's response is a frame's, whatever its referrer", [landingView, byScript, inFrame], { referrer: landing }, "unasked"],
-    ["a link with download in a frame: the frame as referrer", [landingView, byScript], { referrer: "https://service.test/frame" }, "unasked"],
-    ["no response and no referrer", [landingView, byScript], { referrer: null }, "unasked"],
-    ["the service's top frame, its navigation sent with no referrer", [landingView, byScript, inTop], { referrer: null }, "unasked"],
-    ["a frame of another origin moves the service's top page: the frame as referrer", [landingView, byScript, inTop], { referrer: "https://other.test/frame" }, "unasked"],
-    ["another origin's popup moves its opener, the service's page", [landingView, byScript, inTop], { referrer: other }, "unasked"],
-    ["the same, clicked by the person", [landingView, byClick, inTop], { referrer: other }, "admitted"],
-    ["a frame of the service's origin moves the top", [landingView, byScript, inTop], { referrer: "https://service.test/frame" }, "admitted"],
-    ["the engine names no view", [landingView, byClick, inTop], { view: undefined, page: "" }, "unasked"],
-    ["a view that shows nothing", [landingView, byScript, inTop], { page: "" }, "unasked"],
-    ["the latest navigation was not the person's", [landingView, byClick, byScript, inTop], { page: other }, "unasked"],
-    ["the latest navigation was the person's", [landingView, byScript, byClick, inTop], { page: other }, "admitted"],
-    ["the response belongs to the latest navigation", [landingView, byScript, inTop, byScript, inFrame], {}, "unasked"],
-    ["the person's click was in another view", [landingView, byClick], { view: popup, page: other }, "unasked"],
-    ["a navigation to another address", [landingView, { navigation: main, uri: `${file}?v=2`, byPerson: true }], { page: other }, "unasked"],
-    ["no page view made yet", [byScript, inTop], {}, "unasked"],
-    ["the first page view's address is the landing one", [landingView, { pageView: other }, byScript, inTop], {}, "admitted"],
-    ["a later page view's is not", [landingView, { pageView: other }, byScript, inTop], { page: other }, "unasked"],
-    ["a landing address elsewhere on the origin", [{ pageView: "https://service.test/" }, byScript, inTop], {}, "admitted"],
-    ["another port is another origin", [{ pageView: "https://service.test:8443/" }, byScript, inTop], {}, "unasked"],
+  // name, what the engine told, the download, its verdict, the service's scope (default: the landing origin)
+  const cases: [string, readonly Step[], Partial<DownloadRequest>, DownloadVerdict, (readonly ScopeRule[])?][] = [
+    ["the service's page asks from its top frame", [byScript, inTop], {}, "admitted"],
+    ["the service's page asks from a frame", [byScript, inFrame], {}, "unasked"],
+    ["a frame of the service's page, clicked by the person", [byClick, inFrame], {}, "admitted"],
+    ["another origin's page asks from its top frame", [byScript, inTop], { page: other }, "unasked"],
+    ["another origin's page, clicked by the person", [byClick, inTop], { page: other }, "admitted"],
+    ["a link with download on the service's page: no response, the page as referrer", [byScript], { referrer: landing }, "admitted"],
+    ["the same with a fragment on the page", [byScript], { page: `${landing}#inbox`, referrer: landing }, "admitted"],
+    ["a frame's response is a frame's, whatever its referrer", [byScript, inFrame], { referrer: landing }, "unasked"],
+    ["a link with download in a frame: the frame as referrer", [byScript], { referrer: "https://service.test/frame" }, "unasked"],
+    ["no response and no referrer", [byScript], { referrer: null }, "unasked"],
+    ["the service's top frame, its navigation sent with no referrer", [byScript, inTop], { referrer: null }, "unasked"],
+    ["a frame of another origin moves the service's top page: the frame as referrer", [byScript, inTop], { referrer: "https://other.test/frame" }, "unasked"],
+    ["another origin's popup moves its opener, the service's page", [byScript, inTop], { referrer: other }, "unasked"],
+    ["the same, clicked by the person", [byClick, inTop], { referrer: other }, "admitted"],
+    ["a frame of the service's origin moves the top", [byScript, inTop], { referrer: "https://service.test/frame" }, "admitted"],
+    ["the engine names no view", [byClick, inTop], { view: undefined, page: "" }, "unasked"],
+    ["a view that shows nothing", [byScript, inTop], { page: "" }, "unasked"],
+    ["the latest navigation was not the person's", [byClick, byScript, inTop], { page: other }, "unasked"],
+    ["the latest navigation was the person's", [byScript, byClick, inTop], { page: other }, "admitted"],
+    ["the response belongs to the latest navigation", [byScript, inTop, byScript, inFrame], {}, "unasked"],
+    ["the person's click was in another view", [byClick], { view: popup, page: other }, "unasked"],
+    ["a navigation to another address", [{ navigation: main, uri: `${file}?v=2`, byPerson: true }], { page: other }, "unasked"],
+    ["the scope is another origin's", [byScript, inTop], {}, "unasked", originScope(other)],
+    ["the scope is a path of the landing origin, the page in it", [byScript, inTop], {}, "admitted", appPath],
+    ["a page of the scope's origin outside its path", [byScript, inTop], { page: "https://service.test/elsewhere", referrer: "https://service.test/elsewhere" }, "unasked", appPath],
+    ["a landing address elsewhere on the origin", [byScript, inTop], {}, "admitted", originScope("https://service.test/")],
+    ["another port is another origin", [byScript, inTop], {}, "unasked", originScope("https://service.test:8443/")],
   ];
-  for (const [name, steps, request, verdict] of cases) {
-    const guard = new DownloadGuard(() => 0);
+  for (const [name, steps, request, verdict, scope = originScope(landing)] of cases) {
+    const guard = new DownloadGuard(() => 0, new PressCount(), { scope });
     for (const step of steps) {
-      if ("pageView" in step) guard.pageViewMade(step.pageView);
-      else if ("navigation" in step) guard.navigationAsked(step.navigation, step.uri, step.byPerson);
+      if ("navigation" in step) guard.navigationAsked(step.navigation, step.uri, step.byPerson);
       else guard.responseAsked(step.response, step.uri, step.mainFrame);
     }
     assert.equal(guard.verdict({ view: main, uri: file, page: landing, referrer: landing, ...request }), verdict, name);
@@ -101,7 +102,7 @@ test("a download is traced to the latest navigation to its address, in its own v
 });
 
 test("a view's navigation log keeps the latest ones: an old click no longer counts", () => {
-  const guard = new DownloadGuard(() => 0, { kept: 2 });
+  const guard = new DownloadGuard(() => 0, new PressCount(), { scope: originScope(landing), kept: 2 });
   const view = {};
   guard.navigationAsked(view, file, true);
   guard.navigationAsked(view, `${file}?1`, false);
@@ -113,8 +114,8 @@ test("a view's navigation log keeps the latest ones: an old click no longer coun
 
 test("each press is a new gesture: the allowance starts again, and only for the person's downloads", () => {
   let now = 0;
-  const guard = new DownloadGuard(() => now, { limit: 2 });
-  guard.pageViewMade(landing);
+  const presses = new PressCount();
+  const guard = new DownloadGuard(() => now, presses, { scope: originScope(landing), limit: 2 });
   const view = {};
   const download = (byPerson: boolean, from: string): DownloadVerdict => {
     now += 10;
@@ -123,15 +124,15 @@ test("each press is a new gesture: the allowance starts again, and only for the 
     guard.responseAsked(view, uri, true);
     return guard.verdict({ view, uri, page: from, referrer: from });
   };
-  guard.pressed();
+  presses.pressed();
   assert.deepEqual([download(true, other), download(true, other), download(true, other)], ["admitted", "admitted", "first over limit"]);
   // The service's page on its own does not open the window again, whatever was pressed.
-  guard.pressed();
+  presses.pressed();
   assert.deepEqual([download(false, landing), download(false, landing)], ["over limit", "over limit"]);
   // The person's next download after that press does.
   assert.deepEqual([download(true, other), download(true, other), download(true, other)], ["admitted", "admitted", "first over limit"]);
   // Two presses before one download count as one new gesture.
-  guard.pressed();
-  guard.pressed();
+  presses.pressed();
+  presses.pressed();
   assert.deepEqual([download(true, other), download(true, other), download(true, other)], ["admitted", "admitted", "first over limit"]);
 });

@@ -29,6 +29,7 @@ import { serviceLinks } from "./service_config.ts";
 import { PressCount } from "./rules/page_initiative.ts";
 import { HandOffSources } from "./web_view/hand_off_sources.ts";
 import { originOf } from "../../platform/address.ts";
+import { originScope } from "../../platform/service_scope.ts";
 import { WindowPresentation } from "./window_presentation.ts";
 import { WindowClosing } from "./window_closing.ts";
 import type { WebViewHookups } from "./web_view/web_view_hookups.ts";
@@ -66,9 +67,9 @@ export class GtkHostRunner implements HostRunner {
   readonly #notifications: DesktopNotifications;
   readonly #chrome: AppChrome;
   readonly #frames: FrameScheduler;
-  readonly #downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000, { scope: serviceLinks.scope });
-  /** The person's presses, for what a page may do once per press (hand-offs, other origins' prints). */
+  /** The person's presses, for what a page may do once per press (hand-offs, other origins' prints, downloads past the limit). */
   readonly #presses = new PressCount();
+  readonly #downloadGuard: DownloadGuard;
   readonly #handOffSources: HandOffSources;
   readonly #downloads: Downloads;
   readonly #presentation: WindowPresentation;
@@ -101,10 +102,7 @@ export class GtkHostRunner implements HostRunner {
     this.#chrome = new AppChrome(this.#rootNode, () => this.#webViews.shownView());
     this.window.set_child(this.#chrome.overlay);
     this.#frames = new FrameScheduler(this.window, reportUncaught, () => this.#framed());
-    countPresses(this.window, () => {
-      this.#downloadGuard.pressed();
-      this.#presses.pressed();
-    });
+    countPresses(this.window, () => this.#presses.pressed());
     // Once shown and drawn, the program's first frame runs, which tells the observer the app is ready.
     this.#presentation = new WindowPresentation(this.window, () => {
       options.probe.windowDrawn();
@@ -121,6 +119,8 @@ export class GtkHostRunner implements HostRunner {
     this.#systemUi = new GtkSystemUi(this.window);
     this.#notifications = new DesktopNotifications(application, this.window, options.observer);
     this.#handOffSources = new HandOffSources(originOf(options.landingUrl));
+    const scope = serviceLinks.scope ?? originScope(options.landingUrl);
+    this.#downloadGuard = new DownloadGuard(() => GLib.get_monotonic_time() / 1000, this.#presses, { scope });
     this.#downloads = new Downloads({ observer: options.observer, sink: this.#chrome.downloads, guard: this.#downloadGuard, reportUncaught });
     this.#webViews = new WebKitWebViews({
       applicationId: options.applicationId,

@@ -4,25 +4,24 @@
 // with "Downloads" for the list of this run's downloads (downloads_list.ts). It is an alert
 // to assistive technology, takes only its own room (above a dialog's bar while one is
 // open), never takes the keyboard from the page on a click, and stays as rules/notice_hold.ts
-// says. Its actions are rows of `actionsOf`, so that a new one is a new row. Its look is
-// here too (noticeCss), applied with the app's styling (app_node.ts).
+// says. Its actions are rows of `actionsOf`, so that a new one is a new row; the list of
+// downloads shows the same. Its look is here too (noticeCss), applied with the app's styling
+// (app_node.ts).
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gtk, Pango } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 import type { NoticeState } from "../probe_protocol.ts";
 import { cssColor } from "../widgets/colors.ts";
-import { NoticeChoices } from "../widgets/notice_choices.ts";
+import { NoticeChoices, type Choice } from "../widgets/notice_choices.ts";
 import { noticeRevealer, revealedAndPlaced } from "../widgets/concealed.ts";
 import { boundsInWindow } from "../widgets/widget_reading.ts";
 import { noticeHideDelay } from "../rules/notice_hold.ts";
 import { wholePercent } from "../rules/whole_percent.ts";
-import { DIALOG_INSET_Y } from "../widgets/material_style.ts";
+import { DIALOG_BAR, DIALOG_INSET_Y } from "../widgets/material_style.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
 /** How far above the window's bottom the notice lies; higher while a dialog's bar is there. */
 const MARGIN_BOTTOM = 16;
-/** The height of a dialog's bar (dialog_title.ts), which the notice leaves free. */
-const DIALOG_BAR = 56;
 /** The style class the notice's content carries (see noticeCss). */
 export const NOTICE_CLASS = "porthole-notice";
 
@@ -54,20 +53,14 @@ export interface DownloadNoticeContext {
   showList(): void;
 }
 
-/** One action of the notice: its label and what it does. */
-interface NoticeAction {
-  readonly label: string;
-  readonly run: () => void;
-}
-
 export class DownloadNotice implements DownloadSink {
   readonly widget: Gtk.Revealer;
   readonly #box: Gtk.Box;
   readonly #name = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.MIDDLE, max_width_chars: 40 });
   // One line: a long status is cut at its end, never wrapped a word at a time.
   readonly #status = new Gtk.Label({ xalign: 0, ellipsize: Pango.EllipsizeMode.END, max_width_chars: 48 });
-  /** The buttons of the shown download's actions, the first the main one; then "Downloads". */
-  readonly #actions = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4, valign: Gtk.Align.CENTER });
+  /** The buttons of the shown download's actions, the first the main one; then "Downloads". A click leaves the keyboard in the page. */
+  readonly #actions = new NoticeChoices({ focusOnClick: false });
   readonly #listButton = noticeButton("Downloads");
   /** "Keep" and "Discard" while a dangerous file waits for the person. */
   readonly #choices = new NoticeChoices();
@@ -90,7 +83,7 @@ export class DownloadNotice implements DownloadSink {
     texts.append(this.#name);
     texts.append(this.#status);
     this.#box.append(texts);
-    this.#box.append(this.#actions);
+    this.#box.append(this.#actions.widget);
     this.#box.append(this.#choices.widget);
     this.#listButton.connect("clicked", () => this.context.showList());
     this.#box.append(this.#listButton);
@@ -126,7 +119,7 @@ export class DownloadNotice implements DownloadSink {
     }
     this.#shown = { id, state };
     this.#name.label = state.file;
-    this.#setActions(this.actionsOf(state));
+    this.#actions.set(actionsOf(state, (path) => this.#showInFolder(path), (status) => this.#notShown(status)));
     this.#choices.set(state.phase === "held" ? [{ label: "Keep", act: () => state.keep() }, { label: "Discard", act: () => state.discard() }] : []);
     this.#showCount();
     this.widget.reveal_child = true;
@@ -142,20 +135,6 @@ export class DownloadNotice implements DownloadSink {
     this.#status.label = status;
     // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
     this.#box.update_property([Gtk.AccessibleProperty.LABEL], [`${shown.state.file}: ${status}`]);
-  }
-
-  /** The actions of a download that is `state`, the main one first. */
-  actionsOf(state: DownloadState): NoticeAction[] {
-    switch (state.phase) {
-      case "running":
-        return [{ label: "Cancel", run: () => state.cancel() }];
-      case "saved":
-        return [{ label: "Show in folder", run: () => this.#showInFolder(state.path) }];
-      case "failed":
-      case "refused":
-      case "held":
-        return [];
-    }
   }
 
   /** Hides the notice until the next change of a download. */
@@ -179,16 +158,15 @@ export class DownloadNotice implements DownloadSink {
     const shown = revealedAndPlaced(this.widget);
     const texts = [this.#name, this.#status].filter((label) => label.get_visible()).map((label) => label.get_label());
     const role = this.#box.get_accessible_role() === Gtk.AccessibleRole.ALERT ? "alert" : String(this.#box.get_accessible_role());
-    const main = shown ? this.#actions.get_first_child() : null;
     // A button shown since the last frame has no place yet: it is read once laid out.
-    const action = main instanceof Gtk.Button && main.get_visible() && main.get_width() > 0 && main.get_height() > 0 ? main : undefined;
+    const [action] = shown ? this.#actions.read() : [];
     return {
       shown,
       texts,
       role,
       box: shown ? boundsInWindow(this.#box) : null,
-      action: action === undefined ? null : boundsInWindow(action),
-      actionLabel: action?.get_label() ?? null,
+      action: action?.box ?? null,
+      actionLabel: action?.label ?? null,
       choices: shown ? this.#choices.read() : [],
     };
   }
@@ -201,15 +179,6 @@ export class DownloadNotice implements DownloadSink {
   #holdWhile(change: () => void): void {
     change();
     this.#scheduleHide();
-  }
-
-  #setActions(actions: readonly NoticeAction[]): void {
-    for (let child = this.#actions.get_first_child(); child !== null; child = this.#actions.get_first_child()) this.#actions.remove(child);
-    for (const action of actions) {
-      const button = noticeButton(action.label);
-      button.connect("clicked", () => action.run());
-      this.#actions.append(button);
-    }
   }
 
   #scheduleHide(): void {
@@ -234,16 +203,15 @@ export class DownloadNotice implements DownloadSink {
     this.#hideTimer = undefined;
   }
 
-  #showInFolder(path: string): void {
-    this.context.showInFolder(path).then(
-      () => {
-        this.widget.reveal_child = false;
-      },
-      () => {
-        this.#status.label = "Saved. No file manager could be asked to show it.";
-        this.#setActions([]);
-      },
-    );
+  /** The file manager comes up with the file: the notice goes. */
+  async #showInFolder(path: string): Promise<void> {
+    await this.context.showInFolder(path);
+    this.widget.reveal_child = false;
+  }
+
+  #notShown(status: string): void {
+    this.#status.label = status;
+    this.#actions.set([]);
   }
 }
 
@@ -252,6 +220,25 @@ function noticeButton(label: string): Gtk.Button {
   const button = new Gtk.Button({ label, valign: Gtk.Align.CENTER, focus_on_click: false });
   button.add_css_class("porthole-text-button");
   return button;
+}
+
+/**
+ * The actions of a download that is `state`, the main one first, in the notice and the list:
+ * "Cancel" while it runs, "Show in folder" once saved, which asks `showInFolder` (it rejects
+ * when no file manager could be asked) and tells `notShown` the status that says so when it
+ * could not.
+ */
+export function actionsOf(state: DownloadState, showInFolder: (path: string) => Promise<void>, notShown: (status: string) => void): Choice[] {
+  switch (state.phase) {
+    case "running":
+      return [{ label: "Cancel", act: () => state.cancel() }];
+    case "saved":
+      return [{ label: "Show in folder", act: () => void showInFolder(state.path).catch(() => notShown("Saved. No file manager could be asked to show it.")) }];
+    case "failed":
+    case "refused":
+    case "held":
+      return [];
+  }
 }
 
 /** What a download that is `state` is told as, in the notice and the list. */

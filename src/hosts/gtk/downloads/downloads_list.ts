@@ -7,7 +7,8 @@ import type { ColorScheme } from "../../../platform/widgets.ts";
 import { Gdk, Gtk, Pango } from "../gi.ts";
 import { cssColor } from "../widgets/colors.ts";
 import { hiddenWhenClosed, revealedAndPlaced } from "../widgets/concealed.ts";
-import { statusText } from "./download_notice.ts";
+import type { Choice } from "../widgets/notice_choices.ts";
+import { actionsOf, statusText } from "./download_notice.ts";
 import type { DownloadSink, DownloadState } from "./downloads.ts";
 
 /** The style class of the panel. */
@@ -32,7 +33,8 @@ interface Row {
   readonly name: Gtk.Label;
   readonly status: Gtk.Label;
   readonly action: Gtk.Button;
-  state: DownloadState;
+  /** What the button does now; undefined while it is hidden. */
+  shown: Choice | undefined;
 }
 
 export interface DownloadsListContext {
@@ -52,6 +54,8 @@ export class DownloadsList implements DownloadSink {
   readonly #rows = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
   readonly #empty = new Gtk.Label({ label: "No downloads yet", xalign: 0, margin_start: 8, margin_top: 4, margin_bottom: 4 });
   readonly #byId = new Map<number, Row>();
+  /** The same rows by their boxes, as the list holds them. */
+  readonly #byBox = new Map<Gtk.Widget, Row>();
   readonly #keysId: number;
   readonly #keys = new Gtk.EventControllerKey();
   readonly #close = new Gtk.Button({ label: "Close", valign: Gtk.Align.CENTER });
@@ -97,12 +101,14 @@ export class DownloadsList implements DownloadSink {
   }
 
   changed(id: number, state: DownloadState): void {
-    const row = this.#byId.get(id) ?? this.#newRow(id, state);
-    row.state = state;
+    const row = this.#byId.get(id) ?? this.#newRow(id);
     row.name.set_label(state.file);
     row.status.set_label(statusText(state));
-    row.action.set_label(state.phase === "running" ? "Cancel" : "Show in folder");
-    row.action.set_visible(state.phase === "running" || state.phase === "saved");
+    // The row shows the main action the notice shows.
+    const [action] = actionsOf(state, (path) => this.context.showInFolder(path), (status) => row.status.set_label(status));
+    row.shown = action;
+    if (action !== undefined) row.action.set_label(action.label);
+    row.action.set_visible(action !== undefined);
     // https://docs.gtk.org/gtk4/method.Accessible.update_property.html
     row.action.update_property([Gtk.AccessibleProperty.LABEL], [state.phase === "running" ? `Cancel download of ${state.file}` : `Show ${state.file} in folder`]);
     this.#empty.set_visible(false);
@@ -111,7 +117,8 @@ export class DownloadsList implements DownloadSink {
   /** Shows the list with the keyboard on the newest download's action (on its Close with none). */
   open(): void {
     this.widget.set_reveal_child(true);
-    const newest = [...this.#byId.values()].find((row) => row.box === this.#rows.get_first_child());
+    const first = this.#rows.get_first_child();
+    const newest = first === null ? undefined : this.#byBox.get(first);
     if (newest?.action.get_visible() === true && newest.action.grab_focus()) return;
     this.#close.grab_focus();
   }
@@ -126,7 +133,7 @@ export class DownloadsList implements DownloadSink {
   read(): DownloadsListState {
     const rows: [string, string, string][] = [];
     for (let child = this.#rows.get_first_child(); child !== null; child = child.get_next_sibling()) {
-      const row = [...this.#byId.values()].find((candidate) => candidate.box === child);
+      const row = this.#byBox.get(child);
       if (row !== undefined) rows.push([row.name.get_label(), row.status.get_label(), row.action.get_visible() ? (row.action.get_label() ?? "") : ""]);
     }
     return { shown: revealedAndPlaced(this.widget), rows };
@@ -136,7 +143,7 @@ export class DownloadsList implements DownloadSink {
     this.#keys.disconnect(this.#keysId);
   }
 
-  #newRow(id: number, state: DownloadState): Row {
+  #newRow(id: number): Row {
     const box = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 8 });
     box.add_css_class("porthole-downloads-row");
     const texts = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, valign: Gtk.Align.CENTER });
@@ -149,14 +156,11 @@ export class DownloadsList implements DownloadSink {
     action.add_css_class("porthole-text-button");
     box.append(texts);
     box.append(action);
-    const row: Row = { box, name, status, action, state };
-    action.connect("clicked", () => {
-      const now = row.state;
-      if (now.phase === "running") now.cancel();
-      else if (now.phase === "saved") this.context.showInFolder(now.path).catch(() => row.status.set_label("Saved. No file manager could be asked to show it."));
-    });
+    const row: Row = { box, name, status, action, shown: undefined };
+    action.connect("clicked", () => row.shown?.act());
     this.#rows.prepend(box);
     this.#byId.set(id, row);
+    this.#byBox.set(box, row);
     return row;
   }
 }

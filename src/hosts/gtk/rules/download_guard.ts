@@ -1,27 +1,26 @@
 // Which downloads the pages start are let through, and everything the verdict rests on: the
-// person's presses, the service's landing origin, what the engine told of each view's
-// navigations, and the rate of downloads since the last new gesture. No gi:// here: the
-// web views tell the guard what the engine asked, the downloads ask it for a verdict, and
-// the clock is passed in.
+// service's scope, what the engine told of each view's navigations, and the rate of
+// downloads since the last new gesture. No gi:// here: the web views tell the guard what the
+// engine asked, the downloads ask it for a verdict, and the clock and the host's count of the
+// person's presses are passed in.
 import { originOf, parseAddress, sameOrigin } from "../../../platform/address.ts";
-import { inScope, originScope, type ScopeRule } from "../../../platform/service_scope.ts";
+import { inScope, type ScopeRule } from "../../../platform/service_scope.ts";
+import { GestureAllowance, type PressCount } from "./page_initiative.ts";
 import { SlidingWindow, type Clock, type Turn } from "./sliding_window.ts";
 
 export interface DownloadGuardOptions {
+  /** The pages that count as the service's own: the service's scope, or its landing page's whole origin (originScope). */
+  readonly scope: readonly ScopeRule[];
   /** Downloads let through within any `windowMs` without a new gesture of the person. Default 3. */
   readonly limit?: number;
   /** The length of the sliding window, in milliseconds. Default 10 000. */
   readonly windowMs?: number;
   /** How many recent navigations are kept for each view. Default 64. */
   readonly kept?: number;
-  /** The pages that count as the service's own. Default: the landing page's whole origin. */
-  readonly scope?: readonly ScopeRule[];
 }
 
 /** What the web views tell the guard, as the engine asks them. */
 export interface DownloadStarts {
-  /** A page view was made to show `address` first; the first page view's is the service's landing address. */
-  pageViewMade(address: string): void;
   /** The engine asks about a navigation of `view` to `uri`, marked as a person's gesture or not. */
   navigationAsked(view: object, uri: string, byPerson: boolean): void;
   /** The engine asks about the response to `uri` in `view`, of its top frame or not. */
@@ -64,28 +63,19 @@ interface Asked {
 export class DownloadGuard implements DownloadStarts {
   readonly #views = new WeakMap<object, Asked[]>();
   readonly #kept: number;
-  /** The press counter: how many button and key presses the person has made in the app. */
-  #presses = 0;
-  /** The presses counted at the last download a person's gesture started. */
-  #pressesAtLast = -1;
-  /** The service's pages: the scope given, or the origin of the first page view's first address. */
-  #scope: readonly ScopeRule[] | undefined;
+  /** A new press of the person since the last download a person's gesture started. */
+  readonly #gesture: GestureAllowance;
+  /** The service's pages. */
+  readonly #scope: readonly ScopeRule[];
   /** The downloads let through since the last new gesture. */
   readonly #rate: SlidingWindow;
 
-  constructor(clock: Clock, options: DownloadGuardOptions = {}) {
+  /** `presses` counts the person's presses of buttons and keys (and touches): a download after a new one comes from a new gesture. */
+  constructor(clock: Clock, presses: PressCount, options: DownloadGuardOptions) {
     this.#rate = new SlidingWindow(clock, options);
+    this.#gesture = new GestureAllowance(presses);
     this.#kept = options.kept ?? 64;
     this.#scope = options.scope;
-  }
-
-  /** The person pressed a button or a key, or touched the screen: a download after it comes from a new gesture. */
-  pressed(): void {
-    this.#presses++;
-  }
-
-  pageViewMade(address: string): void {
-    this.#scope ??= originScope(address);
   }
 
   navigationAsked(view: object, uri: string, byPerson: boolean): void {
@@ -114,15 +104,12 @@ export class DownloadGuard implements DownloadStarts {
     const start = request.view === undefined ? undefined : this.#latest(request.view, request.uri);
     const byPerson = start?.byPerson ?? false;
     const page = request.page.split("#")[0] ?? "";
-    const onLanding = this.#scope !== undefined && inScope(parseAddress(page), this.#scope);
+    const onLanding = inScope(parseAddress(page), this.#scope);
     const topFrame = start?.mainFrame ?? request.referrer === page;
     const referrer = request.referrer === null ? undefined : originOf(request.referrer);
-    const startedByService = referrer !== undefined && this.#scope !== undefined && this.#scope.some((rule) => sameOrigin(referrer, originOf(rule.origin)));
+    const startedByService = referrer !== undefined && this.#scope.some((rule) => sameOrigin(referrer, originOf(rule.origin)));
     if (!byPerson && !(onLanding && topFrame && startedByService)) return "unasked";
-    if (byPerson && this.#presses !== this.#pressesAtLast) {
-      this.#pressesAtLast = this.#presses;
-      this.#rate.reset();
-    }
+    if (byPerson && this.#gesture.take()) this.#rate.reset();
     return VERDICTS[this.#rate.take()];
   }
 

@@ -201,9 +201,8 @@ export class WebKitWebViews implements WebViewComponent {
     const name = count === 1 ? "main" : `main-${count}`;
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
-    // The main view's error page goes back to the landing page, whichever address it started at.
-    if (count === 1) this.config.downloadStarts.pageViewMade(this.config.landingUrl);
     if (count === 1) this.#session.spellCheckAfterLoad(view);
+    // The main view's error page goes back to the landing page, whichever address it started at.
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, count === 1 ? this.config.landingUrl : landing);
     this.#pages.set(hookups, undefined);
     return hookups;

@@ -1,6 +1,7 @@
 // The Material Design 3 look of the host widgets: the window's black, the text button's
-// CSS, the insets of a dialog from the screen edges, the spacing of its actions, and the
-// scrim behind modal screens. The download notice keeps its own (download_notice.ts).
+// CSS, the insets of a dialog from the screen edges, the room of its bar, the spacing of its
+// actions, and the scrim behind modal screens. The download notice keeps its own
+// (download_notice.ts).
 import type { ColorScheme } from "../../../platform/widgets.ts";
 import { backgroundColor } from "../service_config.ts";
 import { cssColor } from "./colors.ts";
@@ -9,6 +10,15 @@ import { focusRingColor, readableOn, textButtonColors } from "./contrast.ts";
 /** Dialog insets from the screen edges, in device-independent pixels. */
 export const DIALOG_INSET_X = 40;
 export const DIALOG_INSET_Y = 24;
+/** The least height of a text button (textButtonCss). */
+const TEXT_BUTTON_HEIGHT = 40;
+/**
+ * The room the download notice leaves free for a dialog's bar at the dialog's bottom: the
+ * row of its title and actions (dialog_layout.ts) is as tall as its tallest action, a text
+ * button, plus the dialog's actions padding above and below. The popups' dialogs have no
+ * padding, so their bar is a text button tall; this keeps 16 more clear, as for a padding of 8.
+ */
+export const DIALOG_BAR = TEXT_BUTTON_HEIGHT + 2 * 8;
 /** Opacity of the scrim behind modal screens (Material's default barrier). */
 export const SCRIM_OPACITY = 0.54;
 /**
@@ -33,7 +43,7 @@ function textButtonCss(scheme: ColorScheme): string {
     button.porthole-text-button {
       background: ${cssColor(container)}; border: none; box-shadow: none;
       color: ${cssColor(label)};
-      border-radius: 20px; min-height: 40px; min-width: 48px; padding: 0 16px;
+      border-radius: 20px; min-height: ${TEXT_BUTTON_HEIGHT}px; min-width: 48px; padding: 0 16px;
       font-size: 14px; font-weight: 500; letter-spacing: 0.1px;
     }
     button.porthole-text-button:hover { background-image: image(${cssColor(label, 0.08)}); }

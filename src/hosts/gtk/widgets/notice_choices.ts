@@ -1,6 +1,6 @@
-// The buttons of a question a notice asks the person ("Keep" / "Discard", "Open" / "Cancel"):
-// text buttons in a row, the first the one that goes ahead. Each press answers once; the
-// notice then shows what came of it.
+// The buttons of a question a notice asks the person ("Keep" / "Discard", "Open" / "Cancel"),
+// or of what it offers ("Show in folder"): text buttons in a row, the first the one that goes
+// ahead. Each press answers once; the notice then shows what came of it.
 import { Gtk } from "../gi.ts";
 import type { Rect } from "../../../platform/widgets.ts";
 import { boundsInWindow } from "./widget_reading.ts";
@@ -11,9 +11,19 @@ export interface Choice {
   act(): void;
 }
 
+export interface NoticeChoicesOptions {
+  /** Whether a click on a button takes the keyboard to it; false leaves it where it was (in the page). Default true. */
+  readonly focusOnClick?: boolean;
+}
+
 export class NoticeChoices {
   readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4, valign: Gtk.Align.CENTER, visible: false });
   #buttons: { readonly button: Gtk.Button; readonly id: number }[] = [];
+  readonly #focusOnClick: boolean;
+
+  constructor(options: NoticeChoicesOptions = {}) {
+    this.#focusOnClick = options.focusOnClick ?? true;
+  }
 
   /** Shows `choices` in place of the ones before; none hides the row. */
   set(choices: readonly Choice[]): void {
@@ -22,7 +32,7 @@ export class NoticeChoices {
       this.widget.remove(button);
     }
     this.#buttons = choices.map((choice) => {
-      const button = new Gtk.Button({ label: choice.label, valign: Gtk.Align.CENTER });
+      const button = new Gtk.Button({ label: choice.label, valign: Gtk.Align.CENTER, focus_on_click: this.#focusOnClick });
       button.add_css_class("porthole-text-button");
       this.widget.append(button);
       return { button, id: button.connect("clicked", () => choice.act()) };

@@ -16,7 +16,7 @@ import { boundsInWindow } from "./widget_reading.ts";
 type OriginStripProps = WidgetProps["origin-strip"];
 
 /** The style class of the strip's bar. */
-export const ORIGIN_STRIP_CLASS = "porthole-origin-strip";
+const ORIGIN_STRIP_CLASS = "porthole-origin-strip";
 
 /**
  * The strip in the app's dark colours, with the download notice's stand-ins for the inverse

@@ -18,15 +18,24 @@ export interface NoticeChoicesOptions {
 
 export class NoticeChoices {
   readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.HORIZONTAL, spacing: 4, valign: Gtk.Align.CENTER, visible: false });
-  #buttons: { readonly button: Gtk.Button; readonly id: number }[] = [];
+  #buttons: { readonly button: Gtk.Button; readonly id: number; choice: Choice }[] = [];
   readonly #focusOnClick: boolean;
 
   constructor(options: NoticeChoicesOptions = {}) {
     this.#focusOnClick = options.focusOnClick ?? true;
   }
 
-  /** Shows `choices` in place of the ones before; none hides the row. */
+  /**
+   * Shows `choices` in place of the ones before; none hides the row. The same labels keep
+   * their buttons, which answer with the new choices: a notice that is given its choices
+   * again at each change (a download's progress) does not replace a button under a click.
+   */
   set(choices: readonly Choice[]): void {
+    const same = choices.length === this.#buttons.length && choices.every((choice, i) => this.#buttons[i]?.choice.label === choice.label);
+    if (same) {
+      choices.forEach((choice, i) => (this.#buttons[i]!.choice = choice));
+      return;
+    }
     for (const { button, id } of this.#buttons) {
       button.disconnect(id);
       this.widget.remove(button);
@@ -35,7 +44,9 @@ export class NoticeChoices {
       const button = new Gtk.Button({ label: choice.label, valign: Gtk.Align.CENTER, focus_on_click: this.#focusOnClick });
       button.add_css_class("porthole-text-button");
       this.widget.append(button);
-      return { button, id: button.connect("clicked", () => choice.act()) };
+      const shown = { button, id: 0, choice };
+      shown.id = button.connect("clicked", () => shown.choice.act());
+      return shown;
     });
     this.widget.visible = choices.length > 0;
   }

@@ -37,10 +37,13 @@ describe("keyboard reach", () => {
     let since = app.mark();
     await session.mouse.key("Return");
     await app.waitForLoad(`${session.suite.origin}/plain?tag=reach`, { since });
+    // The strip's button went with the strip: the page has the keyboard.
+    await pollUntil(() => app.evaluate("document.hasFocus()"), (focused) => focused === true, { what: "the page to have the keyboard after Back to" });
 
     await app.navigate(away);
     await app.stateUntil((s) => s.strips.length === 1 && s.strips[0]?.box !== null);
     await app.evaluate(`(document.body.innerHTML = '<button id="a">A</button>', document.getElementById("a").focus(), true)`);
+    await pollUntil(() => app.evaluate("document.hasFocus() && document.activeElement.id"), (id) => id === "a", { what: "the page's first button to have the keyboard" });
     await session.mouse.key("shift+Tab");
     await app.idle();
     since = app.mark();

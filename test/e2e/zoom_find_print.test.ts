@@ -76,10 +76,10 @@ describe("zoom", () => {
     const since = app.mark();
     await session.click(app, "#open");
     await app.waitFor((e) => e.event === "load" && e.view.startsWith("popup-") && e.phase === "finished", { since, what: "the popup's load" });
-    const before = await app.evaluate<number>("innerWidth", "top-popup");
-    // The dialog's page fills the dialog's width.
-    const dialog = (await app.state()).dialogs[0];
-    assert.ok(dialog !== undefined && dialog !== null && Math.abs(before - dialog.width / 1.1) <= 2, `${before} in a dialog ${dialog?.width} wide`);
+    // The page loads before its dialog is laid out; then it fills the dialog's width.
+    const { dialogs } = await app.stateUntil((s) => s.dialogs.length === 1 && (s.dialogs[0]?.width ?? 0) > 0);
+    const width = dialogs[0]!.width;
+    const before = await app.evaluateUntil<number>("innerWidth", (w) => Math.abs(w - width / 1.1) <= 2, { view: "top-popup" });
     await session.mouse.key("ctrl+plus");
     const after = await app.evaluateUntil<number>("innerWidth", (w) => w !== before, { view: "top-popup" });
     // 110 % to 120 %: the popup's layout width shrinks by 11/12.

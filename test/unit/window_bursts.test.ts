@@ -3,15 +3,19 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { WindowBursts } from "../../src/hosts/gtk/rules/window_bursts.ts";
 
-/** Plays `steps` on one WindowBursts (defaults: gap 250, quiet 150, hold at most 2000 ms): "open" at a time, or the wait of a frame asked for then. */
-function play(steps: readonly (readonly ["open" | "frame", number])[]): number[] {
+/**
+ * Plays `steps` on one WindowBursts (defaults: gap 250, quiet 150, hold at most 2000 ms):
+ * "open" at a time, the wait of a frame asked for then, or the wait left at the tick of a
+ * frame let through.
+ */
+function play(steps: readonly (readonly ["open" | "frame" | "tick", number])[]): number[] {
   let now = 0;
   const bursts = new WindowBursts(() => now);
   const waits: number[] = [];
   for (const [step, at] of steps) {
     now = at;
     if (step === "open") bursts.opened();
-    else waits.push(bursts.frameWait());
+    else waits.push(step === "frame" ? bursts.frameWait() : bursts.tickWait());
   }
   return waits;
 }
@@ -39,4 +43,17 @@ test("a page that opens windows without end gets a frame every two seconds of it
   const ran = steps.filter(([step]) => step === "frame").flatMap(([, at], i) => (waits[i] === 0 ? [at] : []));
   assert.deepEqual(ran, [0, 2_050, 4_050]);
   assert.ok(waits.every((wait) => wait <= 150), "no frame waits longer than the quiet time from its request");
+});
+
+test("a frame let through waits at its tick for a burst begun since; the frame at the end of a long hold does not", () => {
+  const cases: { name: string; steps: ["open" | "frame" | "tick", number][]; waits: number[] }[] = [
+    { name: "a lone window's frame, no burst before the tick", steps: [["open", 0], ["frame", 0], ["tick", 16]], waits: [0, 0] },
+    { name: "a lone window's frame, three more windows before the tick", steps: [["open", 0], ["frame", 0], ["open", 2], ["open", 4], ["open", 6], ["tick", 16]], waits: [0, 140] },
+  ];
+  for (const { name, steps, waits } of cases) assert.deepEqual(play(steps), waits, name);
+  const endless: ["open" | "frame" | "tick", number][] = [];
+  for (let t = 0; t <= 2_100; t += 50) endless.push(["open", t], ["frame", t], ["tick", t + 10]);
+  const waits = play(endless);
+  const ranAt = endless.filter(([step]) => step === "tick").flatMap(([, at], i) => (waits[2 * i] === 0 && waits[2 * i + 1] === 0 ? [at] : []));
+  assert.deepEqual(ranAt, [10, 2_060], "the first window's frame and the one at the end of the hold run at their ticks");
 });

@@ -93,6 +93,11 @@ export class FrameScheduler {
     // Runs before the frame is laid out and drawn; an unrealized window runs it on its
     // first frame. https://docs.gtk.org/gtk4/method.Widget.add_tick_callback.html
     this.clock.add_tick_callback(() => {
+      if (this.#bursts.tickWait() > 0) {
+        // A burst began while the frame waited for its tick: it waits for the burst too.
+        this.#afterBurst();
+        return GLib.SOURCE_REMOVE;
+      }
       this.#requested = false;
       this.runNow();
       return GLib.SOURCE_REMOVE;

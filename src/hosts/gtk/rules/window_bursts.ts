@@ -26,7 +26,9 @@ export interface WindowBurstOptions {
  * Tells the host runner how long a frame is to wait. A lone window's frame never waits: its
  * dialog shows in the next frame, as any change does. From the second window of a burst on,
  * frames wait until the burst is over, but no longer than `maxHoldMs` from the start of the
- * hold; then one frame runs, and a burst still going is held again.
+ * hold; then one frame runs, and a burst still going is held again. A frame let through
+ * runs at the window's next tick, which may come after a burst has begun: `tickWait` asks
+ * again then.
  */
 export class WindowBursts {
   private readonly gapMs: number;
@@ -36,6 +38,8 @@ export class WindowBursts {
   private last: number | undefined;
   /** When the current hold began; undefined while frames are not held. */
   private holdingSince: number | undefined;
+  /** The last frame let through was the one a long burst gets at the end of a hold. */
+  private capRan = false;
 
   constructor(
     private readonly clock: Clock,
@@ -70,8 +74,22 @@ export class WindowBursts {
     if (capIn <= 0) {
       // This frame runs; what the burst opens from now on waits for the next one.
       this.holdingSince = now;
+      this.capRan = true;
       return 0;
     }
     return Math.min(quietIn, capIn);
+  }
+
+  /**
+   * How long from now (ms) a frame let through by `frameWait` is still to wait when the
+   * window's tick comes: windows opened in between may have begun a burst. The frame a long
+   * burst gets at the end of a hold runs all the same.
+   */
+  tickWait(): number {
+    if (this.capRan) {
+      this.capRan = false;
+      return 0;
+    }
+    return this.frameWait();
   }
 }

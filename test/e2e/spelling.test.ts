@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
 import type { Image } from "../../harness/image.ts";
+import { setTimeout as sleep } from "node:timers/promises";
 import { pollUntil } from "../../harness/poll_until.ts";
 import { fileSession } from "../../harness/session.ts";
 
@@ -21,8 +22,8 @@ async function launch(vars: Record<string, string>): Promise<App> {
   return app;
 }
 
-/** Types `text` into a textarea at the top left of the page; answers where its first word lies. */
-async function typeIntoTextarea(app: App, text: string): Promise<{ x: number; y: number }> {
+/** Puts a textarea at the top left of the page and clicks into it. */
+async function focusTextarea(app: App): Promise<void> {
   await app.evaluate(
     `(document.body.insertAdjacentHTML("afterbegin", '<textarea id="spell" style="position: fixed; left: 0; top: 0; width: 600px; height: 120px; margin: 0; padding: 4px; font: 32px sans-serif; z-index: 9"></textarea>'), true)`,
   );
@@ -36,6 +37,10 @@ async function typeIntoTextarea(app: App, text: string): Promise<{ x: number; y:
     (id) => id === "spell",
     { what: "the textarea focused by a click" },
   );
+}
+
+/** Types `text` into the textarea focusTextarea put in; answers where its first word lies. */
+async function typeIntoTextarea(app: App, text: string): Promise<{ x: number; y: number }> {
   await session.mouse.type(text);
   await app.evaluateUntil<string>("document.getElementById('spell').value", (value) => value === text);
   return { x: 30, y: 24 };
@@ -62,7 +67,7 @@ describe("spelling languages", () => {
   for (const c of cases) {
     test(`${c.name}: ${JSON.stringify(c.vars)} → ${JSON.stringify(c.languages)}`, async () => {
       const app = await launch(c.vars);
-      assert.equal((await app.state()).spelling, null, "set up after the landing page has had its first frames");
+      await focusTextarea(app);
       const state = await app.stateUntil((s) => s.spelling !== null);
       assert.deepEqual(state.spelling, c.languages);
       await app.quit();
@@ -70,10 +75,32 @@ describe("spelling languages", () => {
   }
 });
 
+describe("the spell checker", () => {
+  test("is set up once a person goes into a text field, in a frame of another origin too; not for a page only looked at, nor for a button pressed", async () => {
+    const app = await launch({ LANG: "C.UTF-8" });
+    const { origin, otherOrigin } = session.suite;
+    await app.navigate(`${origin}/framed?src=${encodeURIComponent(`${otherOrigin}/input`)}`);
+    await app.evaluate(`(document.body.insertAdjacentHTML("afterbegin", '<button id="press">Press</button>'), true)`);
+    await session.clickSeen(app, "#press");
+    // Past the second after the landing load that it waits at the soonest.
+    await sleep(1500);
+    assert.equal((await app.state()).spelling, null, "no dictionary for a page nobody types in");
+    // Into the framed page, and on to its text area with Tab.
+    const frame = await app.elementRect("#frame");
+    await session.mouse.click(frame.x + 5, frame.y + 5);
+    await session.mouse.key("Tab");
+    const state = await app.stateUntil((s) => s.spelling !== null);
+    assert.deepEqual(state.spelling, ["en_US"]);
+    await app.quit();
+  });
+});
+
 describe("a misspelled word", () => {
   test("gets the engine's suggestions at the top of the context menu, and the menu goes with Escape", async () => {
     const app = await launch({ LANG: "C.UTF-8" });
-    // Spell checking is set up a second after the landing load; what is typed from then on is checked.
+    // The spell checker is set up once a person goes into the field (a second after the
+    // landing load at the soonest); what is typed from then on is checked.
+    await focusTextarea(app);
     await app.stateUntil((s) => s.spelling !== null);
     const word = await typeIntoTextarea(app, "helo world ");
     // The engine underlines the word it does not know in red, beneath the word (the box
@@ -92,6 +119,7 @@ describe("a misspelled word", () => {
 
   test("with no dictionary for the locale, the menu has no suggestions and the page goes on", async () => {
     const app = await launch({ LANGUAGE: "xx_YY" });
+    await focusTextarea(app);
     const word = await typeIntoTextarea(app, "helo world ");
     await session.mouse.click(word.x, word.y, 3);
     const labels = await pollUntil(() => app.contextMenu(), (menu) => menu !== null, { what: "the context menu" });

@@ -1,19 +1,16 @@
 // The app's one network session: persistent storage and cookies under the app's own
 // directories (or none in private mode), the cookie policy and cache model of the first
-// web view's settings, spell checking in the desktop's languages (set up once the first
-// page has loaded), the test builds' trusted certificate, in test builds the fixed
+// web view's settings, spell checking in the desktop's languages (set up once a person
+// edits text in a page), the test builds' trusted certificate, in test builds the fixed
 // position that answers location requests, and the downloads its pages start.
 import type { WebViewSettings } from "../../../platform/web_view_settings.ts";
 import type { Downloads } from "../downloads/downloads.ts";
-import { Gio, GLib, GObject, WebKit } from "../gi.ts";
+import { Gio, GLib, WebKit } from "../gi.ts";
 import type { HostObserver } from "../observer.ts";
 import type { TrustedCertificate } from "../trusted_certificate.ts";
-import { glibAfter } from "../glib_after.ts";
 import { spellingLanguages } from "./spelling_languages.ts";
+import { SpellingStart } from "./spelling_start.ts";
 import { sessionOptions } from "./webkit_settings.ts";
-
-/** How long after the first page's load the spell checker is set up: past the page's first frames (its final one some 10 to 40 ms after its load event here). */
-const spellingDelayMs = 1000;
 
 export interface NetworkSessionConfig {
   readonly applicationId: string;
@@ -29,8 +26,8 @@ export interface NetworkSessionConfig {
 
 export class AppNetworkSession {
   #session: WebKit.NetworkSession | undefined;
-  /** Cancels the spell checker's set-up while it waits for the first load or an idle main loop. */
-  #spelling: (() => void) | undefined;
+  /** When the spell checker is set up. */
+  #spelling: SpellingStart | undefined;
   /** The geolocation manager's `start` handler, disconnected in dispose(). */
   #location: { readonly manager: WebKit.GeolocationManager; readonly id: number } | undefined;
   /** The certificate the build trusts, once read. */
@@ -44,30 +41,13 @@ export class AppNetworkSession {
     return this.#session;
   }
 
-  /**
-   * Sets up the spell checker `spellingDelayMs` after the first load of `view` (the first
-   * page view) has finished. Loading the dictionaries holds the main loop some 20 to 100 ms:
-   * set up while the page loaded, it held the engine's questions of the landing load and
-   * the page's load event came some 25 ms later than a bare window's; set up at once after
-   * the load, it held the page's final frame. Nothing needs it before a person types.
-   */
-  spellCheckAfterLoad(view: WebKit.WebView): void {
-    // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
-    const id = view.connect("load-changed", (_view, event) => {
-      if (event !== WebKit.LoadEvent.FINISHED) return;
-      view.disconnect(id);
-      this.#spelling = glibAfter(spellingDelayMs, () => {
-        this.#spelling = undefined;
-        checkSpelling(WebKit.WebContext.get_default());
-      });
-    });
-    this.#spelling = () => {
-      if (GObject.signal_handler_is_connected(view, id)) view.disconnect(id);
-    };
+  /** Spell checking for the pages of `view` (the first page view) and its popups, once a person edits text (spelling_start.ts). */
+  checkSpellingWhenEditing(view: WebKit.WebView): void {
+    this.#spelling ??= new SpellingStart(view, () => checkSpelling(WebKit.WebContext.get_default()));
   }
 
   dispose(): void {
-    this.#spelling?.();
+    this.#spelling?.dispose();
     this.#spelling = undefined;
     if (this.#location !== undefined) this.#location.manager.disconnect(this.#location.id);
     this.#location = undefined;

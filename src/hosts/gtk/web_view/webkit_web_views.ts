@@ -201,7 +201,7 @@ export class WebKitWebViews implements WebViewComponent {
     const name = count === 1 ? "main" : `main-${count}`;
     const view = this.#factory.make(name, props.settings, undefined);
     const landing = props.source.kind === "request" ? props.source.address : undefined;
-    if (count === 1) this.#session.spellCheckAfterLoad(view);
+    if (count === 1) this.#session.checkSpellingWhenEditing(view);
     // The main view's error page goes back to the landing page, whichever address it started at.
     const hookups = new WebViewHookups(view, name, props.settings, this.#hookups, props.handlers, count === 1 ? this.config.landingUrl : landing);
     this.#pages.set(hookups, undefined);

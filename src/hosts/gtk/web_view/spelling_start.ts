@@ -38,6 +38,8 @@ export class SpellingStart {
   #timer: (() => void) | undefined;
   #loadId: number | undefined;
   #messageId: number | undefined;
+  /** The view's content manager, held apart: the view may be gone when this is disposed. */
+  readonly #manager: WebKit.UserContentManager;
 
   /**
    * Watches `view`, the first page view, and the pages of its content manager (its popups
@@ -48,6 +50,7 @@ export class SpellingStart {
     private readonly setUp: () => void,
   ) {
     const manager = view.get_user_content_manager();
+    this.#manager = manager;
     // https://webkitgtk.org/reference/webkitgtk/stable/method.UserContentManager.register_script_message_handler.html
     manager.add_script(this.#script);
     manager.register_script_message_handler(HANDLER, WORLD);
@@ -90,7 +93,7 @@ export class SpellingStart {
   /** Pages loaded from now on get no script, and what is posted is no longer heard. */
   #stopWatchingPages(): void {
     if (this.#messageId === undefined) return;
-    const manager = this.view.get_user_content_manager();
+    const manager = this.#manager;
     manager.disconnect(this.#messageId);
     this.#messageId = undefined;
     manager.unregister_script_message_handler(HANDLER, WORLD);

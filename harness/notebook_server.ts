@@ -49,6 +49,8 @@ export interface NotebookServer {
   readonly certPath: string;
   /** Its answers so far, in order (with `logAnswers`; none without). */
   answers(): readonly ServerAnswer[];
+  /** Ends every session (a notebook page opened starts one, with a kernel that outlives the page). */
+  endSessions(): Promise<void>;
   /** Stops it and removes its folder. */
   close(): Promise<void>;
 }
@@ -62,19 +64,29 @@ export function parseAnswer(line: string, time: number): ServerAnswer | undefine
   return match === null ? undefined : { time, status: Number(match[1]), method: match[2]!, uri: match[3]! };
 }
 
-/** Whether `uri` asks for the listing of the root folder, as the file list does when it opens. */
-export function listsRootFolder(uri: string): boolean {
-  const [path, query = ""] = uri.split("?", 2) as [string, string?];
-  return (path === "/api/contents" || path === "/api/contents/") && new URLSearchParams(query).get("type") === "directory";
+/** Whether `uri` (path and query) asks the contents API for the file or folder `path` of the root folder. */
+export function asksContentsOf(uri: string, path: string): boolean {
+  const [asked] = uri.split("?", 1) as [string];
+  return decodeURIComponent(asked).replace(/\/$/, "") === `/api/contents/${path}`.replace(/\/$/, "");
 }
 
-function answers200(url: string): Promise<boolean> {
+/**
+ * A value for the server's cross-site request check: a call other than GET carries the same
+ * value in its cookie and its header, as the server's own pages do.
+ */
+const xsrf = "0123456789abcdef";
+
+/** Calls the server's `url` (its certificate is taken as it is); answers the status and the body, status 0 when it does not answer. */
+function call(url: string, method = "GET"): Promise<{ status: number; body: string }> {
   return new Promise((resolve) => {
-    const req = request(url, { rejectUnauthorized: false, timeout: 2000 }, (res) => {
-      res.resume();
-      resolve(res.statusCode === 200);
+    const headers = method === "GET" ? {} : { cookie: `_xsrf=${xsrf}`, "x-xsrftoken": xsrf };
+    const req = request(url, { method, headers, rejectUnauthorized: false, timeout: 5000 }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (body += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
     });
-    req.on("error", () => resolve(false));
+    req.on("error", () => resolve({ status: 0, body: "" }));
     req.end();
   });
 }
@@ -130,10 +142,25 @@ export async function startNotebookServer(options: NotebookServerOptions): Promi
     await rm(dir, { recursive: true, force: true });
   };
   try {
-    await pollUntil(() => answers200(`${origin}/api/status`), (up) => up, { what: "the notebook server", timeoutMs: 30_000 });
+    await pollUntil(async () => (await call(`${origin}/api/status`)).status, (status) => status === 200, { what: "the notebook server", timeoutMs: 30_000 });
   } catch (error: unknown) {
     await close();
     throw error;
   }
-  return { origin, host: serviceHost, root, certPath, answers: () => answers.slice(), close };
+  return {
+    origin,
+    host: serviceHost,
+    root,
+    certPath,
+    answers: () => answers.slice(),
+    async endSessions() {
+      const { status, body } = await call(`${origin}/api/sessions`);
+      if (status !== 200) throw new Error(`the notebook server's sessions: ${status} ${body}`);
+      for (const { id } of JSON.parse(body) as { id: string }[]) {
+        const ended = await call(`${origin}/api/sessions/${encodeURIComponent(id)}`, "DELETE");
+        if (ended.status !== 204) throw new Error(`ending the session ${id}: ${ended.status} ${ended.body}`);
+      }
+    },
+    close,
+  };
 }

@@ -1,9 +1,9 @@
 // What the benchmark reads of the notebook server's log: its answers, out of lines of every
-// other kind, and which answer is the file list's listing of the root folder (the moment
-// the web app's page is in).
+// other kind, and which answer is the page's request for its notebook (the moment the web
+// app's page is in).
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { listsRootFolder, parseAnswer } from "../../harness/notebook_server.ts";
+import { asksContentsOf, parseAnswer } from "../../harness/notebook_server.ts";
 
 describe("the notebook server's log", () => {
   const lines: [string, string, ReturnType<typeof parseAnswer>][] = [
@@ -19,18 +19,20 @@ describe("the notebook server's log", () => {
     });
   }
 
-  const uris: [string, boolean][] = [
-    ["/api/contents?type=directory", true],
-    ["/api/contents/?type=directory&_=1704300000000", true],
-    ["/api/contents?_=1704300000000&type=directory", true],
-    ["/api/contents/sub?type=directory", false],
-    ["/api/contents/work.py?type=file", false],
-    ["/api/contents", false],
-    ["/api/sessions?_=1704300000000", false],
+  const uris: [string, string, boolean][] = [
+    ["/api/contents/report.ipynb?type=notebook&_=1704300000000", "report.ipynb", true],
+    ["/api/contents/report.ipynb", "report.ipynb", true],
+    ["/api/contents/my%20report.ipynb?type=notebook", "my report.ipynb", true],
+    ["/api/contents?type=directory&_=1704300000000", "", true],
+    ["/api/contents/?type=directory", "", true],
+    ["/api/contents/report.ipynb/checkpoints", "report.ipynb", false],
+    ["/api/contents/old_report.ipynb", "report.ipynb", false],
+    ["/files/report.ipynb", "report.ipynb", false],
+    ["/api/contents/report.ipynb?type=notebook", "", false],
   ];
-  test("the root folder's listing is told from other requests of the contents API", () => {
+  test("a request of the contents API is told by the path it asks for, its query aside", () => {
     assert.deepEqual(
-      uris.map(([uri]) => [uri, listsRootFolder(uri)]),
+      uris.map(([uri, path]) => [uri, path, asksContentsOf(uri, path)]),
       uris,
     );
   });

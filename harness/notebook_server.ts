@@ -25,7 +25,7 @@ export interface NotebookServerOptions {
   readonly files: Readonly<Record<string, string>>;
   /** The certificate and key it serves with (for `serviceHost`); default a pair made for it, in its own folder. */
   readonly certificate?: { readonly certPath: string; readonly keyPath: string };
-  /** Whether it logs every answer and keeps them for `answers()`; default false (it logs only failures, to nowhere). */
+  /** Whether it logs every answer and keeps them for `answers()`; default false (its log goes nowhere). */
   readonly logAnswers?: boolean;
 }
 

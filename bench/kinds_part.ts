@@ -7,12 +7,11 @@
 // of the two bare windows on cairo, with the engine's compositing (its defaults) and
 // without (Porthole's settings): a kind of page the renderer choice costs shows here.
 import { join } from "node:path";
-import { runCommand, start, stop } from "../harness/processes.ts";
-import { makeProfile } from "../harness/profile.ts";
+import { runCommand } from "../harness/processes.ts";
 import { benchKinds, benchVideoPath, type BenchKind } from "../harness/suite.ts";
 import { formatSpread, median, pairedRatio } from "./figures.ts";
-import { orderOf, perSide, sideArgs, sideLabels, sideProcessEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
-import { ScreenGrab } from "./screen_grabber.ts";
+import { orderOf, perSide, sideLabels, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
+import { withStartedSide } from "./side_start.ts";
 
 const timeoutMs = 60_000;
 /** A figure is within the better bare window's when at least this share of it (the spread of one side's rounds). */
@@ -38,34 +37,16 @@ async function beaconOf(context: BenchContext, page: string, kind: BenchKind, si
   }
 }
 
-async function kindRound(context: BenchContext, side: Side, kind: BenchKind, release: string): Promise<KindRound> {
-  const { service } = context.suite;
-  const url = `${service.origin}/bench/kind?k=${kind}`;
-  const profile = await makeProfile();
-  const grab = new ScreenGrab(context.grabber, context.display.name);
-  await grab.ready();
-  const t0 = Date.now();
-  const child = start("gjs", ["-m", ...sideArgs(side, release, url, service)], {
-    stdio: ["ignore", "ignore", "pipe"],
-    env: sideProcessEnv(side, context.display.name, context.busAddress, profile.env),
-  });
-  let stderr = "";
-  child.stderr!.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
-  try {
-    const started = await beaconOf(context, "kind-start", kind, t0);
+function kindRound(context: BenchContext, side: Side, kind: BenchKind, release: string): Promise<KindRound> {
+  return withStartedSide(context, side, release, `${context.suite.service.origin}/bench/kind?k=${kind}`, async ({ spawnedAt, grab }) => {
+    const started = await beaconOf(context, "kind-start", kind, spawnedAt);
     const done = await beaconOf(context, "kind-done", kind, started.time);
     const seconds = (done.time - started.time) / 1000;
     const params = new URL(done.path, "https://bench.invalid").searchParams;
     const screens = grab.changes.filter((ms) => ms >= started.time && ms < done.time).length;
     const rvfc = Number(params.get("rvfc"));
     return { screenFps: screens / seconds, rafFps: Number(params.get("raf")) / seconds, videoFps: rvfc < 0 ? -1 : rvfc / seconds };
-  } catch (error: unknown) {
-    throw new Error(`${side} on ${url}: ${String(error)}\n${stderr}`);
-  } finally {
-    await grab.finish().catch(() => undefined);
-    await stop(child);
-    await profile.remove();
-  }
+  });
 }
 
 /** Makes the video the video page plays, with the engine's own GStreamer. */

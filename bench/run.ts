@@ -22,8 +22,9 @@ import type { BenchContext, Goal, Part } from "./part.ts";
 import { popupsPart } from "./popups_part.ts";
 import { buildGrabber } from "./screen_grabber.ts";
 import { startPart } from "./start_part.ts";
+import { webappPart } from "./webapp_part.ts";
 
-const parts: readonly Part[] = [startPart, floodPart, kindsPart, historyPart, idlePart, popupsPart];
+const parts: readonly Part[] = [startPart, webappPart, floodPart, kindsPart, historyPart, idlePart, popupsPart];
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);

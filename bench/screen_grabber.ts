@@ -37,6 +37,7 @@ export class ScreenGrab {
   readonly #changes: number[] = [];
   readonly #ready: Promise<void>;
   readonly #done: Promise<void>;
+  #finished: Promise<ScreenTimes> | undefined;
 
   constructor(program: string, display: string, intervalMs = 4) {
     this.#child = start(program, [String(intervalMs), fill], { stdio: ["pipe", "pipe", "inherit"], env: { ...process.env, DISPLAY: display } });
@@ -77,8 +78,13 @@ export class ScreenGrab {
     return this.#changes;
   }
 
-  /** Ends the grab; answers when the screen showed the window and the content, after `since`. */
-  async finish(): Promise<ScreenTimes> {
+  /** Ends the grab; answers when the screen showed the window and the content. Later calls answer the same. */
+  finish(): Promise<ScreenTimes> {
+    this.#finished ??= this.#end();
+    return this.#finished;
+  }
+
+  async #end(): Promise<ScreenTimes> {
     this.#child.stdin!.end();
     await this.#done;
     await stop(this.#child);

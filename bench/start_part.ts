@@ -6,11 +6,10 @@
 // settled, and a click on the page's link to the next page's load event.
 import { screen } from "../harness/display.ts";
 import { treeRssMb } from "../harness/memory.ts";
-import { runCommand, start, stop } from "../harness/processes.ts";
-import { makeProfile } from "../harness/profile.ts";
+import { runCommand } from "../harness/processes.ts";
 import { compareLines, pickOf } from "./figures.ts";
-import { orderOf, perSide, sideArgs, sideProcessEnv, sides, type BenchContext, type Goal, type Part, type Side } from "./part.ts";
-import { ScreenGrab } from "./screen_grabber.ts";
+import type { BenchContext, Goal, Part, Side } from "./part.ts";
+import { startFigures, startRounds, withStartedSide } from "./side_start.ts";
 
 const timeoutMs = 60_000;
 /** How long the screen must stay unchanged after the load event before its frame counts as final. */
@@ -53,26 +52,12 @@ export async function beacon(context: BenchContext, page: string, since: number)
   }
 }
 
-async function startRound(context: BenchContext, side: Side, page: Page, release: string): Promise<Round> {
-  const { service } = context.suite;
-  const url = `${service.origin}${page.path}`;
-  const profile = await makeProfile();
-  const grab = new ScreenGrab(context.grabber, context.display.name);
-  await grab.ready();
-  const t0 = Date.now();
-  const child = start("gjs", ["-m", ...sideArgs(side, release, url, service)], {
-    stdio: ["ignore", "ignore", "pipe"],
-    env: sideProcessEnv(side, context.display.name, context.busAddress, profile.env),
-  });
-  let stderr = "";
-  child.stderr!.on("data", (d: Buffer) => (stderr = (stderr + d.toString()).slice(-4000)));
-  let finished = false;
-  try {
+function startRound(context: BenchContext, side: Side, page: Page, release: string): Promise<Round> {
+  return withStartedSide(context, side, release, `${context.suite.service.origin}${page.path}`, async ({ spawnedAt: t0, child, grab }) => {
     const loaded = await beacon(context, page.name, t0);
     // The beacon's time is the service's; the page's change comes before its fetch arrives.
     await grab.quiet(quietMs, page.marksLoad ? loaded - 50 : 0);
     const seen = await grab.finish();
-    finished = true;
     const round: Round = { windowMs: seen.windowAt - t0, loadMs: loaded - t0, contentMs: seen.contentAt - t0 };
     if (!page.full) return round;
     await new Promise((r) => setTimeout(r, settleMs));
@@ -83,13 +68,7 @@ async function startRound(context: BenchContext, side: Side, page: Page, release
     });
     round.secondMs = (await beacon(context, "second", clicked)) - clicked;
     return round;
-  } catch (error: unknown) {
-    throw new Error(`${side} on ${page.path}: ${String(error)}\n${stderr}`);
-  } finally {
-    if (!finished) await grab.finish().catch(() => undefined);
-    await stop(child);
-    await profile.remove();
-  }
+  });
 }
 
 export const startPart: Part = {
@@ -99,26 +78,16 @@ export const startPart: Part = {
     const goals: Goal[] = [];
     for (const page of pages) {
       const release = await context.releaseBuild(`${context.suite.service.origin}${page.path}`);
-      // One unmeasured run of each side warms the disk cache.
-      for (const side of sides) await startRound(context, side, page, release);
-      const rounds = perSide<Round>();
-      for (let i = 0; i < context.rounds; i++) {
-        const order = orderOf(i);
-        for (const side of order) rounds[side].push(await startRound(context, side, page, release));
-        const show = (s: Side): string => {
-          const r = rounds[s][i]!;
-          return `${s} window ${r.windowMs.toFixed(0)} load ${r.loadMs} content ${r.contentMs.toFixed(0)}${r.secondMs === undefined ? "" : ` second ${r.secondMs}`}${r.rssMb === undefined ? "" : ` rss ${r.rssMb.toFixed(0)}`}`;
-        };
-        context.progress(`start ${page.name} round ${i + 1}/${context.rounds} (${order[0]} first): ${sides.map(show).join("; ")}`);
-      }
+      const show = (r: Round): string =>
+        `window ${r.windowMs.toFixed(0)} load ${r.loadMs} content ${r.contentMs.toFixed(0)}${r.secondMs === undefined ? "" : ` second ${r.secondMs}`}${r.rssMb === undefined ? "" : ` rss ${r.rssMb.toFixed(0)}`}`;
+      const rounds = await startRounds(context, `start ${page.name}`, (side) => startRound(context, side, page, release), show);
       const pick = (key: keyof Round) => ({ values: pickOf(rounds, (r) => r[key]) });
       const on = `the ${page.name === "landing" ? "bench" : "heavy"} page`;
-      const window = compareLines({ name: `window on screen, spawn to the first frame covering the screen (${on})`, unit: "ms", by: "ratio", ...pick("windowMs") });
-      const content = compareLines({ name: `content visible, spawn to the screen ≥ 98 % like its final frame (${on})`, unit: "ms", by: "ratio", ...pick("contentMs") });
+      const { window, content, contentGoal } = startFigures(rounds, on);
       const load = compareLines({ name: `load event, spawn to the page's load beacon (${on})`, unit: "ms", by: "ratio", ...pick("loadMs") });
       lines.push(...window.lines, ...content.lines, ...load.lines);
       if (page.full) goals.push({ name: "window on screen no later than the bare window", met: window.toGoal <= 1.0, figure: `${window.toGoal.toFixed(3)} (goal ≤ 1.0; moonshot 0.9)` });
-      goals.push({ name: `content visible no later than the bare window, ${on}`, met: content.toGoal <= 1.0, figure: `${content.toGoal.toFixed(3)} (goal ≤ 1.0; moonshot 0.9)` });
+      goals.push(contentGoal);
       if (page.full) {
         const second = compareLines({ name: "second navigation, a click on the link to the next page's load beacon", unit: "ms", by: "ratio", ...pick("secondMs") });
         const rss = compareLines({ name: "process tree RSS, idle after the landing load", unit: "MB", by: "ratio", ...pick("rssMb") });

@@ -1,26 +1,22 @@
 // A conformance run against a real web application nobody here wrote: the notebook server
-// from Debian's registry (scripts/setup.sh installs it), served on loopback over https with
-// the suite's certificate, and used through Porthole as a person would, with real X input:
-// its editor's own search on Ctrl+F and its own save on Ctrl+S, a question before an unsaved
-// edit is closed, a download, and a computation of 20 s in the page with a click in it.
+// (harness/notebook_server.ts), served on loopback over https with a certificate of its own,
+// and used through Porthole as a person would, with real X input: its editor's own search on
+// Ctrl+F and its own save on Ctrl+S, a question before an unsaved edit is closed, a download,
+// and a computation of 20 s in the page with a click in it.
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
-import { request } from "node:https";
+import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { after, before, describe, test } from "node:test";
 import type { App } from "../../harness/app.ts";
-import { freePort } from "../../harness/free_port.ts";
 import { pollUntil } from "../../harness/poll_until.ts";
-import { start, stop } from "../../harness/processes.ts";
+import { startNotebookServer } from "../../harness/notebook_server.ts";
 import { fileSession } from "../../harness/session.ts";
 import { buildTestApp } from "../../harness/suite.ts";
-import { makeCertificate, serviceHost } from "../service/service.ts";
 
 const session = fileSession();
-const SERVER = "/usr/bin/jupyter-notebook";
 
 /** A notebook whose one cell computes in the page itself for `ms` milliseconds, then says so. */
 function busyNotebook(ms: number): string {
@@ -33,17 +29,6 @@ function busyNotebook(ms: number): string {
   });
 }
 
-function answers(url: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const req = request(url, { rejectUnauthorized: false, timeout: 2000 }, (res) => {
-      res.resume();
-      resolve(res.statusCode === 200);
-    });
-    req.on("error", () => resolve(false));
-    req.end();
-  });
-}
-
 interface Served {
   readonly origin: string;
   readonly work: string;
@@ -51,38 +36,25 @@ interface Served {
   close(): Promise<void>;
 }
 
-/** Serves the notebook server on loopback over https and makes a build whose landing page is its editor. */
+/** Serves the notebook server and makes a build whose landing page is its editor. */
 async function serve(): Promise<Served> {
-  assert.ok(existsSync(SERVER), `${SERVER} is missing: scripts/setup.sh installs it (Debian's jupyter-notebook)`);
-  const dir = await mkdtemp(join(tmpdir(), "porthole-notebook-"));
-  const work = join(dir, "work");
-  await mkdir(work);
-  await writeFile(join(work, "work.py"), "print('hello')\n");
-  await writeFile(join(work, "busy.ipynb"), busyNotebook(20_000));
-  const { certPath, keyPath } = await makeCertificate(dir);
-  const port = await freePort(serviceHost);
-  const origin = `https://${serviceHost}:${port}`;
-  const env = { ...process.env, HOME: dir, JUPYTER_CONFIG_DIR: join(dir, "config"), JUPYTER_DATA_DIR: join(dir, "data"), JUPYTER_RUNTIME_DIR: join(dir, "runtime"), IPYTHONDIR: join(dir, "ipython") };
-  const server = start(
-    SERVER,
-    ["--no-browser", "--allow-root", `--ip=${serviceHost}`, `--port=${port}`, "--port-retries=0", `--certfile=${certPath}`, `--keyfile=${keyPath}`, `--notebook-dir=${work}`, "--NotebookApp.token=", "--NotebookApp.password="],
-    { env, stdio: "ignore" },
-  );
-  const out = await mkdtemp(join(tmpdir(), "porthole-notebook-build-"));
-  const [bundle] = await Promise.all([
-    buildTestApp({ landingUrl: `${origin}/edit/work.py`, certPath, host: serviceHost }, out),
-    pollUntil(() => answers(`${origin}/api/status`), (up) => up, { what: "the notebook server", timeoutMs: 30_000 }),
-  ]);
-  return {
-    origin,
-    work,
-    bundle,
-    async close() {
-      await stop(server);
-      await rm(dir, { recursive: true, force: true });
-      await rm(out, { recursive: true, force: true });
-    },
-  };
+  const server = await startNotebookServer({ files: { "work.py": "print('hello')\n", "busy.ipynb": busyNotebook(20_000) } });
+  try {
+    const out = await mkdtemp(join(tmpdir(), "porthole-notebook-build-"));
+    const bundle = await buildTestApp({ landingUrl: `${server.origin}/edit/work.py`, certPath: server.certPath, host: server.host }, out);
+    return {
+      origin: server.origin,
+      work: server.root,
+      bundle,
+      async close() {
+        await server.close();
+        await rm(out, { recursive: true, force: true });
+      },
+    };
+  } catch (error: unknown) {
+    await server.close();
+    throw error;
+  }
 }
 
 let served: Served;

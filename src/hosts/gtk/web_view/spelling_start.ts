@@ -8,7 +8,7 @@
 //
 // A script in a world of its own, in every frame, tells the host of the first focus on a
 // text field, a text area or an editable element; the host then takes the script away.
-import { GObject, WebKit } from "../gi.ts";
+import { WebKit } from "../gi.ts";
 import { glibAfter } from "../glib_after.ts";
 
 /** How long after the first page's load at the soonest: past the page's first frames (its final one some 10 to 40 ms after its load event here). */
@@ -61,7 +61,7 @@ export class SpellingStart {
     });
     // https://webkitgtk.org/reference/webkitgtk/stable/signal.WebView.load-changed.html
     this.#loadId = view.connect("load-changed", (_view, event) => {
-      if (event !== WebKit.LoadEvent.FINISHED) return;
+      if (event !== WebKit.LoadEvent.FINISHED || this.#done) return;
       this.#stopWatchingLoads();
       this.#timer = glibAfter(spellingDelayMs, () => {
         this.#timer = undefined;
@@ -71,11 +71,11 @@ export class SpellingStart {
     });
   }
 
+  /** Nothing is set up from now on. The view is not touched: it may be gone already (the app is closing). */
   dispose(): void {
     this.#done = true;
     this.#timer?.();
     this.#timer = undefined;
-    this.#stopWatchingLoads();
     this.#stopWatchingPages();
   }
 
@@ -85,8 +85,9 @@ export class SpellingStart {
     this.setUp();
   }
 
+  /** From the view's own signal: the view is there. */
   #stopWatchingLoads(): void {
-    if (this.#loadId !== undefined && GObject.signal_handler_is_connected(this.view, this.#loadId)) this.view.disconnect(this.#loadId);
+    if (this.#loadId !== undefined) this.view.disconnect(this.#loadId);
     this.#loadId = undefined;
   }
 

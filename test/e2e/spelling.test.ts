@@ -99,9 +99,9 @@ describe("a misspelled word", () => {
   test("gets the engine's suggestions at the top of the context menu, and the menu goes with Escape", async () => {
     const app = await launch({ LANG: "C.UTF-8" });
     // The spell checker is set up once a person goes into the field (a second after the
-    // landing load at the soonest); what is typed from then on is checked.
+    // landing load at the soonest): typed right after the click, the first word is checked.
+    await sleep(1500);
     await focusTextarea(app);
-    await app.stateUntil((s) => s.spelling !== null);
     const word = await typeIntoTextarea(app, "helo world ");
     // The engine underlines the word it does not know in red, beneath the word (the box
     // below its first letters), once it has painted the typed text.

@@ -2,7 +2,7 @@
 // on screen first, black, as soon as the program has asked for its mode (full screen), and
 // the first frame runs once GTK has drawn it. That frame makes the main web view, which
 // loads the engine's library (some 40 ms: any use of WebKit does) and starts the landing
-// load, whose web process launch holds the main loop some 45 ms more; a window shown after
+// load, whose web process launch holds the main loop some 35 ms more; a window shown after
 // them came some 35 ms after a bare window that shows at once, and a bare window's own
 // comes after its load starts. The load then starts a frame later, some 10 ms.
 // Never later than `capMs` from the start, should the program ask for nothing.
